@@ -1,0 +1,41 @@
+import { jwtVerify, SignJWT, type JWTPayload } from 'jose';
+
+export type Claims = JWTPayload & {
+  role: 'anon' | 'authenticated' | 'service_role';
+  sub?: string;
+  email?: string;
+  session_id?: string;
+};
+
+function key(secret: string): Uint8Array {
+  return new TextEncoder().encode(secret);
+}
+
+export async function signJwt(secret: string, claims: Claims, expiresInSeconds: number): Promise<string> {
+  const now = Math.floor(Date.now() / 1000);
+  return new SignJWT({ ...claims })
+    .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+    .setIssuedAt(now)
+    .setExpirationTime(now + expiresInSeconds)
+    .sign(key(secret));
+}
+
+/** Verifies an HS256 token signed with the server's secret; throws on a bad or expired one. */
+export async function verifyJwt(secret: string, token: string): Promise<Claims> {
+  const { payload } = await jwtVerify(token, key(secret), { algorithms: ['HS256'] });
+  const role = payload.role;
+  if (role !== 'anon' && role !== 'authenticated' && role !== 'service_role') {
+    throw new Error('JWT role is not one of anon, authenticated, service_role');
+  }
+  return payload as Claims;
+}
+
+/** The anon and service keys of a project are long-lived JWTs signed with its secret. */
+export async function deriveApiKeys(secret: string): Promise<{ anonKey: string; serviceKey: string }> {
+  const tenYears = 10 * 365 * 24 * 3600;
+  const iss = 'supabase-devserver';
+  return {
+    anonKey: await signJwt(secret, { role: 'anon', iss }, tenYears),
+    serviceKey: await signJwt(secret, { role: 'service_role', iss }, tenYears),
+  };
+}
