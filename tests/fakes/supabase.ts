@@ -1,0 +1,219 @@
+// A small stand-in for the backend client in component tests. It records every query a screen
+// builds (table, operation, payload, filters, modifiers) and answers with the responses a test
+// queued for that table and operation, so a test states what the backend says and checks what
+// the screen asked for. Backend behaviour itself is tested against the devserver.
+
+export type Operation = 'select' | 'insert' | 'update' | 'upsert' | 'delete';
+
+export interface Result {
+  data?: unknown;
+  error?: { message: string; code?: string } | null;
+  count?: number | null;
+}
+
+export interface RecordedQuery {
+  table: string;
+  operation: Operation;
+  /** Columns of the select, or the select that follows a write. */
+  columns?: string;
+  payload?: unknown;
+  options?: unknown;
+  /** Each filter or modifier in call order, e.g. ['eq', 'id', 'x'], ['order', 'creado_en', {...}], ['single']. */
+  steps: unknown[][];
+}
+
+type Responder = Result | ((query: RecordedQuery) => Result | Promise<Result>);
+
+export interface ChannelEvent {
+  event: string;
+  schema?: string;
+  table?: string;
+  filter?: string;
+}
+
+export interface FakeChannel {
+  name: string;
+  bindings: { config: ChannelEvent; callback: (payload: unknown) => void }[];
+  subscribed: boolean;
+  removed: boolean;
+  /** Delivers a change to every binding of the channel whose event kind matches. */
+  emit(event: 'INSERT' | 'UPDATE' | 'DELETE', payload: Record<string, unknown>): void;
+}
+
+type AuthListener = (event: string, session: unknown) => void;
+
+const STEP_METHODS = [
+  'eq', 'neq', 'gt', 'gte', 'lt', 'lte', 'like', 'ilike', 'is', 'in', 'not', 'or', 'match',
+  'filter', 'order', 'limit', 'range',
+] as const;
+
+export function createFakeSupabase() {
+  const responders = new Map<string, Responder[]>();
+  const queries: RecordedQuery[] = [];
+  const rpcCalls: { name: string; args: unknown }[] = [];
+  const rpcResponders = new Map<string, Responder[]>();
+  const channels: FakeChannel[] = [];
+  const authListeners = new Set<AuthListener>();
+  let session: unknown = null;
+
+  function take(map: Map<string, Responder[]>, key: string): Responder | undefined {
+    const queue = map.get(key);
+    if (!queue || queue.length === 0) return undefined;
+    // The last queued answer keeps answering, so a screen that reloads sees a stable backend.
+    return queue.length > 1 ? queue.shift() : queue[0];
+  }
+
+  async function answer(query: RecordedQuery): Promise<Result> {
+    const responder = take(responders, `${query.table}:${query.operation}`);
+    if (!responder) return { data: null, error: null };
+    const result = typeof responder === 'function' ? await responder(query) : responder;
+    return { data: result.data ?? null, error: result.error ?? null, count: result.count ?? null };
+  }
+
+  function builder(query: RecordedQuery) {
+    const chain: Record<string, unknown> = {};
+    for (const method of STEP_METHODS) {
+      chain[method] = (...args: unknown[]) => {
+        query.steps.push([method, ...args]);
+        return chain;
+      };
+    }
+    chain.select = (columns?: string) => {
+      query.columns = columns ?? '*';
+      return chain;
+    };
+    chain.single = () => {
+      query.steps.push(['single']);
+      return chain;
+    };
+    chain.maybeSingle = () => {
+      query.steps.push(['maybeSingle']);
+      return chain;
+    };
+    chain.then = (onFulfilled: (r: Result) => unknown, onRejected?: (e: unknown) => unknown) =>
+      answer(query).then(onFulfilled, onRejected);
+    return chain as any;
+  }
+
+  function from(table: string) {
+    const start = (operation: Operation, payload?: unknown, options?: unknown) => {
+      const query: RecordedQuery = { table, operation, payload, options, steps: [] };
+      queries.push(query);
+      return builder(query);
+    };
+    return {
+      select: (columns?: string, options?: unknown) => {
+        const chain = start('select', undefined, options);
+        return chain.select(columns);
+      },
+      insert: (payload: unknown, options?: unknown) => start('insert', payload, options),
+      update: (payload: unknown, options?: unknown) => start('update', payload, options),
+      upsert: (payload: unknown, options?: unknown) => start('upsert', payload, options),
+      delete: (options?: unknown) => start('delete', undefined, options),
+    };
+  }
+
+  const auth = {
+    getSession: jestFn(async () => ({ data: { session }, error: null })),
+    getUser: jestFn(async () => ({
+      data: { user: (session as { user?: unknown } | null)?.user ?? null },
+      error: session ? null : { message: 'Auth session missing!' },
+    })),
+    signInWithPassword: jestFn(async (_credentials: unknown) => ({ data: { session, user: null }, error: null })),
+    signUp: jestFn(async (_credentials: unknown) => ({ data: { session: null, user: null }, error: null })),
+    signOut: jestFn(async () => ({ error: null })),
+    onAuthStateChange: jestFn((listener: AuthListener) => {
+      authListeners.add(listener);
+      return { data: { subscription: { unsubscribe: () => authListeners.delete(listener) } } };
+    }),
+  };
+
+  const client = {
+    from,
+    auth,
+    rpc: (name: string, args?: unknown) => {
+      rpcCalls.push({ name, args });
+      const responder = take(rpcResponders, name);
+      const run = async (): Promise<Result> => {
+        if (!responder) return { data: null, error: null };
+        const query: RecordedQuery = { table: name, operation: 'select', payload: args, steps: [] };
+        const result = typeof responder === 'function' ? await responder(query) : responder;
+        return { data: result.data ?? null, error: result.error ?? null };
+      };
+      return { then: (ok: (r: Result) => unknown, ko?: (e: unknown) => unknown) => run().then(ok, ko) };
+    },
+    channel: (name: string) => {
+      const channel: FakeChannel = {
+        name,
+        bindings: [],
+        subscribed: false,
+        removed: false,
+        emit(event, payload) {
+          for (const binding of channel.bindings) {
+            if (binding.config.event === event || binding.config.event === '*') {
+              binding.callback({ eventType: event, ...payload });
+            }
+          }
+        },
+      };
+      channels.push(channel);
+      const handle = {
+        on: (_type: string, config: ChannelEvent, callback: (payload: unknown) => void) => {
+          channel.bindings.push({ config, callback });
+          return handle;
+        },
+        subscribe: (callback?: (status: string) => void) => {
+          channel.subscribed = true;
+          callback?.('SUBSCRIBED');
+          return handle;
+        },
+        __fake: channel,
+      };
+      return handle;
+    },
+    removeChannel: async (handle: { __fake?: FakeChannel }) => {
+      if (handle?.__fake) handle.__fake.removed = true;
+      return 'ok';
+    },
+  };
+
+  return {
+    client,
+    /** Queues an answer for the next query of that table and operation (the last one repeats). */
+    respond(table: string, operation: Operation, ...answers: Responder[]) {
+      responders.set(`${table}:${operation}`, [...(responders.get(`${table}:${operation}`) ?? []), ...answers]);
+    },
+    respondRpc(name: string, ...answers: Responder[]) {
+      rpcResponders.set(name, [...(rpcResponders.get(name) ?? []), ...answers]);
+    },
+    setSession(next: unknown) {
+      session = next;
+    },
+    /** Sends an account event to every listener, as the client does. */
+    emitAuth(event: string, next: unknown = session) {
+      for (const listener of [...authListeners]) listener(event, next);
+    },
+    queries,
+    rpcCalls,
+    channels,
+    queriesOf(table: string, operation?: Operation) {
+      return queries.filter((q) => q.table === table && (!operation || q.operation === operation));
+    },
+    auth,
+  };
+}
+
+export type FakeSupabase = ReturnType<typeof createFakeSupabase>;
+
+/** A session record shaped like supabase-js's, for the user id and metadata a screen reads. */
+export function fakeSession(userId: string, metadata: Record<string, unknown> = {}) {
+  return {
+    access_token: `token-${userId}`,
+    refresh_token: `refresh-${userId}`,
+    user: { id: userId, email: `${userId}@ejemplo.test`, user_metadata: metadata },
+  };
+}
+
+function jestFn<A extends unknown[], R>(impl: (...args: A) => R) {
+  return jest.fn(impl);
+}
