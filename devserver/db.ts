@@ -10,11 +10,7 @@ export async function withClaims<T>(pool: Pool, claims: Claims, fn: (client: Poo
   const client = await pool.connect();
   try {
     await client.query('begin');
-    await client.query(
-      `select set_config('role', $1, true), set_config('request.jwt.claims', $2, true),
-              set_config('request.jwt.claim.sub', $3, true), set_config('request.jwt.claim.role', $1, true)`,
-      [claims.role, JSON.stringify(claims), claims.sub ?? ''],
-    );
+    await applyClaims(client, claims);
     const result = await fn(client);
     await client.query('commit');
     return result;
@@ -24,4 +20,13 @@ export async function withClaims<T>(pool: Pool, claims: Claims, fn: (client: Poo
   } finally {
     client.release();
   }
+}
+
+/** Switches an open transaction to the caller's role and claims until it ends (or the next switch). */
+export async function applyClaims(client: PoolClient, claims: Claims): Promise<void> {
+  await client.query(
+    `select set_config('role', $1, true), set_config('request.jwt.claims', $2, true),
+            set_config('request.jwt.claim.sub', $3, true), set_config('request.jwt.claim.role', $1, true)`,
+    [claims.role, JSON.stringify(claims), claims.sub ?? ''],
+  );
 }
