@@ -39,6 +39,18 @@ export interface OutboxStorage {
   record(outcomes: NotificationOutcome[]): Promise<void>;
 }
 
+/** A claimed row as either storage reads it back (pg and PostgREST differ in how bigint arrives). */
+export function pendingFromRow(row: Record<string, unknown>): PendingNotification {
+  return {
+    id: Number(row.id),
+    expo_push_token: String(row.expo_push_token),
+    titulo: String(row.titulo),
+    cuerpo: String(row.cuerpo),
+    datos: (row.datos as Record<string, unknown> | null) ?? {},
+    intentos: Number(row.intentos),
+  };
+}
+
 export interface PushSenderOptions {
   fetch: typeof fetch;
   endpoint: string;
@@ -158,7 +170,7 @@ async function post(
     to: row.expo_push_token,
     title: row.titulo,
     body: row.cuerpo,
-    data: row.datos ?? {},
+    data: row.datos,
     sound: 'default',
     channelId: 'default',
     priority: 'high',
