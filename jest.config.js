@@ -1,7 +1,18 @@
 // Unit and component tests of the app (core/, ui/, services/, screens/, tests/routes/).
 // Backend and browser tests run under node's own test runner instead (see package.json).
+const fs = require('node:fs');
+const path = require('node:path');
+
+// A folder that holds no file yet is not in a fresh clone, and jest refuses a missing root.
+const roots = ['core', 'ui', 'services', 'screens', 'tests']
+  .filter((dir) => fs.existsSync(path.join(__dirname, dir)))
+  .map((dir) => `<rootDir>/${dir}`);
+
 module.exports = {
   preset: 'jest-expo',
-  roots: ['<rootDir>/core', '<rootDir>/ui', '<rootDir>/services', '<rootDir>/screens', '<rootDir>/tests'],
+  roots,
   testMatch: ['**/*.test.ts', '**/*.test.tsx'],
+  setupFiles: ['<rootDir>/tests/setup/platform.ts'],
+  // The same "@/..." imports as tsconfig.json's paths, from the repository root.
+  moduleNameMapper: { '^@/(.*)$': '<rootDir>/$1' },
 };
