@@ -1,0 +1,126 @@
+import pg from 'pg';
+
+import type { Claims } from '../jwt';
+import { matchesFilter, type Condition } from './filters';
+import type { Change, RawRow, Relation } from './replication';
+import { toJsonValue } from './values';
+import { checkVisibility } from './visibility';
+
+export type ChangeEvent = 'INSERT' | 'UPDATE' | 'DELETE' | '*';
+
+export interface Binding {
+  /** The integer the join reply gives the client for this binding; events name it in `ids`. */
+  id: number;
+  event: ChangeEvent;
+  schema: string;
+  /** null for every table of the schema. */
+  table: string | null;
+  conditions: Condition[];
+  select: string[] | null;
+}
+
+/** A joined channel as the change stream sees it. */
+export interface Subscriber {
+  claims: Claims;
+  bindings: Binding[];
+  deliver(payload: Record<string, unknown>): void;
+}
+
+function rowOf(change: Change): RawRow {
+  return (change.type === 'DELETE' ? change.old : change.record) ?? {};
+}
+
+function bindingMatches(binding: Binding, change: Change): boolean {
+  const { relation } = change;
+  if (binding.event !== '*' && binding.event !== change.type) return false;
+  if (binding.schema !== '*' && binding.schema !== relation.schema) return false;
+  if (binding.table !== null && binding.table !== relation.table) return false;
+  const types = new Map(relation.columns.map((c) => [c.name, c.type]));
+  return matchesFilter(binding.conditions, rowOf(change), (column) => types.get(column));
+}
+
+/** An update that left a large value untouched does not carry it in the WAL: read it from the row. */
+async function completeRecord(pool: pg.Pool, change: Change): Promise<void> {
+  const record = change.record;
+  if (!record) return;
+  const missing = change.relation.columns.filter((c) => record[c.name] === undefined).map((c) => c.name);
+  const keys = change.relation.keyColumns;
+  if (missing.length === 0 || keys.length === 0) return;
+  const q = pg.escapeIdentifier;
+  const { rows } = await pool.query<Record<string, string | null>>(
+    `select ${missing.map((c) => `${q(c)}::text as ${q(c)}`).join(', ')}
+       from ${q(change.relation.schema)}.${q(change.relation.table)}
+      where ${keys.map((k, i) => `${q(k)} = $${i + 1}`).join(' and ')}`,
+    keys.map((k) => record[k]),
+  );
+  if (rows[0]) Object.assign(record, rows[0]);
+}
+
+function jsonRow(relation: Relation, row: RawRow, columns: Set<string>): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const { name, type } of relation.columns) {
+    if (columns.has(name) && row[name] !== undefined) out[name] = toJsonValue(type, row[name]);
+  }
+  return out;
+}
+
+/**
+ * The old row of an update or delete: only its key when the table has row level security (the
+ * old values were checked by nobody), else whatever the WAL holds (all columns with replica
+ * identity full, the key otherwise).
+ */
+function oldRow(change: Change, columns: Set<string>): Record<string, unknown> {
+  const { relation } = change;
+  const old = change.old ?? change.record ?? {};
+  const allowed = relation.rowSecurity || !change.old ? new Set(relation.keyColumns.filter((k) => columns.has(k))) : columns;
+  return jsonRow(relation, old, allowed);
+}
+
+function eventData(change: Change, visible: Set<string>, select: string[] | null): Record<string, unknown> {
+  const { relation } = change;
+  const columns = new Set([...visible].filter((c) => !select || select.includes(c)));
+  const data: Record<string, unknown> = {
+    schema: relation.schema,
+    table: relation.table,
+    commit_timestamp: change.commitTimestamp,
+    type: change.type,
+    columns: relation.columns.filter((c) => columns.has(c.name)).map((c) => ({ name: c.name, type: c.type.name })),
+    errors: null,
+  };
+  if (change.type !== 'DELETE') data.record = jsonRow(relation, change.record ?? {}, columns);
+  if (change.type !== 'INSERT') data.old_record = oldRow(change, columns);
+  return data;
+}
+
+/** Sends one change to every subscriber whose bindings match it and whose role may see it. */
+export async function dispatchChange(pool: pg.Pool, change: Change, subscribers: Iterable<Subscriber>): Promise<void> {
+  const matched: { subscriber: Subscriber; bindings: Binding[]; claimsIndex: number }[] = [];
+  const claimsIndex = new Map<string, number>();
+  const distinctClaims: Claims[] = [];
+  for (const subscriber of subscribers) {
+    const bindings = subscriber.bindings.filter((b) => bindingMatches(b, change));
+    if (bindings.length === 0) continue;
+    const key = JSON.stringify(subscriber.claims);
+    if (!claimsIndex.has(key)) {
+      claimsIndex.set(key, distinctClaims.length);
+      distinctClaims.push(subscriber.claims);
+    }
+    matched.push({ subscriber, bindings, claimsIndex: claimsIndex.get(key)! });
+  }
+  if (matched.length === 0) return;
+  const answers = await checkVisibility(pool, change, distinctClaims);
+  if (answers.some((a) => a.visible)) await completeRecord(pool, change);
+  for (const { subscriber, bindings, claimsIndex: index } of matched) {
+    const answer = answers[index];
+    if (!answer.visible) continue;
+    // Bindings that ask for different column subsets each get their own event.
+    const bySelect = new Map<string, Binding[]>();
+    for (const b of bindings) {
+      const key = b.select ? JSON.stringify(b.select) : '';
+      bySelect.set(key, [...(bySelect.get(key) ?? []), b]);
+    }
+    for (const group of bySelect.values()) {
+      subscriber.deliver({ ids: [...new Set(group.map((b) => b.id))], data: eventData(change, answer.columns, group[0].select) });
+    }
+  }
+}
