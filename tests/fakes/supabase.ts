@@ -36,8 +36,21 @@ export interface FakeChannel {
   bindings: { config: ChannelEvent; callback: (payload: unknown) => void }[];
   subscribed: boolean;
   removed: boolean;
-  /** Delivers a change to every binding of the channel whose event kind matches. */
+  /**
+   * Delivers a change to every binding of the channel whose event kind matches and whose
+   * "{column}=eq.{value}" filter, if any, holds for the row (`new`, or `old` for deletes),
+   * as the server would.
+   */
   emit(event: 'INSERT' | 'UPDATE' | 'DELETE', payload: Record<string, unknown>): void;
+  /** Reports a subscription status to the screen again, as the client does after a reconnection. */
+  reportStatus(status: 'SUBSCRIBED' | 'CHANNEL_ERROR' | 'TIMED_OUT' | 'CLOSED'): void;
+}
+
+function filterHolds(filter: string | undefined, payload: Record<string, unknown>): boolean {
+  const match = filter ? /^([^=]+)=eq\.(.*)$/.exec(filter) : null;
+  if (!match) return true;
+  const row = (payload.new ?? payload.old) as Record<string, unknown> | undefined;
+  return row !== undefined && String(row[match[1]]) === match[2];
 }
 
 type AuthListener = (event: string, session: unknown) => void;
@@ -150,12 +163,17 @@ export function createFakeSupabase() {
         removed: false,
         emit(event, payload) {
           for (const binding of channel.bindings) {
-            if (binding.config.event === event || binding.config.event === '*') {
+            const kindMatches = binding.config.event === event || binding.config.event === '*';
+            if (kindMatches && filterHolds(binding.config.filter, payload)) {
               binding.callback({ eventType: event, ...payload });
             }
           }
         },
+        reportStatus(status) {
+          statusCallback?.(status);
+        },
       };
+      let statusCallback: ((status: string) => void) | undefined;
       channels.push(channel);
       const handle = {
         on: (_type: string, config: ChannelEvent, callback: (payload: unknown) => void) => {
@@ -164,6 +182,7 @@ export function createFakeSupabase() {
         },
         subscribe: (callback?: (status: string) => void) => {
           channel.subscribed = true;
+          statusCallback = callback;
           callback?.('SUBSCRIBED');
           return handle;
         },

@@ -1,0 +1,68 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { formatMoney } from '@/core/format';
+import type { Entrega } from '@/core/records';
+import { Card } from '@/ui/Card';
+import { colors, fontSize, radius, spacing } from '@/ui/theme';
+
+/** A delivery of today as the dashboard reads it, with its courier's profile, if any. */
+export type EntregaDelDia = Entrega & {
+  cadete: { nombre: string | null; cadetes: { vehiculo: string | null; reputacion: number | null } | null } | null;
+};
+
+// The colours encode the state at a glance.
+const ESTADOS: Record<string, { text: string; color: string; background: string }> = {
+  creada: { text: 'Buscando cadete...', color: '#ea580c', background: '#fff7ed' },
+  ofrecida: { text: 'Ofrecido a preferido...', color: '#d97706', background: '#fef3c7' },
+  asignada: { text: 'Cadete yendo al local', color: '#0f7d88', background: '#f0fdfa' },
+  en_comercio: { text: 'Cadete retirando', color: '#0f7d88', background: '#f0fdfa' },
+  en_camino: { text: 'Pedido en viaje', color: '#0284c7', background: '#f0f9ff' },
+  en_destino: { text: '¡Llegó a destino!', color: '#0d9488', background: '#ccfbf1' },
+};
+
+export function EstadoBadge({ estado }: { estado: string }) {
+  const look = ESTADOS[estado];
+  if (!look) return null;
+  return (
+    <View style={[styles.badge, { backgroundColor: look.background }]} testID={`estado-${estado}`}>
+      <Text style={[styles.badgeText, { color: look.color }]}>{look.text}</Text>
+    </View>
+  );
+}
+
+export function EntregaRow({ entrega, onPress }: { entrega: EntregaDelDia; onPress: () => void }) {
+  return (
+    <Card onPress={onPress} style={styles.card} testID={`entrega-${entrega.id}`}>
+      <View style={styles.top}>
+        <View style={styles.what}>
+          <Text style={styles.address} numberOfLines={1}>
+            {entrega.direccion_destino}
+          </Text>
+          <Text style={styles.items} numberOfLines={1}>
+            {entrega.items || 'Sin detalles'}
+          </Text>
+        </View>
+        <Text style={styles.amount}>{formatMoney(entrega.pago ?? NaN)}</Text>
+      </View>
+      <View style={styles.divider} />
+      <View style={styles.bottom}>
+        <EstadoBadge estado={entrega.estado_entrega} />
+        {entrega.cadete ? <Text style={styles.courier}>🏍️ {entrega.cadete.nombre}</Text> : null}
+      </View>
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { marginBottom: spacing.md },
+  top: { flexDirection: 'row', alignItems: 'flex-start' },
+  what: { flex: 1, marginRight: spacing.md },
+  address: { fontSize: fontSize.md, fontWeight: '700', color: colors.text },
+  items: { fontSize: fontSize.sm, color: colors.textMuted, marginTop: 2 },
+  amount: { fontSize: fontSize.md, fontWeight: '800', color: colors.text },
+  divider: { height: 1, backgroundColor: colors.border, marginVertical: spacing.md },
+  bottom: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  badge: { borderRadius: radius.pill, paddingHorizontal: spacing.md, paddingVertical: spacing.xs },
+  badgeText: { fontSize: fontSize.sm, fontWeight: '700' },
+  courier: { fontSize: fontSize.sm, fontWeight: '600', color: colors.text, marginLeft: spacing.sm, flexShrink: 1 },
+});
