@@ -1,6 +1,6 @@
 -- What a hosted Supabase project gives the migrations before they run: the API roles, the
--- auth schema with its helper functions, the realtime publication and a pg_cron-shaped
--- scheduler whose jobs the devserver runs. Idempotent: it runs on every boot.
+-- auth schema with its helper functions and the realtime publication (cron.sql adds the
+-- scheduler where pg_cron is absent). Idempotent: it runs on every boot.
 
 -- Roles ----------------------------------------------------------------------------------
 do $$
@@ -32,6 +32,24 @@ alter default privileges in schema public grant all on functions to anon, authen
 create schema if not exists extensions;
 grant usage on schema extensions to anon, authenticated, service_role;
 
+-- A hosted project installs these in the extensions schema and puts it on every role's search
+-- path, so migrations and seeds call gen_salt() or uuid_generate_v4() unqualified. A database
+-- setting does not travel with CREATE DATABASE ... TEMPLATE, so this runs for every database.
+do $$
+begin
+  create extension if not exists pgcrypto with schema extensions;
+  create extension if not exists "uuid-ossp" with schema extensions;
+exception when undefined_file then
+  raise warning 'pgcrypto or uuid-ossp is not available on this server: %', sqlerrm;
+end
+$$;
+do $$
+begin
+  execute format('alter database %I set search_path = "$user", public, extensions', current_database());
+end
+$$;
+set search_path = "$user", public, extensions;
+
 -- Auth -----------------------------------------------------------------------------------
 create schema if not exists auth;
 grant usage on schema auth to anon, authenticated, service_role;
@@ -50,22 +68,60 @@ create table if not exists auth.users (
   raw_app_meta_data jsonb default '{}'::jsonb,
   raw_user_meta_data jsonb default '{}'::jsonb,
   created_at timestamptz default now(),
-  updated_at timestamptz default now()
+  updated_at timestamptz default now(),
+  -- Columns that hand-written seeds for a hosted project commonly fill in.
+  phone text unique default null,
+  recovery_token varchar(255),
+  email_change varchar(255),
+  email_change_token_new varchar(255),
+  is_super_admin boolean,
+  is_anonymous boolean not null default false,
+  banned_until timestamptz,
+  deleted_at timestamptz
+);
+
+create table if not exists auth.identities (
+  id uuid primary key default gen_random_uuid(),
+  provider_id text not null,
+  user_id uuid not null references auth.users (id) on delete cascade,
+  identity_data jsonb not null,
+  provider text not null,
+  last_sign_in_at timestamptz,
+  created_at timestamptz default now(),
+  updated_at timestamptz default now(),
+  email text generated always as (lower(identity_data ->> 'email')) stored,
+  unique (provider_id, provider)
 );
 
 create table if not exists auth.sessions (
   id uuid primary key default gen_random_uuid(),
   user_id uuid not null references auth.users (id) on delete cascade,
-  created_at timestamptz not null default now()
+  created_at timestamptz not null default now(),
+  updated_at timestamptz not null default now()
 );
 
+-- token holds a SHA-256 digest: a leaked table must not hand out sessions.
 create table if not exists auth.refresh_tokens (
   id bigserial primary key,
   token varchar(255) not null unique,
   user_id uuid not null references auth.users (id) on delete cascade,
   session_id uuid references auth.sessions (id) on delete cascade,
+  parent varchar(255),
   revoked boolean not null default false,
-  created_at timestamptz not null default now()
+  created_at timestamptz not null default now(),
+  updated_at timestamptz not null default now()
+);
+
+-- The devserver's stand-in for outgoing mail: the local inbox page lists these. Not part of a
+-- hosted project and not reachable through the API roles.
+create schema if not exists devserver;
+revoke all on schema devserver from public;
+create table if not exists devserver.mail (
+  id bigserial primary key,
+  recipient text not null,
+  subject text not null,
+  link text not null,
+  sent_at timestamptz not null default now()
 );
 
 create or replace function auth.jwt() returns jsonb
@@ -102,50 +158,6 @@ do $$
 begin
   if not exists (select 1 from pg_publication where pubname = 'supabase_realtime') then
     create publication supabase_realtime;
-  end if;
-end
-$$;
-
--- Scheduler (the part of pg_cron's interface that migrations use) ------------------------
--- On a hosted project the pg_cron extension owns this schema; here the devserver reads
--- cron.job and runs each active job at its interval.
-do $$
-begin
-  if not exists (select 1 from pg_extension where extname = 'pg_cron') then
-    create schema if not exists cron;
-    create table if not exists cron.job (
-      jobid bigserial primary key,
-      schedule text not null,
-      command text not null,
-      nodename text not null default 'localhost',
-      nodeport integer not null default 5432,
-      database text not null default current_database(),
-      username text not null default current_user,
-      active boolean not null default true,
-      jobname text unique
-    );
-    create table if not exists cron.job_run_details (
-      runid bigserial primary key,
-      jobid bigint,
-      command text,
-      status text,
-      return_message text,
-      start_time timestamptz,
-      end_time timestamptz
-    );
-    create or replace function cron.schedule(job_name text, schedule text, command text)
-    returns bigint language sql as $f$
-      insert into cron.job (jobname, schedule, command)
-      values (job_name, schedule, command)
-      on conflict (jobname) do update set schedule = excluded.schedule, command = excluded.command, active = true
-      returning jobid
-    $f$;
-    create or replace function cron.unschedule(job_name text)
-    returns boolean language sql as $f$
-      with d as (delete from cron.job where jobname = job_name returning 1)
-      select exists (select 1 from d)
-    $f$;
-    revoke all on schema cron from public;
   end if;
 end
 $$;

@@ -1,0 +1,66 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import { deriveApiKeys } from './jwt';
+import { startTestBackend, type TestBackend } from './testing';
+
+describe('devserver gateway', () => {
+  let backend: TestBackend;
+  before(async () => {
+    backend = await startTestBackend();
+  });
+  after(() => backend.stop());
+
+  const userCount = async () => Number((await backend.db.query('select count(*) from auth.users')).rows[0].count);
+
+  it('answers a CORS preflight from the web build without asking for a key', async () => {
+    const res = await fetch(`${backend.url}/rest/v1/entregas`, {
+      method: 'OPTIONS',
+      headers: { origin: 'http://localhost:8081', 'access-control-request-headers': 'apikey, authorization, prefer' },
+    });
+    assert.equal(res.status, 204);
+    assert.equal(res.headers.get('access-control-allow-origin'), '*');
+    assert.match(res.headers.get('access-control-allow-headers') ?? '', /apikey/);
+  });
+
+  it('refuses requests without the project key in the gateway shape', async () => {
+    const { anonKey: foreignKey } = await deriveApiKeys('another-project-secret-of-enough-length');
+    const cases: { name: string; headers: Record<string, string>; message: string }[] = [
+      { name: 'no key', headers: {}, message: 'No API key found in request' },
+      { name: 'a key of another project', headers: { apikey: foreignKey }, message: 'Invalid API key' },
+      { name: 'a key that is no JWT', headers: { apikey: 'nope' }, message: 'Invalid API key' },
+    ];
+    for (const path of ['/rest/v1/perfiles', '/auth/v1/signup']) {
+      for (const c of cases) {
+        const res = await fetch(`${backend.url}${path}`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', ...c.headers },
+          body: JSON.stringify({ email: 'nadie@ruteva.test', password: 'secreto123' }),
+        });
+        assert.equal(res.status, 401, `${path} with ${c.name}`);
+        const body = await res.json();
+        assert.equal(body.message, c.message, `${path} with ${c.name}`);
+        assert.equal(typeof body.hint, 'string');
+      }
+    }
+    assert.equal(await userCount(), 0);
+  });
+
+  it('refuses an oversized body before any handler reads it', async () => {
+    for (const path of ['/rest/v1/perfiles', '/auth/v1/signup']) {
+      const res = await fetch(`${backend.url}${path}`, {
+        method: 'POST',
+        headers: { apikey: backend.anonKey, 'content-type': 'application/json' },
+        body: JSON.stringify({ email: 'grande@ruteva.test', password: 'secreto123', data: { relleno: 'x'.repeat(1024 * 1024) } }),
+      });
+      assert.equal(res.status, 413, path);
+      assert.match((await res.json()).message, /larger than the limit/);
+    }
+    assert.equal(await userCount(), 0);
+  });
+
+  it('answers paths that no service serves with 404', async () => {
+    const res = await fetch(`${backend.url}/storage/v1/object`, { headers: { apikey: backend.anonKey } });
+    assert.equal(res.status, 404);
+  });
+});
