@@ -43,7 +43,7 @@ export function Select({ label, value, options, onValueChange, placeholder = 'Se
         <Text style={styles.mark}>▼</Text>
       </Pressable>
 
-      <Modal visible={open} transparent animationType="fade" onRequestClose={close}>
+      <Modal visible={open} transparent animationType="fade" onRequestClose={close} testID="select-panel">
         <View style={styles.overlay}>
           <Pressable accessibilityLabel="Cerrar" style={StyleSheet.absoluteFill} onPress={close} testID="select-backdrop" />
           <View style={[styles.panel, { maxHeight: height * 0.7 }]}>

@@ -1,0 +1,112 @@
+// The start screen and its account-event listener inside the real root container and stack.
+import type { Session } from '@supabase/supabase-js';
+import { router } from 'expo-router';
+import { act, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { Text } from 'react-native';
+
+import RootLayout from '@/routes/_layout';
+import AuthIndex from '@/routes/index';
+import { fakeSession, type FakeSupabase } from '@/tests/fakes/supabase';
+
+jest.mock('@/core/supabase', () => {
+  const backend = jest.requireActual('@/tests/fakes/supabase').createFakeSupabase();
+  return { supabase: backend.client, backend };
+});
+const { backend } = jest.requireMock('@/core/supabase') as { backend: FakeSupabase };
+
+// What the backend holds for the test at hand: each user's kind and role rows.
+let kinds: Record<string, string> = {};
+let roleRows: Set<string> = new Set();
+const idOf = (q: { steps: unknown[][] }) => q.steps.find((s) => s[0] === 'eq')?.[2] as string;
+backend.respond('perfiles', 'select', (q) => ({ data: kinds[idOf(q)] ? { tipo_usuario: kinds[idOf(q)] } : null }));
+for (const table of ['comercios', 'cadetes']) {
+  backend.respond(table, 'select', (q) => ({ data: roleRows.has(`${table}:${idOf(q)}`) ? { id: idOf(q) } : null }));
+}
+
+const visited: string[] = [];
+const stub = (name: string) =>
+  function Stub() {
+    visited.push(name);
+    return <Text>{name}</Text>;
+  };
+
+// renderRouter hands back the pending render with the router's getters attached.
+async function renderApp() {
+  const rendering = renderRouter(
+    {
+      _layout: RootLayout,
+      index: AuthIndex,
+      login: stub('login'),
+      'cadete/index': stub('cadete'),
+      'cadete/viaje/[id]': stub('viaje'),
+      'comercio/index': stub('comercio'),
+      'onboarding/comercio': stub('onboarding comercio'),
+    },
+    { initialUrl: '/' },
+  );
+  const view = await rendering;
+  return { ...view, getPathname: () => rendering.getPathname() };
+}
+
+const session = (id: string) => fakeSession(id) as unknown as Session;
+
+beforeEach(() => {
+  kinds = { courier: 'cadete', shop: 'comercio', newshop: 'comercio' };
+  roleRows = new Set(['cadetes:courier', 'comercios:shop']);
+  visited.length = 0;
+  backend.setSession(null);
+  backend.auth.getSession.mockClear();
+  backend.auth.onAuthStateChange.mockClear();
+});
+
+it('shows the start text while the stored session is read', async () => {
+  backend.auth.getSession.mockImplementationOnce(() => new Promise(() => {}));
+  const app = await renderApp();
+  expect(screen.getByText('Iniciando Ruteva...')).toBeTruthy();
+  expect(app.getPathname()).toBe('/');
+});
+
+it('opens the courier home straight from the stored session, never passing through sign-in', async () => {
+  backend.setSession(session('courier'));
+  const app = await renderApp();
+  await waitFor(() => expect(app.getPathname()).toBe('/cadete'));
+  expect(visited).toEqual(['cadete']);
+});
+
+it('keeps one listener for the whole run: refreshes elsewhere change nothing, sign-out and sign-in route', async () => {
+  backend.setSession(session('courier'));
+  const app = await renderApp();
+  await waitFor(() => expect(app.getPathname()).toBe('/cadete'));
+  await act(async () => router.push('/cadete/viaje/42'));
+  expect(app.getPathname()).toBe('/cadete/viaje/42');
+
+  const reads = backend.queries.length;
+  await act(async () => backend.emitAuth('TOKEN_REFRESHED', session('courier')));
+  expect(app.getPathname()).toBe('/cadete/viaje/42');
+  expect(backend.queries.length).toBe(reads);
+
+  await act(async () => backend.emitAuth('SIGNED_OUT', null));
+  await waitFor(() => expect(app.getPathname()).toBe('/login'));
+  // Only the top route was replaced: the dashboard pushed earlier is still below.
+  expect(router.canGoBack()).toBe(true);
+
+  await act(async () => backend.emitAuth('SIGNED_IN', session('newshop')));
+  await waitFor(() => expect(app.getPathname()).toBe('/onboarding/comercio'));
+  expect(backend.auth.onAuthStateChange).toHaveBeenCalledTimes(1);
+});
+
+it('acts on a token refresh that arrives while the start screen is still shown', async () => {
+  backend.auth.getSession.mockImplementationOnce(() => new Promise(() => {}));
+  const app = await renderApp();
+  await act(async () => backend.emitAuth('TOKEN_REFRESHED', session('shop')));
+  await waitFor(() => expect(app.getPathname()).toBe('/comercio'));
+});
+
+it('releases the listener when the root container closes', async () => {
+  const app = await renderApp();
+  await waitFor(() => expect(app.getPathname()).toBe('/login'));
+  const { subscription } = backend.auth.onAuthStateChange.mock.results[0].value.data;
+  const unsubscribe = jest.spyOn(subscription, 'unsubscribe');
+  await app.unmount();
+  expect(unsubscribe).toHaveBeenCalledTimes(1);
+});
