@@ -1,9 +1,128 @@
-import type { DevContext, HttpHandler } from '../context';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 
-// Placeholder until the PostgREST layer lands.
-export function createRestHandler(_ctx: DevContext): HttpHandler {
-  return async (_req, res) => {
-    res.writeHead(501, { 'content-type': 'application/json' });
-    res.end(JSON.stringify({ code: 'PGRST000', message: 'REST not implemented yet', details: null, hint: null }));
+import { HttpError, type DevContext, type HttpHandler } from '../context';
+import { withClaims } from '../db';
+import type { Claims } from '../jwt';
+import { SchemaCache, type Catalog } from './catalog';
+import { fromPgError, isPgError, restError } from './errors';
+import { readRelation } from './read';
+import { checkContentType, parseAccept, parseJson, parsePrefer, readBody } from './request';
+import { jsonOutcome, type Outcome } from './result';
+import { callFunction, resolveFunction, rpcArgs } from './rpc';
+import { insert, remove, update } from './write';
+
+const PREFIX = '/rest/v1';
+/** Each request's statements together may run this long (a hosted project allows 8 s to signed-in users). */
+const STATEMENT_TIMEOUT = '8s';
+
+type Route = { kind: 'relation'; name: string } | { kind: 'rpc'; name: string };
+
+function route(url: URL): Route {
+  const parts = url.pathname.slice(PREFIX.length).split('/').filter(Boolean).map(decodeURIComponent);
+  if (parts.length === 1) return { kind: 'relation', name: parts[0] };
+  if (parts.length === 2 && parts[0] === 'rpc') return { kind: 'rpc', name: parts[1] };
+  throw restError(404, 'PGRST125', 'Invalid path specified in request URL');
+}
+
+function checkProfile(req: IncomingMessage): void {
+  const header = req.method === 'GET' || req.method === 'HEAD' ? 'accept-profile' : 'content-profile';
+  const schema = req.headers[header];
+  if (typeof schema === 'string' && schema !== 'public') {
+    throw restError(406, 'PGRST106', `Invalid schema: ${schema}`, null, 'Only the following schemas are exposed: public');
+  }
+}
+
+/** Thrown inside the transaction to undo it and still answer, for Prefer: tx=rollback. */
+class Rollback extends Error {
+  constructor(readonly outcome: Outcome) {
+    super('rollback');
+  }
+}
+
+function relationOf(catalog: Catalog, name: string) {
+  const relation = catalog.relations.get(name);
+  if (!relation) throw restError(404, 'PGRST205', `Could not find the table 'public.${name}' in the schema cache`);
+  return relation;
+}
+
+async function handle(ctx: DevContext, cache: SchemaCache, req: IncomingMessage, url: URL, claims: Claims): Promise<Outcome> {
+  const method = req.method ?? 'GET';
+  const target = route(url);
+  if (target.kind === 'rpc' && !['GET', 'HEAD', 'POST'].includes(method)) {
+    throw restError(405, 'PGRST101', `Cannot use the ${method} method on RPC`);
+  }
+  if (!['GET', 'HEAD', 'POST', 'PATCH', 'DELETE'].includes(method)) {
+    throw restError(405, 'PGRST117', `Unsupported HTTP method: ${method}`);
+  }
+  checkProfile(req);
+  const accept = parseAccept(req.headers.accept);
+  const prefs = parsePrefer(req.headers.prefer);
+  let body: unknown;
+  if (method === 'POST' || method === 'PATCH') {
+    checkContentType(req.headers['content-type']);
+    const text = await readBody(req);
+    body = target.kind === 'rpc' && text.trim() === '' ? {} : parseJson(text);
+  }
+  const query = url.searchParams;
+  try {
+    return await withClaims(ctx.pool, claims, async (client) => {
+      await client.query(`SELECT set_config('statement_timeout', $1, true)`, [STATEMENT_TIMEOUT]);
+      const catalog = await cache.current(client);
+      let outcome: Outcome;
+      if (target.kind === 'rpc') {
+        const args = rpcArgs(method, body, query, catalog, target.name);
+        const fn = resolveFunction(catalog, target.name, Object.keys(args));
+        // Like PostgREST, STABLE and IMMUTABLE functions run read-only even when POSTed.
+        if (method !== 'POST' || fn.readOnly) await client.query('SET TRANSACTION READ ONLY');
+        outcome = await callFunction(client, catalog, fn, args, query, accept, prefs);
+      } else {
+        const relation = relationOf(catalog, target.name);
+        if (method === 'POST') outcome = await insert(client, catalog, relation, query, body, accept, prefs);
+        else if (method === 'PATCH') outcome = await update(client, catalog, relation, query, body, accept, prefs);
+        else if (method === 'DELETE') outcome = await remove(client, catalog, relation, query, accept, prefs);
+        else {
+          await client.query('SET TRANSACTION READ ONLY');
+          outcome = await readRelation(client, catalog, relation, query, accept, prefs);
+        }
+      }
+      if (prefs.tx === 'rollback') throw new Rollback(outcome);
+      return outcome;
+    });
+  } catch (err) {
+    if (err instanceof Rollback) return err.outcome;
+    throw err;
+  }
+}
+
+function send(res: ServerResponse, outcome: Outcome, head: boolean): void {
+  res.writeHead(outcome.status, outcome.headers);
+  res.end(head ? undefined : outcome.body);
+}
+
+function errorOutcome(err: unknown, claims: Claims | undefined, ctx: DevContext): Outcome {
+  const anonymous = claims?.role === 'anon';
+  let e: HttpError;
+  if (err instanceof HttpError) e = err;
+  else if (isPgError(err)) e = fromPgError(err, anonymous);
+  else {
+    ctx.log('rest: unexpected error', err);
+    e = restError(500, 'PGRST000', 'Internal server error');
+  }
+  const outcome = jsonOutcome(e.status, JSON.stringify(e.body));
+  if (e.status === 401) outcome.headers['www-authenticate'] = 'Bearer';
+  return outcome;
+}
+
+/** PostgREST's behaviour for the requests supabase-js sends, each run as the caller with row rules deciding. */
+export function createRestHandler(ctx: DevContext): HttpHandler {
+  const cache = new SchemaCache(ctx.pool);
+  return async (req, res, url) => {
+    let claims: Claims | undefined;
+    try {
+      claims = await ctx.claimsOf(req);
+      send(res, await handle(ctx, cache, req, url, claims), req.method === 'HEAD');
+    } catch (err) {
+      send(res, errorOutcome(err, claims, ctx), req.method === 'HEAD');
+    }
   };
 }
