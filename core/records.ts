@@ -120,6 +120,8 @@ export interface Entrega {
   estado_preparacion: EstadoPreparacion;
   /** A number, or numeric text from some backends: read it with `leadingNumber`. */
   pago: number | string | null;
+  /** What the courier collects from the customer in cash, as the merchant typed it; null when not a number. */
+  monto_cobrar: number | string | null;
   pago_tipo: PagoTipo;
   items: string;
   estado_entrega: EstadoEntrega;

@@ -6,11 +6,13 @@ import { spacing } from './theme';
 
 /**
  * A screen whose content scrolls and stays clear of the on-screen keyboard, so the field being
- * typed into and the form's button remain reachable on a small phone.
+ * typed into and the form's button remain reachable on a small phone. A `header` stays fixed
+ * above the scrolling content.
  */
-export function FormScreen({ children }: { children: ReactNode }) {
+export function FormScreen({ children, header }: { children: ReactNode; header?: ReactNode }) {
   return (
     <Screen>
+      {header}
       <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
           {children}
