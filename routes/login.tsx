@@ -1,6 +1,5 @@
 import { router } from 'expo-router';
 import { useState } from 'react';
-import { StyleSheet, Text } from 'react-native';
 
 import { showAlert } from '@/core/alert';
 import { trimText } from '@/core/format';
@@ -8,11 +7,10 @@ import { messageOf } from '@/core/logger';
 import { supabase } from '@/core/supabase';
 import { BrandHeader, Subtitle } from '@/ui/BrandHeader';
 import { Button } from '@/ui/Button';
-import { Card } from '@/ui/Card';
+import { EmailField, PasswordField } from '@/ui/CredentialFields';
+import { FormCard } from '@/ui/FormCard';
 import { FormScreen } from '@/ui/FormScreen';
 import { LinkText } from '@/ui/LinkText';
-import { TextField } from '@/ui/TextField';
-import { colors, fontSize, spacing } from '@/ui/theme';
 
 export default function LoginScreen() {
   const [email, setEmail] = useState('');
@@ -43,35 +41,12 @@ export default function LoginScreen() {
       <BrandHeader>
         <Subtitle>Red de Oportunidades locales</Subtitle>
       </BrandHeader>
-      <Card>
-        <Text style={styles.formTitle}>Iniciar Sesión</Text>
-        <TextField
-          label="Correo electrónico"
-          placeholder="ejemplo@correo.com"
-          value={email}
-          onChangeText={setEmail}
-          keyboardType="email-address"
-          autoCapitalize="none"
-          autoComplete="email"
-          textContentType="emailAddress"
-        />
-        <TextField
-          label="Contraseña"
-          placeholder="Mínimo 6 caracteres"
-          value={password}
-          onChangeText={setPassword}
-          secureTextEntry
-          autoCapitalize="none"
-          autoComplete="current-password"
-          textContentType="password"
-        />
+      <FormCard title="Iniciar Sesión">
+        <EmailField value={email} onChangeText={setEmail} />
+        <PasswordField value={password} onChangeText={setPassword} />
         <Button title="Entrar" onPress={handleLogin} busy={busy} testID="login-submit" />
         <LinkText lead="¿No tenés cuenta? " action="Registrate gratis" onPress={() => router.push('/register')} />
-      </Card>
+      </FormCard>
     </FormScreen>
   );
 }
-
-const styles = StyleSheet.create({
-  formTitle: { fontSize: fontSize.xl, fontWeight: '700', color: colors.text, marginBottom: spacing.lg },
-});

@@ -1,0 +1,38 @@
+// The e-mail and password fields of the sign-in and sign-up forms.
+import { TextField } from './TextField';
+
+interface CredentialFieldProps {
+  value: string;
+  onChangeText: (text: string) => void;
+}
+
+export function EmailField({ value, onChangeText }: CredentialFieldProps) {
+  return (
+    <TextField
+      label="Correo electrónico"
+      placeholder="ejemplo@correo.com"
+      value={value}
+      onChangeText={onChangeText}
+      keyboardType="email-address"
+      autoCapitalize="none"
+      autoComplete="email"
+      textContentType="emailAddress"
+    />
+  );
+}
+
+/** `isNew`: a password being chosen, so the phone may offer to generate and save one. */
+export function PasswordField({ value, onChangeText, isNew = false }: CredentialFieldProps & { isNew?: boolean }) {
+  return (
+    <TextField
+      label="Contraseña"
+      placeholder="Mínimo 6 caracteres"
+      value={value}
+      onChangeText={onChangeText}
+      secureTextEntry
+      autoCapitalize="none"
+      autoComplete={isNew ? 'new-password' : 'current-password'}
+      textContentType={isNew ? 'newPassword' : 'password'}
+    />
+  );
+}
