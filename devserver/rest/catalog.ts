@@ -164,30 +164,42 @@ async function load(client: Pool | PoolClient): Promise<Catalog> {
   return { relations, foreignKeys, functions, rowArgOf };
 }
 
-/** The schema cache: reloaded when the catalog fingerprint moves, so DDL is picked up at the next request. */
+/** How long a catalog is trusted before the fingerprint is compared again. */
+const CHECK_INTERVAL_MS = 1000;
+
+/**
+ * The schema cache. DDL is picked up when the catalog fingerprint moves (compared at most once a
+ * second), and at once when a request names something the cache does not know.
+ */
 export class SchemaCache {
   private catalog?: Catalog;
   private fingerprint?: string;
+  private checkedAt = 0;
   private loading?: Promise<Catalog>;
 
   constructor(private pool: Pool) {}
 
-  /** Uses the request's own connection for the cheap fingerprint, the owner pool for a reload. */
-  async current(client: PoolClient): Promise<Catalog> {
+  /** Compares the fingerprint over the request's own connection; reloads through the owner pool. */
+  async current(client: PoolClient, recheck = false): Promise<Catalog> {
+    if (this.catalog && !recheck && Date.now() - this.checkedAt < CHECK_INTERVAL_MS) return this.catalog;
     const { rows } = await client.query(fingerprintSql, [SCHEMA]);
     const fp = rows[0].fp as string;
+    this.checkedAt = Date.now();
     if (this.catalog && fp === this.fingerprint) return this.catalog;
-    if (!this.loading) {
-      this.loading = load(this.pool)
-        .then((catalog) => {
-          this.catalog = catalog;
-          this.fingerprint = fp;
-          return catalog;
-        })
-        .finally(() => {
-          this.loading = undefined;
-        });
-    }
+    this.loading ??= load(this.pool)
+      .then((catalog) => {
+        this.catalog = catalog;
+        this.fingerprint = fp;
+        return catalog;
+      })
+      .finally(() => {
+        this.loading = undefined;
+      });
     return this.loading;
+  }
+
+  /** The database found the cache out of date: compare again at the next request. */
+  expire(): void {
+    this.checkedAt = 0;
   }
 }

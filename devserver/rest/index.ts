@@ -1,12 +1,14 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
+import type { PoolClient } from 'pg';
+
 import { HttpError, type DevContext, type HttpHandler } from '../context';
 import { withClaims } from '../db';
 import type { Claims } from '../jwt';
 import { SchemaCache, type Catalog } from './catalog';
 import { fromPgError, isPgError, restError } from './errors';
 import { readRelation } from './read';
-import { checkContentType, parseAccept, parseJson, parsePrefer, readBody } from './request';
+import { checkContentType, parseAccept, parseJson, parsePrefer, readBody, type Accept, type Preferences } from './request';
 import { jsonOutcome, type Outcome } from './result';
 import { callFunction, resolveFunction, rpcArgs } from './rpc';
 import { insert, remove, update } from './write';
@@ -45,6 +47,37 @@ function relationOf(catalog: Catalog, name: string) {
   return relation;
 }
 
+interface Request {
+  method: string;
+  target: Route;
+  query: URLSearchParams;
+  body: unknown;
+  accept: Accept;
+  prefs: Preferences;
+}
+
+async function dispatch(client: PoolClient, catalog: Catalog, r: Request): Promise<Outcome> {
+  const { method, target, query, body, accept, prefs } = r;
+  if (target.kind === 'rpc') {
+    const args = rpcArgs(method, body, query, catalog, target.name);
+    const fn = resolveFunction(catalog, target.name, Object.keys(args));
+    // Like PostgREST, STABLE and IMMUTABLE functions run read-only even when POSTed.
+    if (method !== 'POST' || fn.readOnly) await client.query('SET TRANSACTION READ ONLY');
+    return callFunction(client, catalog, fn, args, query, accept, prefs);
+  }
+  const relation = relationOf(catalog, target.name);
+  if (method === 'POST') return insert(client, catalog, relation, query, body, accept, prefs);
+  if (method === 'PATCH') return update(client, catalog, relation, query, body, accept, prefs);
+  if (method === 'DELETE') return remove(client, catalog, relation, query, accept, prefs);
+  await client.query('SET TRANSACTION READ ONLY');
+  return readRelation(client, catalog, relation, query, accept, prefs);
+}
+
+/** Refusals decided from the schema cache alone, before any statement ran: worth a second look. */
+const CACHE_MISSES = new Set(['PGRST200', 'PGRST202', 'PGRST204', 'PGRST205', '42703']);
+/** The database itself found a name missing: the cache is behind. */
+const STALE = new Set(['42P01', '42703', '42883']);
+
 async function handle(ctx: DevContext, cache: SchemaCache, req: IncomingMessage, url: URL, claims: Claims): Promise<Outcome> {
   const method = req.method ?? 'GET';
   const target = route(url);
@@ -55,41 +88,32 @@ async function handle(ctx: DevContext, cache: SchemaCache, req: IncomingMessage,
     throw restError(405, 'PGRST117', `Unsupported HTTP method: ${method}`);
   }
   checkProfile(req);
-  const accept = parseAccept(req.headers.accept);
-  const prefs = parsePrefer(req.headers.prefer);
-  let body: unknown;
+  const r: Request = { method, target, query: url.searchParams, body: undefined, accept: parseAccept(req.headers.accept), prefs: parsePrefer(req.headers.prefer) };
   if (method === 'POST' || method === 'PATCH') {
     checkContentType(req.headers['content-type']);
     const text = await readBody(req);
-    body = target.kind === 'rpc' && text.trim() === '' ? {} : parseJson(text);
+    r.body = target.kind === 'rpc' && text.trim() === '' ? {} : parseJson(text);
   }
-  const query = url.searchParams;
   try {
     return await withClaims(ctx.pool, claims, async (client) => {
       await client.query(`SELECT set_config('statement_timeout', $1, true)`, [STATEMENT_TIMEOUT]);
       const catalog = await cache.current(client);
       let outcome: Outcome;
-      if (target.kind === 'rpc') {
-        const args = rpcArgs(method, body, query, catalog, target.name);
-        const fn = resolveFunction(catalog, target.name, Object.keys(args));
-        // Like PostgREST, STABLE and IMMUTABLE functions run read-only even when POSTed.
-        if (method !== 'POST' || fn.readOnly) await client.query('SET TRANSACTION READ ONLY');
-        outcome = await callFunction(client, catalog, fn, args, query, accept, prefs);
-      } else {
-        const relation = relationOf(catalog, target.name);
-        if (method === 'POST') outcome = await insert(client, catalog, relation, query, body, accept, prefs);
-        else if (method === 'PATCH') outcome = await update(client, catalog, relation, query, body, accept, prefs);
-        else if (method === 'DELETE') outcome = await remove(client, catalog, relation, query, accept, prefs);
-        else {
-          await client.query('SET TRANSACTION READ ONLY');
-          outcome = await readRelation(client, catalog, relation, query, accept, prefs);
-        }
+      try {
+        outcome = await dispatch(client, catalog, r);
+      } catch (err) {
+        // Something created since the cache was read (a test's fixture, a migration run by hand).
+        if (!(err instanceof HttpError && CACHE_MISSES.has(String(err.body.code)))) throw err;
+        const fresh = await cache.current(client, true);
+        if (fresh === catalog) throw err;
+        outcome = await dispatch(client, fresh, r);
       }
-      if (prefs.tx === 'rollback') throw new Rollback(outcome);
+      if (r.prefs.tx === 'rollback') throw new Rollback(outcome);
       return outcome;
     });
   } catch (err) {
     if (err instanceof Rollback) return err.outcome;
+    if (isPgError(err) && STALE.has(err.code)) cache.expire();
     throw err;
   }
 }

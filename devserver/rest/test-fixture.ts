@@ -1,4 +1,5 @@
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import WebSocket from 'ws';
 
 import { signJwt } from '../jwt';
 import { anonClient, serviceClient, startTestBackend, type TestBackend } from '../testing';
@@ -126,6 +127,7 @@ export async function startRestFixture(): Promise<RestFixture> {
       return createClient(backend.url, backend.anonKey, {
         auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
         global: { headers: { Authorization: `Bearer ${token}` } },
+        realtime: { transport: WebSocket as never },
       });
     },
     async sql(text, values) {

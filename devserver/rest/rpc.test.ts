@@ -1,0 +1,97 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import { ANA, CARLA, startRestFixture, type RestFixture } from './test-fixture';
+
+let fx: RestFixture;
+before(async () => {
+  fx = await startRestFixture();
+});
+after(() => fx.backend.stop());
+
+describe('rpc', () => {
+  test('a scalar result, with defaults, by POST and by GET', async () => {
+    const cases: [args: Record<string, unknown>, get: boolean, expected: number][] = [
+      [{ a: 2 }, false, 3],
+      [{ a: 2, b: 5 }, false, 7],
+      [{ a: 2, b: 5 }, true, 7],
+    ];
+    for (const [args, get, expected] of cases) {
+      const { data, error } = await fx.service.rpc('fx_suma', args, { get });
+      assert.equal(error, null);
+      assert.equal(data, expected);
+    }
+  });
+
+  test('array arguments, in the body and in the query string', async () => {
+    const post = await fx.service.rpc('fx_contar', { p_zonas: ['Centro', 'La Toma', 'El Perchel'] });
+    assert.equal(post.data, 3);
+    const get = await fx.service.rpc('fx_contar', { p_zonas: ['Centro', 'La Toma'] }, { get: true });
+    assert.equal(get.data, 2);
+  });
+
+  test('a set of table rows takes select with embeddings, filters and order', async () => {
+    const { data, error } = await fx.service
+      .rpc('fx_envios_en', { p_estado: 'creada' })
+      .select('id, comercio:comercio_id ( nombre_fantasia )')
+      .gt('pago', 100)
+      .order('id', { ascending: false });
+    assert.equal(error, null);
+    assert.deepEqual(data, [
+      { id: 4, comercio: { nombre_fantasia: 'Rotisería Ana' } },
+      { id: 2, comercio: { nombre_fantasia: 'Rotisería Ana' } },
+    ]);
+    const one = await fx.service.rpc('fx_envios_en', { p_estado: 'entregada' }).select('id').single();
+    assert.deepEqual(one.data, { id: 3 });
+    const none = await fx.service.rpc('fx_envios_en', { p_estado: 'perdida' }).single();
+    assert.equal(none.error?.code, 'PGRST116');
+  });
+
+  test('RETURNS TABLE and setof scalars keep their shapes', async () => {
+    const table = await fx.service.rpc('fx_resumen');
+    assert.deepEqual(table.data, [
+      { estado: 'asignada', total: 1 },
+      { estado: 'creada', total: 2 },
+      { estado: 'entregada', total: 1 },
+    ]);
+    const scalars = await fx.service.rpc('fx_ids');
+    assert.deepEqual(scalars.data, [1, 2, 3, 4]);
+  });
+
+  test('a volatile function writes by POST and is refused by GET, which runs read-only', async () => {
+    const get = await fx.service.rpc('fx_tomar', { p_envio_id: 2, p_cadete: CARLA }, { get: true });
+    assert.deepEqual([get.status, get.error?.code], [405, '25006']);
+    assert.equal((await fx.sql('select estado from fx_envios where id = 2'))[0].estado, 'creada');
+    const won = await fx.service.rpc('fx_tomar', { p_envio_id: 2, p_cadete: CARLA });
+    assert.equal(won.data, true);
+    const lost = await fx.service.rpc('fx_tomar', { p_envio_id: 2, p_cadete: ANA });
+    assert.equal(lost.data, null);
+    assert.equal((await fx.sql('select cadete_id from fx_envios where id = 2'))[0].cadete_id, CARLA);
+  });
+
+  test('RAISE in a function is 400 P0001 with its message; void answers no content', async () => {
+    const { status, error } = await fx.service.rpc('fx_rechazar', { p_motivo: 'La entrega ya fue tomada' });
+    assert.equal(status, 400);
+    assert.deepEqual([error?.code, error?.message], ['P0001', 'La entrega ya fue tomada']);
+    await fx.sql(`create function fx_nada() returns void language plpgsql as $$ begin end $$`);
+    const done = await fx.service.rpc('fx_nada');
+    assert.deepEqual([done.status, done.data, done.error], [204, null, null]);
+  });
+
+  test('an unknown function or argument name is 404 PGRST202', async () => {
+    const unknown = await fx.service.rpc('fx_no_existe');
+    assert.equal(unknown.status, 404);
+    assert.equal(unknown.error?.code, 'PGRST202');
+    assert.equal(unknown.error?.message, 'Could not find the function public.fx_no_existe without parameters in the schema cache');
+    const wrongArg = await fx.service.rpc('fx_suma', { x: 1 });
+    assert.equal(wrongArg.error?.message, 'Could not find the function public.fx_suma(x) in the schema cache');
+    const missingArg = await fx.service.rpc('fx_suma', { b: 1 });
+    assert.equal(missingArg.error?.code, 'PGRST202');
+  });
+
+  test('execute grants decide: revoked for anon is 401 42501', async () => {
+    await fx.sql('revoke execute on function fx_suma(int, int) from anon, public');
+    const { status, error } = await fx.anon.rpc('fx_suma', { a: 1 });
+    assert.deepEqual([status, error?.code], [401, '42501']);
+  });
+});
