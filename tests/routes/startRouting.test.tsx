@@ -13,6 +13,8 @@ jest.mock('@/core/supabase', () => {
   return { supabase: backend.client, backend };
 });
 const { backend } = jest.requireMock('@/core/supabase') as { backend: FakeSupabase };
+// The root container's push registration hears the same events; it is tested on its own.
+jest.mock('@/services/pushRegistration', () => ({ installPushRegistrationListener: () => () => {} }));
 
 // What the backend holds for the test at hand: each user's kind and role rows.
 let kinds: Record<string, string> = {};
