@@ -29,7 +29,7 @@ beforeEach(() => {
   mockBackend.setSession(fakeSession(SHOP));
 });
 
-async function showNetwork(...reads: Result[]) {
+async function showNetwork(...reads: (Result | (() => Promise<Result>))[]) {
   mockBackend.respond(TABLE, 'select', ...reads);
   await render(<PreferidosScreen />);
   await screen.findByText('Red de Confianza');
