@@ -93,7 +93,12 @@ function eventData(change: Change, visible: Set<string>, select: string[] | null
 }
 
 /** Sends one change to every subscriber whose bindings match it and whose role may see it. */
-export async function dispatchChange(pool: pg.Pool, change: Change, subscribers: Iterable<Subscriber>): Promise<void> {
+export async function dispatchChange(
+  pool: pg.Pool,
+  change: Change,
+  subscribers: Iterable<Subscriber>,
+  log: (...args: unknown[]) => void,
+): Promise<void> {
   const matched: { subscriber: Subscriber; bindings: Binding[]; claimsIndex: number }[] = [];
   const claimsIndex = new Map<string, number>();
   const distinctClaims: Claims[] = [];
@@ -108,8 +113,8 @@ export async function dispatchChange(pool: pg.Pool, change: Change, subscribers:
     matched.push({ subscriber, bindings, claimsIndex: claimsIndex.get(key)! });
   }
   if (matched.length === 0) return;
-  const answers = await checkVisibility(pool, change, distinctClaims);
-  if (answers.some((a) => a.visible)) await completeRecord(pool, change);
+  await completeRecord(pool, change);
+  const answers = await checkVisibility(pool, change, distinctClaims, log);
   for (const { subscriber, bindings, claimsIndex: index } of matched) {
     const answer = answers[index];
     if (!answer.visible) continue;

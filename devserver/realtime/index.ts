@@ -61,7 +61,7 @@ export function createRealtime(ctx: DevContext): RealtimeService {
       ctx.databaseUrl,
       async (changes) => {
         for (const change of changes) {
-          await dispatchChange(ctx.pool, change, subscribers).catch((err) => ctx.log('realtime: change not delivered:', err));
+          await dispatchChange(ctx.pool, change, subscribers, ctx.log).catch((err) => ctx.log('realtime: change not delivered:', err));
         }
       },
       ctx.log,

@@ -18,45 +18,95 @@ const SELECTABLE_COLUMNS = `array(select attname::text from pg_attribute
    where attrelid = $1::oid and attnum > 0 and not attisdropped
      and has_column_privilege(attrelid, attnum, 'SELECT')) as columns`;
 
+interface TableRules {
+  rowSecurity: boolean;
+  /** Subscriber roles that bypass row level security. */
+  bypass: string[];
+  /** Read policies with a condition, and the subscriber roles each applies to. */
+  policies: { qual: string; permissive: boolean; roles: string[] }[];
+}
+
+/** The read policies of a table as the catalog holds them now, for the roles at hand. */
+async function tableRules(client: pg.PoolClient, oid: number, roles: string[]): Promise<TableRules> {
+  const { rows } = await client.query<{ row_security: boolean; bypass: string[]; policies: TableRules['policies'] }>(
+    `select c.relrowsecurity as row_security,
+            array(select rolname::text from pg_roles where rolname = any($2) and rolbypassrls) as bypass,
+            coalesce((select json_agg(json_build_object(
+                'qual', pg_get_expr(p.polqual, p.polrelid),
+                'permissive', p.polpermissive,
+                'roles', array(select r from unnest($2::text[]) r
+                                where p.polroles @> array[0::oid]
+                                   or exists (select 1 from unnest(p.polroles) pr where pg_has_role(r, pr, 'USAGE')))))
+               from pg_policy p where p.polrelid = c.oid and p.polcmd in ('r', '*') and p.polqual is not null), '[]') as policies
+       from pg_class c where c.oid = $1`,
+    [oid, roles],
+  );
+  return { rowSecurity: rows[0]?.row_security ?? true, bypass: rows[0]?.bypass ?? [], policies: rows[0]?.policies ?? [] };
+}
+
+/** The condition row level security puts on a read by this role: any permissive policy, and every restrictive one. */
+function readCondition(rules: TableRules, role: string): string {
+  if (!rules.rowSecurity || rules.bypass.includes(role)) return 'true';
+  const applying = rules.policies.filter((p) => p.roles.includes(role));
+  const permissive = applying.filter((p) => p.permissive).map((p) => `(${p.qual})`);
+  if (permissive.length === 0) return 'false';
+  const restrictive = applying.filter((p) => !p.permissive).map((p) => `(${p.qual})`);
+  return [`(${permissive.join(' or ')})`, ...restrictive].join(' and ');
+}
+
 /**
- * The check each subscriber's change goes through, run as that subscriber: an insert or update
- * is theirs to see only when they can select the row by its key (row level security and grants
- * decide); a delete, as on a hosted project, skips row rules and needs only read access to the table.
+ * The check each subscriber's change goes through, run as that subscriber. An insert or update is
+ * judged on the row as the change wrote it (not as it may be by now, after later changes): the
+ * table's read policies for the subscriber's role are applied to that version, with the
+ * subscriber's claims and grants. A delete, as on a hosted project, skips row rules and needs only
+ * read access to the table.
  */
-function visibilityQuery(change: Change): { text: string; values: unknown[] } | null {
+function visibilityQuery(change: Change, rules: TableRules | null, role: string): { text: string; values: unknown[] } {
   const { relation } = change;
-  if (change.type === 'DELETE') {
-    return { text: `select has_any_column_privilege($1::oid, 'SELECT') as visible, ${SELECTABLE_COLUMNS}`, values: [relation.oid] };
-  }
-  const keys = relation.keyColumns;
+  const readable = `has_any_column_privilege($1::oid, 'SELECT')`;
+  if (change.type === 'DELETE' || !rules) return { text: `select ${readable} as visible, ${SELECTABLE_COLUMNS}`, values: [relation.oid] };
   const record = change.record ?? {};
-  if (keys.length === 0 || keys.some((k) => record[k] === undefined || record[k] === null)) return null;
-  const where = keys.map((k, i) => `${q(k)} = $${i + 2}`).join(' and ');
+  const version: Record<string, unknown> = {};
+  for (const { name, type } of relation.columns) {
+    const value = record[name];
+    if (value !== undefined) version[name] = type.scalar === 'json' && value !== null ? JSON.parse(value) : value;
+  }
+  const table = `${q(relation.schema)}.${q(relation.table)}`;
   return {
-    text: `select exists(select 1 from ${q(relation.schema)}.${q(relation.table)} where ${where}) as visible, ${SELECTABLE_COLUMNS}`,
-    values: [relation.oid, ...keys.map((k) => record[k])],
+    text: `select ${readable} and exists(select 1 from json_populate_record(null::${table}, $2::json) as ${q(relation.table)}
+                                  where ${readCondition(rules, role)}) as visible, ${SELECTABLE_COLUMNS}`,
+    values: [relation.oid, JSON.stringify(version)],
   };
 }
 
 /**
  * Answers for many subscribers in one transaction on one connection: the role and claims switch
- * before each check, and a check that fails (no grant at all) only hides the change from that one.
+ * before each check, and a check that fails (a policy calling what the role may not run) only
+ * hides the change from that one.
  */
-export async function checkVisibility(pool: pg.Pool, change: Change, subscribers: Claims[]): Promise<Visibility[]> {
-  const query = visibilityQuery(change);
-  if (!query || subscribers.length === 0) return subscribers.map(() => HIDDEN);
+export async function checkVisibility(
+  pool: pg.Pool,
+  change: Change,
+  subscribers: Claims[],
+  log: (...args: unknown[]) => void,
+): Promise<Visibility[]> {
+  if (subscribers.length === 0) return [];
   const client = await pool.connect();
   try {
     await client.query('begin read only');
+    const roles = [...new Set(subscribers.map((c) => c.role))];
+    const rules = change.type === 'DELETE' ? null : await tableRules(client, change.relation.oid, roles);
     const answers: Visibility[] = [];
     for (const claims of subscribers) {
       await client.query('savepoint subscriber');
       try {
         await applyClaims(client, claims);
+        const query = visibilityQuery(change, rules, claims.role);
         const { rows } = await client.query<{ visible: boolean; columns: string[] }>(query.text, query.values);
         answers.push({ visible: rows[0].visible, columns: new Set(rows[0].columns) });
         await client.query('release savepoint subscriber');
-      } catch {
+      } catch (err) {
+        log(`realtime: a ${claims.role} subscriber's check of ${change.relation.schema}.${change.relation.table} failed:`, (err as Error).message);
         await client.query('rollback to savepoint subscriber');
         answers.push(HIDDEN);
       }
