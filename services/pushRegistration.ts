@@ -4,10 +4,9 @@
 import type { AuthChangeEvent, Session, SupabaseClient } from '@supabase/supabase-js';
 
 import { subscribeToAuthEvents } from '@/core/authEvents';
-import { logger } from '@/core/logger';
-import type { PushToken } from '@/core/records';
 
 import { registerForPushNotificationsAsync } from './pushNotifications';
+import { savePushToken } from './pushTokens';
 
 export async function handlePushRegistrationEvent(
   client: SupabaseClient,
@@ -18,10 +17,7 @@ export async function handlePushRegistrationEvent(
   const userId = session?.user?.id;
   if (!userId) return;
   const token = await registerForPushNotificationsAsync();
-  if (!token) return;
-  const row: PushToken = { user_id: userId, expo_push_token: token, actualizado_en: new Date().toISOString() };
-  const { error } = await client.from('push_tokens').upsert(row, { onConflict: 'user_id' });
-  if (error) logger.error('Error guardando el token de push en Supabase:', error.message);
+  if (token) await savePushToken(client, userId, token);
 }
 
 /** Installed by the root container for the whole run; the returned function releases it. */
