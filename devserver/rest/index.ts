@@ -8,7 +8,7 @@ import type { Claims } from '../jwt';
 import { SchemaCache, type Catalog } from './catalog';
 import { fromPgError, isPgError, restError } from './errors';
 import { readRelation } from './read';
-import { checkContentType, parseAccept, parseJson, parsePrefer, readBody, type Accept, type Preferences } from './request';
+import { checkContentType, parseAccept, parseJson, parsePrefer, readBody, type Accept, type Preferences, type RequestContext } from './request';
 import { jsonOutcome, type Outcome } from './result';
 import { callFunction, resolveFunction, rpcArgs } from './rpc';
 import { insert, remove, update } from './write';
@@ -57,20 +57,21 @@ interface Request {
 }
 
 async function dispatch(client: PoolClient, catalog: Catalog, r: Request): Promise<Outcome> {
-  const { method, target, query, body, accept, prefs } = r;
+  const { method, target, body } = r;
+  const rc: RequestContext = { client, catalog, query: r.query, accept: r.accept, prefs: r.prefs };
   if (target.kind === 'rpc') {
-    const args = rpcArgs(method, body, query, catalog, target.name);
+    const args = rpcArgs(method, body, r.query, catalog, target.name);
     const fn = resolveFunction(catalog, target.name, Object.keys(args));
     // Like PostgREST, STABLE and IMMUTABLE functions run read-only even when POSTed.
     if (method !== 'POST' || fn.readOnly) await client.query('SET TRANSACTION READ ONLY');
-    return callFunction(client, catalog, fn, args, query, accept, prefs);
+    return callFunction(rc, fn, args);
   }
   const relation = relationOf(catalog, target.name);
-  if (method === 'POST') return insert(client, catalog, relation, query, body, accept, prefs);
-  if (method === 'PATCH') return update(client, catalog, relation, query, body, accept, prefs);
-  if (method === 'DELETE') return remove(client, catalog, relation, query, accept, prefs);
+  if (method === 'POST') return insert(rc, relation, body);
+  if (method === 'PATCH') return update(rc, relation, body);
+  if (method === 'DELETE') return remove(rc, relation);
   await client.query('SET TRANSACTION READ ONLY');
-  return readRelation(client, catalog, relation, query, accept, prefs);
+  return readRelation(rc, relation);
 }
 
 /** Refusals decided from the schema cache alone, before any statement ran: worth a second look. */

@@ -1,10 +1,8 @@
-import type { PoolClient } from 'pg';
-
 import type { Catalog, Relation } from './catalog';
 import { restError } from './errors';
 import { parseCount } from './filter-parser';
 import { applyQuery, newNode, selectInto, type Build, type ReadNode } from './read-plan';
-import type { Accept, Preferences } from './request';
+import type { Accept, RequestContext } from './request';
 import { fetchRows, rowsOutcome, type Outcome, type Rows } from './result';
 import { parseSelect } from './select-parser';
 import { Aliases, ident, Params, qualified } from './sql';
@@ -36,14 +34,7 @@ export function pageOutcome(rows: Rows, query: URLSearchParams, accept: Accept):
   return rowsOutcome(rows, accept, status, range);
 }
 
-export async function readRelation(
-  client: PoolClient,
-  catalog: Catalog,
-  relation: Relation,
-  query: URLSearchParams,
-  accept: Accept,
-  prefs: Preferences,
-): Promise<Outcome> {
+export async function readRelation({ client, catalog, query, accept, prefs }: RequestContext, relation: Relation): Promise<Outcome> {
   const b = newBuild(catalog);
   const root = rootNode(b, relation, query);
   applyQuery(b, root, query);

@@ -1,5 +1,8 @@
 import type { IncomingMessage } from 'node:http';
 
+import type { PoolClient } from 'pg';
+
+import type { Catalog } from './catalog';
 import { invalidBody, restError } from './errors';
 
 /** Larger bodies are refused; a delivery row or a location ping is a few hundred bytes. */
@@ -48,6 +51,15 @@ export function parsePrefer(header: string | string[] | undefined): Preferences 
 export interface Accept {
   single: boolean;
   stripNulls: boolean;
+}
+
+/** What every operation of one request works with, inside the caller's transaction. */
+export interface RequestContext {
+  client: PoolClient;
+  catalog: Catalog;
+  query: URLSearchParams;
+  accept: Accept;
+  prefs: Preferences;
 }
 
 const ARRAY_TYPES = ['application/json', 'application/vnd.pgrst.array+json', '*/*', 'application/*'];

@@ -1,10 +1,8 @@
-import type { PoolClient } from 'pg';
-
 import type { Catalog, DbFunction, Relation } from './catalog';
 import { invalidBody, restError } from './errors';
 import { applyQuery, type Build } from './read-plan';
 import { newBuild, pageOutcome, rootNode } from './read';
-import type { Accept, Preferences } from './request';
+import type { RequestContext } from './request';
 import { emptyOutcome, fetchRows, jsonOutcome, singularityError, type Outcome } from './result';
 import { ident, qualified } from './sql';
 
@@ -73,15 +71,8 @@ function resultRelation(catalog: Catalog, fn: DbFunction): Relation | undefined 
   return { name: fn.name, columns: new Map(fn.outColumns.map((c) => [c, { name: c, type: '' }])), primaryKey: [], uniqueKeys: [] };
 }
 
-export async function callFunction(
-  client: PoolClient,
-  catalog: Catalog,
-  fn: DbFunction,
-  args: Record<string, unknown>,
-  query: URLSearchParams,
-  accept: Accept,
-  prefs: Preferences,
-): Promise<Outcome> {
+export async function callFunction(rc: RequestContext, fn: DbFunction, args: Record<string, unknown>): Promise<Outcome> {
+  const { client, catalog, query, accept, prefs } = rc;
   const b = newBuild(catalog);
   const { call, argsFrom } = callSql(b, fn, args);
   const fromArgs = argsFrom ? ` FROM ${argsFrom}` : '';

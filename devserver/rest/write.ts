@@ -1,11 +1,9 @@
-import type { PoolClient } from 'pg';
-
 import type { Catalog, Relation } from './catalog';
 import { columnNotFound, invalidBody, restError } from './errors';
 import { parseNameList } from './filter-parser';
 import { applyQuery, newNode, nodeSql, type Build, type ReadNode } from './read-plan';
 import { newBuild, rootNode } from './read';
-import type { Accept, Preferences } from './request';
+import type { Accept, Preferences, RequestContext } from './request';
 import { emptyOutcome, fetchRows, rowsOutcome, singularityError, type Outcome } from './result';
 import { ident, qualified } from './sql';
 
@@ -43,7 +41,7 @@ function checkMaxAffected(prefs: Preferences, count: number): void {
 }
 
 /** Runs a write, returning its rows through the select list or only its count. */
-async function run(client: PoolClient, p: WritePlan, statement: string, accept: Accept, prefs: Preferences, status: number): Promise<Outcome> {
+async function run({ client, accept, prefs }: RequestContext, p: WritePlan, statement: string, status: number): Promise<Outcome> {
   if (p.returned) {
     const withClause = `WITH "pgrst_src" AS (${statement} RETURNING ${ident(p.target.alias)}.*)`;
     const rows = await fetchRows(client, p.b.params, p.returned, accept, false, withClause);
@@ -84,21 +82,14 @@ function conflictClause(relation: Relation, query: URLSearchParams, prefs: Prefe
   return ` ON CONFLICT${target} DO UPDATE SET ${columns.map((c) => `${ident(c)} = EXCLUDED.${ident(c)}`).join(', ')}`;
 }
 
-export async function insert(
-  client: PoolClient,
-  catalog: Catalog,
-  relation: Relation,
-  query: URLSearchParams,
-  body: unknown,
-  accept: Accept,
-  prefs: Preferences,
-): Promise<Outcome> {
+export async function insert(rc: RequestContext, relation: Relation, body: unknown): Promise<Outcome> {
+  const { catalog, query, prefs } = rc;
   const rows = Array.isArray(body) ? body : [body];
   if (!rows.every(isObject)) throw invalidBody();
   const columns = insertColumns(query, body, rows);
   checkColumns(relation, columns);
   const p = plan(catalog, relation, query, prefs);
-  if (rows.length === 0) return noRows(p, accept, 201);
+  if (rows.length === 0) return noRows(p, rc.accept, 201);
   const table = qualified(relation.name);
   let source: string;
   let names = columns;
@@ -117,7 +108,7 @@ export async function insert(
     source = `SELECT ${columns.map(ident).join(', ')} FROM json_populate_recordset(NULL::${table}, ${ref}::json)`;
   }
   const statement = `INSERT INTO ${p.target.from} (${names.map(ident).join(', ')}) ${source}${conflictClause(relation, query, prefs, columns)}`;
-  return run(client, p, statement, accept, prefs, 201);
+  return run(rc, p, statement, 201);
 }
 
 /** The rows a PATCH or DELETE touches; like a hosted project, a write without any filter is refused. */
@@ -132,39 +123,25 @@ function whereClause(p: WritePlan, verb: 'UPDATE' | 'DELETE'): string {
   return ` WHERE ${ident(t.alias)}.ctid = ANY(ARRAY(${nodeSql(picked)}))`;
 }
 
-export async function update(
-  client: PoolClient,
-  catalog: Catalog,
-  relation: Relation,
-  query: URLSearchParams,
-  body: unknown,
-  accept: Accept,
-  prefs: Preferences,
-): Promise<Outcome> {
+export async function update(rc: RequestContext, relation: Relation, body: unknown): Promise<Outcome> {
+  const { catalog, query, prefs } = rc;
   if (!isObject(body)) throw invalidBody();
   const columnsParam = query.get('columns');
   const columns = columnsParam !== null ? parseNameList('columns', columnsParam) : Object.keys(body);
   checkColumns(relation, columns);
   const p = plan(catalog, relation, query, prefs);
   const where = whereClause(p, 'UPDATE');
-  if (columns.length === 0) return noRows(p, accept, 200);
+  if (columns.length === 0) return noRows(p, rc.accept, 200);
   const ref = p.b.params.add(JSON.stringify(body));
   const set = columns.map((c) => `${ident(c)} = "pgrst_body".${ident(c)}`).join(', ');
   const statement = `UPDATE ${p.target.from} SET ${set} FROM (SELECT * FROM json_populate_record(NULL::${qualified(
     relation.name,
   )}, ${ref}::json)) AS "pgrst_body"${where}`;
-  return run(client, p, statement, accept, prefs, 200);
+  return run(rc, p, statement, 200);
 }
 
-export async function remove(
-  client: PoolClient,
-  catalog: Catalog,
-  relation: Relation,
-  query: URLSearchParams,
-  accept: Accept,
-  prefs: Preferences,
-): Promise<Outcome> {
-  const p = plan(catalog, relation, query, prefs);
+export async function remove(rc: RequestContext, relation: Relation): Promise<Outcome> {
+  const p = plan(rc.catalog, relation, rc.query, rc.prefs);
   const statement = `DELETE FROM ${p.target.from}${whereClause(p, 'DELETE')}`;
-  return run(client, p, statement, accept, prefs, 200);
+  return run(rc, p, statement, 200);
 }
