@@ -4,6 +4,9 @@ import { after, before, describe, it } from 'node:test';
 import type { RealtimePostgresChangesPayload } from '@supabase/supabase-js';
 
 import { serviceClient, startTestBackend, type TestBackend } from '../testing';
+import type { Change } from './replication';
+import { TypeCatalog } from './values';
+import { checkVisibility } from './visibility';
 import { createNotesTable, insertNote, subscribe, until, userClient, type TestUser } from './testkit';
 
 type Note = Record<string, unknown>;
@@ -120,6 +123,29 @@ describe('postgres_changes over the realtime socket', () => {
     assert.deepEqual(bodies(got.get(b)!), ['INSERT:de b', 'UPDATE:pasada a b']);
   });
 
+  it('judges rows by rules that look into another table, with a filter on the reference', async () => {
+    const [a, b] = [await user(), await user()];
+    const mine = await insertNote(backend.db, a.id, 'con comentarios');
+    const theirs = await insertNote(backend.db, b.id, 'ajena');
+    const got = new Map<TestUser, Payload[]>([
+      [a, []],
+      [b, []],
+    ]);
+    for (const u of [a, b]) {
+      const filter = `nota_id=eq.${mine}`;
+      await subscribe(u.client.channel(`comentarios-${mine}`).on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'comentarios', filter }, (p: Payload) => got.get(u)!.push(p)));
+    }
+    await backend.db.query(`insert into comentarios (nota_id, texto) values ($1, 'ajeno'), ($2, 'primero'), ($2, 'segundo')`, [theirs, mine]);
+    await until(() => got.get(a)!.length === 2, 'the comments of the own note');
+    assert.deepEqual(got.get(a)!.map((p) => (p.new as Note).texto), ['primero', 'segundo']);
+    // b may not read comments of a's note; a later change that b does see proves nothing is pending.
+    const seen: Payload[] = [];
+    await subscribe(b.client.channel('control').on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'notas' }, (p: Payload) => seen.push(p)));
+    await insertNote(backend.db, b.id, 'control');
+    await until(() => seen.length === 1, "b's own note");
+    assert.deepEqual(got.get(b), []);
+  });
+
   it('stops delivering to a removed channel and keeps delivering to the others of the socket', async () => {
     const a = await user();
     const [removed, kept]: Payload[][] = [[], []];
@@ -223,5 +249,34 @@ describe('postgres_changes over the realtime socket', () => {
     }
     await insertNote(backend.db, a.id, 'despues del corte');
     await until(() => got.length === 1, 'a change after the reconnection');
+  });
+
+  it("applies the read rules of every published table of the app's schema without an error", async () => {
+    const { rows: tables } = await backend.db.query<{ oid: number; schema: string; table: string; rls: boolean }>(
+      `select c.oid::int as oid, t.schemaname as schema, t.tablename as table, c.relrowsecurity as rls
+         from pg_publication_tables t join pg_class c on c.oid = format('%I.%I', t.schemaname, t.tablename)::regclass
+        where t.pubname = 'supabase_realtime'`,
+    );
+    assert.ok(tables.length > 0);
+    const types = new TypeCatalog(backend.db);
+    for (const t of tables) {
+      const { rows: columns } = await backend.db.query<{ name: string; oid: number }>(
+        'select attname::text as name, atttypid::int as oid from pg_attribute where attrelid = $1 and attnum > 0 and not attisdropped',
+        [t.oid],
+      );
+      const resolved = await types.resolve(columns.map((c) => c.oid));
+      const change: Change = {
+        type: 'INSERT',
+        relation: { ...t, rowSecurity: t.rls, keyColumns: [], columns: columns.map((c) => ({ name: c.name, type: resolved.get(c.oid)! })) },
+        commitTimestamp: new Date().toISOString(),
+        record: Object.fromEntries(columns.map((c) => [c.name, null])),
+        old: null,
+      };
+      const failures: unknown[] = [];
+      const subscribers = [{ role: 'anon' as const }, { role: 'authenticated' as const, sub: (await user()).id }, { role: 'service_role' as const }];
+      const answers = await checkVisibility(backend.db, change, subscribers, (...args) => failures.push(args));
+      assert.deepEqual(failures, [], `${t.schema}.${t.table}`);
+      assert.equal(answers[2].visible, true, `the service role reads ${t.table}`);
+    }
   });
 });

@@ -7,7 +7,10 @@ import WebSocket from 'ws';
 import { signJwt, type Claims } from '../jwt';
 import type { TestBackend } from '../testing';
 
-/** A table with row rules (owners see their own notes) and a column its readers may not select. */
+/**
+ * A table with row rules (owners see their own notes) and a column its readers may not select, and
+ * one whose rule looks into the other (the comments of one's own notes).
+ */
 export async function createNotesTable(db: pg.Pool): Promise<void> {
   await db.query(`
     create table public.notas (
@@ -26,6 +29,16 @@ export async function createNotesTable(db: pg.Pool): Promise<void> {
     revoke all on public.notas from anon, authenticated;
     grant select (id, owner, body, tags, meta, amount, done, at) on public.notas to authenticated;
     alter publication supabase_realtime add table public.notas;
+
+    create table public.comentarios (
+      id bigint generated always as identity primary key,
+      nota_id bigint not null references public.notas (id) on delete cascade,
+      texto text not null
+    );
+    alter table public.comentarios enable row level security;
+    create policy "note owners see its comments" on public.comentarios for select to authenticated
+      using (exists (select 1 from public.notas n where n.id = nota_id and n.owner = (select auth.uid())));
+    alter publication supabase_realtime add table public.comentarios;
   `);
 }
 
