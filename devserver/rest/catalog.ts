@@ -1,4 +1,4 @@
-import type { Pool, PoolClient } from 'pg';
+import type { PoolClient } from 'pg';
 
 /** What the REST layer knows about the exposed schema, read from pg_catalog. */
 
@@ -128,7 +128,7 @@ function toFunction(raw: RawFunction): DbFunction {
   };
 }
 
-async function load(client: Pool | PoolClient): Promise<Catalog> {
+async function load(client: PoolClient): Promise<Catalog> {
   const [rels, fks, fns] = await Promise.all([
     client.query(relationsSql, [SCHEMA]),
     client.query(foreignKeysSql, [SCHEMA]),
@@ -177,16 +177,17 @@ export class SchemaCache {
   private checkedAt = 0;
   private loading?: Promise<Catalog>;
 
-  constructor(private pool: Pool) {}
-
-  /** Compares the fingerprint over the request's own connection; reloads through the owner pool. */
+  /**
+   * Reads over the request's own connection (the catalogs are readable by every role): a reload
+   * through the shared pool could wait forever for connections held by requests waiting for it.
+   */
   async current(client: PoolClient, recheck = false): Promise<Catalog> {
     if (this.catalog && !recheck && Date.now() - this.checkedAt < CHECK_INTERVAL_MS) return this.catalog;
     const { rows } = await client.query(fingerprintSql, [SCHEMA]);
     const fp = rows[0].fp as string;
     this.checkedAt = Date.now();
     if (this.catalog && fp === this.fingerprint) return this.catalog;
-    this.loading ??= load(this.pool)
+    this.loading ??= load(client)
       .then((catalog) => {
         this.catalog = catalog;
         this.fingerprint = fp;

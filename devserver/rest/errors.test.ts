@@ -26,6 +26,8 @@ describe('bad requests are a 4xx in PostgREST shape and change nothing', () => {
     ['unknown column in order', '/fx_envios?order=nope.desc', undefined, 400, '42703'],
     ['unknown column in an embedding', '/fx_envios?select=id,comercio:comercio_id(nope)', undefined, 400, '42703'],
     ['unknown table', '/fx_nada', undefined, 404, 'PGRST205'],
+    ['a path that is not a table or a function', '/fx_envios/1', undefined, 404, 'PGRST125'],
+    ['a path that does not decode', '/fx_%E0%A4%A', undefined, 404, 'PGRST125'],
     ['unknown operator', '/fx_envios?id=zz.1', undefined, 400, 'PGRST100'],
     ['operator without a value', '/fx_envios?id=eq', undefined, 400, 'PGRST100'],
     ['is with an unknown value', '/fx_envios?cadete_id=is.quizas', undefined, 400, 'PGRST100'],

@@ -20,10 +20,16 @@ const STATEMENT_TIMEOUT = '8s';
 type Route = { kind: 'relation'; name: string } | { kind: 'rpc'; name: string };
 
 function route(url: URL): Route {
-  const parts = url.pathname.slice(PREFIX.length).split('/').filter(Boolean).map(decodeURIComponent);
+  const invalid = restError(404, 'PGRST125', 'Invalid path specified in request URL');
+  let parts: string[];
+  try {
+    parts = url.pathname.slice(PREFIX.length).split('/').filter(Boolean).map(decodeURIComponent);
+  } catch {
+    throw invalid;
+  }
   if (parts.length === 1) return { kind: 'relation', name: parts[0] };
   if (parts.length === 2 && parts[0] === 'rpc') return { kind: 'rpc', name: parts[1] };
-  throw restError(404, 'PGRST125', 'Invalid path specified in request URL');
+  throw invalid;
 }
 
 function checkProfile(req: IncomingMessage): void {
@@ -140,7 +146,7 @@ function errorOutcome(err: unknown, claims: Claims | undefined, ctx: DevContext)
 
 /** PostgREST's behaviour for the requests supabase-js sends, each run as the caller with row rules deciding. */
 export function createRestHandler(ctx: DevContext): HttpHandler {
-  const cache = new SchemaCache(ctx.pool);
+  const cache = new SchemaCache();
   return async (req, res, url) => {
     let claims: Claims | undefined;
     try {

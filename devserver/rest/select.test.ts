@@ -137,6 +137,18 @@ describe('embeddings', () => {
     assert.deepEqual(innerFiltered.data, [{ id: BRUNO, fx_envios: [{ id: 3 }] }]);
   });
 
+  test('or inside an embedding filters only that embedding', async () => {
+    const { data } = await fx.service
+      .from('fx_tiendas')
+      .select('nombre_fantasia, fx_envios ( id )')
+      .or('estado.eq.entregada,pago.gt.1000', { referencedTable: 'fx_envios' })
+      .order('nombre_fantasia');
+    assert.deepEqual(data, [
+      { nombre_fantasia: 'Kiosco Bruno', fx_envios: [{ id: 3 }] },
+      { nombre_fantasia: 'Rotisería Ana', fx_envios: [{ id: 1 }] },
+    ]);
+  });
+
   test('a filter on an embedding that is not selected is PGRST108', async () => {
     const { error, status } = await fx.service.from('fx_tiendas').select('id').eq('fx_envios.estado', 'creada');
     assert.equal(status, 400);
@@ -241,5 +253,14 @@ describe('schema cache', () => {
     const { data, error } = await fx.service.from('fx_envios').select('id, fx_tardia ( nota )').eq('id', 2);
     assert.equal(error, null);
     assert.deepEqual(data, [{ id: 2, fx_tardia: [{ nota: 'llegó tarde' }] }]);
+  });
+
+  test('a burst of requests larger than the connection pool, right after DDL, is served', async () => {
+    await fx.sql(`create table fx_rafaga (id int primary key)`);
+    const answers = await Promise.all(Array.from({ length: 40 }, () => fx.service.from('fx_rafaga').select('id')));
+    assert.deepEqual(
+      answers.map((a) => a.status),
+      answers.map(() => 200),
+    );
   });
 });
