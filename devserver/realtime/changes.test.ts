@@ -251,32 +251,53 @@ describe('postgres_changes over the realtime socket', () => {
     await until(() => got.length === 1, 'a change after the reconnection');
   });
 
+  /** An insert of a row of nulls into the table, as the change stream would hand it over. */
+  async function nullInsert(table: { oid: number; schema: string; table: string; rls: boolean }): Promise<Change> {
+    const { rows: columns } = await backend.db.query<{ name: string; oid: number }>(
+      'select attname::text as name, atttypid::int as oid from pg_attribute where attrelid = $1 and attnum > 0 and not attisdropped',
+      [table.oid],
+    );
+    const types = await new TypeCatalog(backend.db).resolve(columns.map((c) => c.oid));
+    return {
+      type: 'INSERT',
+      relation: { ...table, rowSecurity: table.rls, keyColumns: [], columns: columns.map((c) => ({ name: c.name, type: types.get(c.oid)! })) },
+      commitTimestamp: new Date().toISOString(),
+      record: Object.fromEntries(columns.map((c) => [c.name, null])),
+      old: null,
+    };
+  }
+  const tablesSql = `select c.oid::int as oid, n.nspname::text as schema, c.relname::text as table, c.relrowsecurity as rls
+                       from pg_class c join pg_namespace n on n.oid = c.relnamespace`;
+
   it("applies the read rules of every published table of the app's schema without an error", async () => {
-    const { rows: tables } = await backend.db.query<{ oid: number; schema: string; table: string; rls: boolean }>(
-      `select c.oid::int as oid, t.schemaname as schema, t.tablename as table, c.relrowsecurity as rls
-         from pg_publication_tables t join pg_class c on c.oid = format('%I.%I', t.schemaname, t.tablename)::regclass
-        where t.pubname = 'supabase_realtime'`,
+    const { rows: tables } = await backend.db.query(
+      `${tablesSql} join pg_publication_tables t on t.schemaname = n.nspname and t.tablename = c.relname where t.pubname = 'supabase_realtime'`,
     );
     assert.ok(tables.length > 0);
-    const types = new TypeCatalog(backend.db);
+    const subscribers = [{ role: 'anon' as const }, { role: 'authenticated' as const, sub: (await user()).id }, { role: 'service_role' as const }];
     for (const t of tables) {
-      const { rows: columns } = await backend.db.query<{ name: string; oid: number }>(
-        'select attname::text as name, atttypid::int as oid from pg_attribute where attrelid = $1 and attnum > 0 and not attisdropped',
-        [t.oid],
-      );
-      const resolved = await types.resolve(columns.map((c) => c.oid));
-      const change: Change = {
-        type: 'INSERT',
-        relation: { ...t, rowSecurity: t.rls, keyColumns: [], columns: columns.map((c) => ({ name: c.name, type: resolved.get(c.oid)! })) },
-        commitTimestamp: new Date().toISOString(),
-        record: Object.fromEntries(columns.map((c) => [c.name, null])),
-        old: null,
-      };
       const failures: unknown[] = [];
-      const subscribers = [{ role: 'anon' as const }, { role: 'authenticated' as const, sub: (await user()).id }, { role: 'service_role' as const }];
-      const answers = await checkVisibility(backend.db, change, subscribers, (...args) => failures.push(args));
+      const answers = await checkVisibility(backend.db, await nullInsert(t), subscribers, (...args) => failures.push(args));
       assert.deepEqual(failures, [], `${t.schema}.${t.table}`);
       assert.equal(answers[2].visible, true, `the service role reads ${t.table}`);
     }
+  });
+
+  it('hides a change only from the subscriber whose check fails', async () => {
+    await backend.db.query(`
+      create function public.abierto() returns boolean language sql stable as 'select true';
+      revoke execute on function public.abierto() from public, authenticated;
+      create table public.vetada (id int primary key);
+      alter table public.vetada enable row level security;
+      create policy "open to whoever may call abierto" on public.vetada for select to anon, authenticated using (public.abierto());`);
+    const { rows } = await backend.db.query(`${tablesSql} where c.oid = 'public.vetada'::regclass`);
+    const failures: unknown[] = [];
+    const subscribers = [{ role: 'authenticated' as const, sub: (await user()).id }, { role: 'anon' as const }];
+    const answers = await checkVisibility(backend.db, await nullInsert(rows[0]), subscribers, (...args) => failures.push(args));
+    assert.deepEqual(
+      answers.map((a) => a.visible),
+      [false, true],
+    );
+    assert.match(String(failures), /permission denied for function abierto/);
   });
 });

@@ -80,9 +80,9 @@ function visibilityQuery(change: Change, rules: TableRules | null, role: string)
 }
 
 /**
- * Answers for many subscribers in one transaction on one connection: the role and claims switch
- * before each check, and a check that fails (a policy calling what the role may not run) only
- * hides the change from that one.
+ * Answers for many subscribers in one read-only transaction on one connection: the role and claims
+ * switch before each check. A check that fails (a policy calling what the role may not run) hides
+ * the change from that subscriber only; the others go on in a fresh transaction.
  */
 export async function checkVisibility(
   pool: pg.Pool,
@@ -98,17 +98,16 @@ export async function checkVisibility(
     const rules = change.type === 'DELETE' ? null : await tableRules(client, change.relation.oid, roles);
     const answers: Visibility[] = [];
     for (const claims of subscribers) {
-      await client.query('savepoint subscriber');
       try {
         await applyClaims(client, claims);
         const query = visibilityQuery(change, rules, claims.role);
         const { rows } = await client.query<{ visible: boolean; columns: string[] }>(query.text, query.values);
         answers.push({ visible: rows[0].visible, columns: new Set(rows[0].columns) });
-        await client.query('release savepoint subscriber');
       } catch (err) {
         log(`realtime: a ${claims.role} subscriber's check of ${change.relation.schema}.${change.relation.table} failed:`, (err as Error).message);
-        await client.query('rollback to savepoint subscriber');
         answers.push(HIDDEN);
+        await client.query('rollback');
+        await client.query('begin read only');
       }
     }
     await client.query('rollback');
