@@ -28,6 +28,9 @@ interface Channel extends Subscriber {
 class JoinError extends Error {}
 
 const STREAM_WAIT_MS = 8000;
+// Clients send a heartbeat every 25 s; a socket silent for longer than this is gone (a phone that
+// lost its signal never closes it), and its subscriptions with it.
+const IDLE_MS = 60_000;
 // setTimeout cannot wait longer than this; a longer wait is taken in steps.
 const MAX_TIMER_MS = 2 ** 31 - 1;
 
@@ -41,6 +44,7 @@ export class Connection {
   /** The ref of the latest join per topic, so that a join answered late cannot revive a left topic. */
   private joining = new Map<string, string | null>();
   private closed = false;
+  private idle: NodeJS.Timeout;
 
   constructor(
     private ws: WebSocket,
@@ -48,7 +52,11 @@ export class Connection {
     private apiKeyClaims: Claims,
     private deps: ConnectionDeps,
   ) {
-    ws.on('message', (data, isBinary) => this.onMessage(Buffer.isBuffer(data) ? data : Buffer.from(data as ArrayBuffer), isBinary));
+    this.idle = setTimeout(() => this.terminate(), IDLE_MS);
+    ws.on('message', (data, isBinary) => {
+      this.idle.refresh();
+      this.onMessage(Buffer.isBuffer(data) ? data : Buffer.from(data as ArrayBuffer), isBinary);
+    });
     ws.on('close', () => this.dispose());
     ws.on('error', () => ws.terminate());
   }
@@ -60,6 +68,7 @@ export class Connection {
 
   private dispose(): void {
     this.closed = true;
+    clearTimeout(this.idle);
     for (const topic of [...this.channels.keys()]) this.removeChannel(topic);
   }
 

@@ -4,8 +4,8 @@ import { after, before, describe, it } from 'node:test';
 import WebSocket from 'ws';
 
 import { signJwt } from '../jwt';
-import { startTestBackend, type TestBackend } from '../testing';
-import { until } from './testkit';
+import { anonClient, startTestBackend, type TestBackend } from '../testing';
+import { subscribe, until } from './testkit';
 
 /** A bare socket speaking 2.0.0 frames, to send what no client library would. */
 async function rawSocket(backend: TestBackend, apikey = backend.anonKey) {
@@ -91,5 +91,13 @@ describe('realtime socket protocol', () => {
       assert.match(answer[4].response.reason, reason);
     }
     assert.deepEqual((await ask([null, '9', 'phoenix', 'heartbeat', {}]))[4], { status: 'ok', response: {} });
+  });
+
+  it('acknowledges broadcasts (binary frames) and presence from supabase-js without relaying them', async () => {
+    const client = anonClient(backend);
+    const channel = await subscribe(client.channel('sala', { config: { broadcast: { ack: true }, presence: { key: 'yo' } } }));
+    assert.equal(await channel.send({ type: 'broadcast', event: 'hola', payload: { texto: 'ñandú' } }), 'ok');
+    assert.equal(await channel.track({ en_linea: true }), 'ok');
+    await client.removeAllChannels();
   });
 });
