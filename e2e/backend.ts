@@ -1,0 +1,43 @@
+// The devserver behind the flows that need a backend, and the build settings that point at it.
+// scripts/test-e2e.ts starts one for the whole run and names it in the environment; a test file
+// run on its own starts its own.
+import { startTestBackend } from '../devserver/testing';
+
+import type { WebSettings } from './webBuild';
+
+export interface E2eBackend {
+  url: string;
+  anonKey: string;
+  serviceKey: string;
+  stop(): Promise<void>;
+}
+
+/** How scripts/test-e2e.ts names the run's devserver to its test processes. */
+export function backendEnv(backend: Pick<E2eBackend, 'url' | 'anonKey' | 'serviceKey'>) {
+  return {
+    RUTEVA_E2E_BACKEND_URL: backend.url,
+    RUTEVA_E2E_BACKEND_ANON_KEY: backend.anonKey,
+    RUTEVA_E2E_BACKEND_SERVICE_KEY: backend.serviceKey,
+  };
+}
+
+let own: Promise<E2eBackend> | undefined;
+
+export function e2eBackend(): Promise<E2eBackend> {
+  const url = process.env.RUTEVA_E2E_BACKEND_URL;
+  const anonKey = process.env.RUTEVA_E2E_BACKEND_ANON_KEY;
+  const serviceKey = process.env.RUTEVA_E2E_BACKEND_SERVICE_KEY;
+  // The run's devserver belongs to the script, which stops it.
+  if (url && anonKey && serviceKey) return Promise.resolve({ url, anonKey, serviceKey, stop: async () => {} });
+  return (own ??= startTestBackend());
+}
+
+/** Build settings of a web app that talks to `backend`; geocoding never leaves this machine. */
+export function backendSettings(backend: Pick<E2eBackend, 'url' | 'anonKey'>, extra: WebSettings = {}): WebSettings {
+  return {
+    EXPO_PUBLIC_SUPABASE_URL: backend.url,
+    EXPO_PUBLIC_SUPABASE_ANON_KEY: backend.anonKey,
+    EXPO_PUBLIC_GEOCODING_URL: 'http://127.0.0.1:9/search',
+    ...extra,
+  };
+}

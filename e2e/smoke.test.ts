@@ -1,0 +1,90 @@
+// The start screen in a real browser: without backend settings, and with a stored session whose
+// refresh is still on its way.
+import assert from 'node:assert/strict';
+import { after, test } from 'node:test';
+
+import type { Page, Route } from 'playwright-core';
+
+import { startWebApp, type WebApp } from './app';
+import { screenshot } from './browser';
+
+const START_TEXT = 'Iniciando Ruteva...';
+const apps: WebApp[] = [];
+after(() => Promise.all(apps.map((app) => app.stop())));
+
+async function start(settings: Parameters<typeof startWebApp>[0]) {
+  const app = await startWebApp(settings);
+  apps.push(app);
+  return app;
+}
+
+/** Records, from the first paint on, whether the start text was ever on the page. */
+function watchStartText(page: Page) {
+  // No named functions inside: the test's compiler would wrap them in a helper the page lacks.
+  return page.addInitScript((text) => {
+    new MutationObserver(() => {
+      if (document.body?.textContent?.includes(text)) (window as { startTextSeen?: boolean }).startTextSeen = true;
+    }).observe(document, { subtree: true, childList: true, characterData: true });
+  }, START_TEXT);
+}
+
+test('without backend settings the app starts, shows the start screen and goes to /login', async () => {
+  const app = await start({});
+  const context = await app.browser.newContext();
+  const page = await context.newPage();
+  const missing: string[] = [];
+  const crashes: Error[] = [];
+  page.on('console', (m) => m.text().startsWith('Supabase URL or Anon Key is missing.') && missing.push(m.type()));
+  page.on('pageerror', (error) => crashes.push(error));
+  await watchStartText(page);
+
+  await page.goto(app.url);
+  await page.waitForURL((url) => url.pathname === '/login');
+  assert.equal(await page.evaluate(() => (window as { startTextSeen?: boolean }).startTextSeen), true);
+  assert.deepEqual(missing, ['warning']);
+  assert.deepEqual(crashes, []);
+});
+
+test('a stored session waits on the start screen for its refresh, then a refused refresh leads to /login', async () => {
+  // The build's backend is answered by the test itself, so it can hold the refresh.
+  const app = await start({ EXPO_PUBLIC_SUPABASE_URL: 'http://backend.test', EXPO_PUBLIC_SUPABASE_ANON_KEY: 'anon' });
+  const page = await app.openAsNewUser('/no-existe');
+  const held: Route[] = [];
+  await page.route('http://backend.test/**', (route) => void held.push(route));
+  await page.evaluate(() => {
+    const expired = Math.floor(Date.now() / 1000) - 60;
+    localStorage.setItem(
+      'sb-backend-auth-token',
+      JSON.stringify({
+        access_token: 'expired-token',
+        refresh_token: 'refresh-token',
+        token_type: 'bearer',
+        expires_in: 3600,
+        expires_at: expired,
+        user: { id: '00000000-0000-0000-0000-000000000001', aud: 'authenticated', role: 'authenticated' },
+      }),
+    );
+  });
+
+  await page.goto(app.url);
+  await page.getByText(START_TEXT).waitFor();
+  await page.waitForFunction(() => document.fonts.ready.then(() => true));
+  await screenshot(page, 'start-screen');
+
+  await expectEventually(() => held.some((r) => r.request().url().includes('/auth/v1/token')));
+  assert.equal(new URL(page.url()).pathname, '/');
+  for (const route of held.splice(0)) {
+    await route.fulfill({ status: 400, json: { error: 'invalid_grant', error_description: 'Invalid Refresh Token' } });
+  }
+  await page.unroute('http://backend.test/**');
+  await page.route('http://backend.test/**', (route) => route.fulfill({ status: 400, json: { message: 'sin sesión' } }));
+  await page.waitForURL((url) => url.pathname === '/login');
+});
+
+async function expectEventually(check: () => boolean, ms = 10_000) {
+  const deadline = Date.now() + ms;
+  while (!check()) {
+    if (Date.now() > deadline) throw new Error('condition not met in time');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
