@@ -1,0 +1,248 @@
+// A shop's own screens against the devserver: publishing a delivery as the new-request screen
+// writes it, reading it back as the dashboard does, keeping the trusted network, and hearing a
+// courier's change through the dashboard's change feed.
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
+
+import { startOfToday } from '../../core/entregasHoy';
+import { containsPattern } from '../../core/likePattern';
+import { NETWORK_SELECT, SEARCH_SELECT } from '../../screens/PreferidosScreen/network';
+import { signUpAndSignIn, startTestBackend } from '../../devserver/testing';
+
+type Backend = Awaited<ReturnType<typeof startTestBackend>>;
+type User = Awaited<ReturnType<typeof signUpAndSignIn>>;
+
+const DASHBOARD_SELECT = '*, cadete:cadete_id ( nombre, cadetes ( vehiculo, reputacion ) )';
+const NETWORK = 'comercios_cadetes_preferidos';
+
+async function merchant(backend: Backend, nombre: string): Promise<User> {
+  const user = await signUpAndSignIn(backend, { nombre, whatsapp: '3548 400000', tipo_usuario: 'comercio' });
+  const { error } = await user.client.from('comercios').insert({
+    id: user.userId,
+    nombre_fantasia: nombre,
+    rubro: 'Rotisería',
+    direccion_por_defecto: 'Belgrano 50, Centro',
+    ubicacion: 'POINT(-64.5242 -30.8626)',
+  });
+  assert.ifError(error);
+  return user;
+}
+
+async function courier(backend: Backend, nombre: string, vehiculo = 'moto'): Promise<User> {
+  const user = await signUpAndSignIn(backend, { nombre, whatsapp: '3548 500000', tipo_usuario: 'cadete' });
+  const { error } = await user.client
+    .from('cadetes')
+    .insert({ id: user.userId, vehiculo, zonas: ['Centro'], disponible: false, reputacion: 5, entregas_completas: 0 });
+  assert.ifError(error);
+  return user;
+}
+
+/** The two inserts of a publish, as the new-request screen makes them. */
+async function publish(client: SupabaseClient, userId: string, direccion: string): Promise<string> {
+  const { data: oportunidad, error: opError } = await client
+    .from('oportunidades')
+    .insert({
+      autor_id: userId,
+      titulo: `Envío a ${direccion}`,
+      descripcion: '2 lomos',
+      tipo: 'Necesidad',
+      categoria: 'Delivery',
+      ciudad: 'Capilla del Monte',
+      estado: 'creada',
+    })
+    .select('id')
+    .single();
+  assert.ifError(opError);
+  const { error } = await client.from('entregas').insert({
+    oportunidad_id: oportunidad.id,
+    comercio_id: userId,
+    direccion_retiro: 'Belgrano 50, Centro',
+    direccion_destino: `${direccion}, Centro`,
+    destino_ubicacion: 'POINT(-64.5242 -30.8626)',
+    cliente_whatsapp: '3548 112233',
+    cliente_nombre: null,
+    tiempo_preparacion_estimado: 15,
+    estado_preparacion: 'preparando',
+    pago: 1800,
+    monto_cobrar: 4500,
+    pago_tipo: 'efectivo',
+    items: '2 lomos',
+    estado_entrega: 'creada',
+  });
+  assert.ifError(error);
+  const { data } = await client.from('entregas').select('id').eq('oportunidad_id', oportunidad.id).single();
+  return (data as { id: string }).id;
+}
+
+function todaysDeliveries(client: SupabaseClient, userId: string) {
+  return client
+    .from('entregas')
+    .select(DASHBOARD_SELECT)
+    .eq('comercio_id', userId)
+    .gt('creado_en', startOfToday())
+    .order('creado_en', { ascending: false });
+}
+
+async function until<T>(read: () => T | undefined, what: string, ms = 5000): Promise<T> {
+  const deadline = Date.now() + ms;
+  for (;;) {
+    const value = read();
+    if (value !== undefined) return value;
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
+function subscribed(channel: RealtimeChannel): Promise<void> {
+  return new Promise((resolve, reject) =>
+    channel.subscribe((status, err) => {
+      if (status === 'SUBSCRIBED') resolve();
+      else if (status !== 'CLOSED') reject(err ?? new Error(status));
+    }),
+  );
+}
+
+describe('a merchant against the devserver', () => {
+  let backend: Backend;
+  let shop: User;
+
+  before(async () => {
+    backend = await startTestBackend({ scheduler: false });
+    shop = await merchant(backend, 'La Esquina');
+  });
+  after(async () => {
+    shop.client.realtime.disconnect();
+    await backend.stop();
+  });
+
+  it("publishes a delivery that the dashboard reads among today's, with its courier once claimed", async () => {
+    const id = await publish(shop.client, shop.userId, 'Sabattini 233');
+    const { data: before, error } = await todaysDeliveries(shop.client, shop.userId);
+    assert.ifError(error);
+    const row = before!.find((r) => r.id === id)!;
+    assert.equal(row.estado_entrega, 'creada');
+    assert.equal(row.cadete, null);
+    assert.equal(Number(row.pago), 1800);
+    assert.equal(Number(row.monto_cobrar), 4500);
+    assert.equal(row.direccion_destino, 'Sabattini 233, Centro');
+
+    const rider = await courier(backend, 'Lucía', 'bici');
+    const { data: won, error: claimError } = await rider.client.rpc('aceptar_entrega', { p_entrega_id: id });
+    assert.ifError(claimError);
+    assert.equal(won, true);
+    const { data: after } = await todaysDeliveries(shop.client, shop.userId);
+    const claimed = after!.find((r) => r.id === id)!;
+    assert.equal(claimed.estado_entrega, 'asignada');
+    assert.deepEqual(claimed.cadete, { nombre: 'Lucía', cadetes: { vehiculo: 'bici', reputacion: 5 } });
+  });
+
+  it('leaves out deliveries created up to the very start of today', async () => {
+    const [yesterday, atMidnight, justAfter] = [
+      await publish(shop.client, shop.userId, 'Ayer 1'),
+      await publish(shop.client, shop.userId, 'Medianoche 2'),
+      await publish(shop.client, shop.userId, 'Recien 3'),
+    ];
+    const start = new Date(startOfToday()).getTime();
+    const at = (id: string, ms: number) =>
+      backend.db.query('update public.entregas set creado_en = $2 where id = $1', [id, new Date(start + ms).toISOString()]);
+    await at(yesterday, -1);
+    await at(atMidnight, 0);
+    await at(justAfter, 1);
+    const { data } = await todaysDeliveries(shop.client, shop.userId);
+    const ids = data!.map((r) => r.id);
+    assert.ok(ids.includes(justAfter));
+    assert.ok(!ids.includes(atMidnight));
+    assert.ok(!ids.includes(yesterday));
+  });
+
+  it('keeps a trusted network: search, add at the end, move, remove with renumbering', async () => {
+    const owner = await merchant(backend, 'Almacén Don José');
+    const [ana, beto] = [await courier(backend, 'Ana 100% Veloz'), await courier(backend, 'Beto 1000 Veloz')];
+    await courier(backend, 'Caro Veloz');
+    await signUpAndSignIn(backend, { nombre: 'Veloz Comercio', whatsapp: '1', tipo_usuario: 'comercio' });
+
+    const find = async (text: string) => {
+      const { data, error } = await owner.client
+        .from('perfiles')
+        .select(SEARCH_SELECT)
+        .eq('tipo_usuario', 'cadete')
+        .ilike('nombre', containsPattern(text))
+        .limit(10);
+      assert.ifError(error);
+      return data!.map((r) => r.nombre).sort();
+    };
+    assert.deepEqual(await find('veloz'), ['Ana 100% Veloz', 'Beto 1000 Veloz', 'Caro Veloz']);
+    // A typed "%" is the character itself, not "anything".
+    assert.deepEqual(await find('100%'), ['Ana 100% Veloz']);
+
+    const network = async () => {
+      const { data, error } = await owner.client
+        .from(NETWORK)
+        .select(NETWORK_SELECT)
+        .eq('comercio_id', owner.userId)
+        .order('prioridad', { ascending: true });
+      assert.ifError(error);
+      return data!.map((r) => [(r.cadete as unknown as { nombre: string }).nombre, r.prioridad]);
+    };
+    const setPriority = (cadete: User, prioridad: number) =>
+      owner.client.from(NETWORK).update({ prioridad }).eq('comercio_id', owner.userId).eq('cadete_id', cadete.userId);
+
+    for (const [place, cadete] of [ana, beto].entries()) {
+      const { error } = await owner.client.from(NETWORK).insert({ comercio_id: owner.userId, cadete_id: cadete.userId, prioridad: place + 1 });
+      assert.ifError(error);
+    }
+    assert.deepEqual(await network(), [['Ana 100% Veloz', 1], ['Beto 1000 Veloz', 2]]);
+    const { data: embedded } = await owner.client.from(NETWORK).select(NETWORK_SELECT).eq('cadete_id', ana.userId).single();
+    assert.deepEqual(embedded!.cadete, { nombre: 'Ana 100% Veloz', cadetes: { vehiculo: 'moto', reputacion: 5, disponible: false } });
+
+    // A move is two updates; between them both rows hold the same priority.
+    assert.ifError((await setPriority(beto, 1)).error);
+    assert.ifError((await setPriority(ana, 2)).error);
+    assert.deepEqual(await network(), [['Beto 1000 Veloz', 1], ['Ana 100% Veloz', 2]]);
+
+    const { error: deleteError } = await owner.client.from(NETWORK).delete().eq('comercio_id', owner.userId).eq('cadete_id', beto.userId);
+    assert.ifError(deleteError);
+    assert.ifError((await setPriority(ana, 1)).error);
+    assert.deepEqual(await network(), [['Ana 100% Veloz', 1]]);
+
+    // Another shop neither sees nor changes this network.
+    const { data: foreign } = await shop.client.from(NETWORK).select('cadete_id').eq('comercio_id', owner.userId);
+    assert.deepEqual(foreign, []);
+  });
+
+  it("hears a courier's change of its delivery through its feed, and nothing of another shop's", async () => {
+    const other = await merchant(backend, 'Kiosco Vecino');
+    const rider = await courier(backend, 'Pedro');
+    const mine = await publish(shop.client, shop.userId, 'Mitre 12');
+    const theirs = await publish(other.client, other.userId, 'Rivadavia 9');
+
+    const heard: { id: string; estado: string }[] = [];
+    const channel = shop.client.channel(`entregas-comercio-${shop.userId}`).on(
+      'postgres_changes',
+      { event: '*', schema: 'public', table: 'entregas', filter: `comercio_id=eq.${shop.userId}` },
+      (payload) => {
+        const row = payload.new as { id: string; estado_entrega: string };
+        heard.push({ id: row.id, estado: row.estado_entrega });
+      },
+    );
+    await subscribed(channel);
+    try {
+      assert.equal((await rider.client.rpc('aceptar_entrega', { p_entrega_id: theirs })).data, true);
+      const { error: releaseError } = await rider.client.from('entregas').update({ estado_entrega: 'cancelada_cadete' }).eq('id', theirs);
+      assert.ifError(releaseError);
+      assert.equal((await rider.client.rpc('aceptar_entrega', { p_entrega_id: mine })).data, true);
+      const { error } = await rider.client.from('entregas').update({ estado_entrega: 'en_comercio' }).eq('id', mine);
+      assert.ifError(error);
+
+      await until(() => (heard.some((h) => h.estado === 'en_comercio') ? true : undefined), 'the courier at the shop');
+      assert.deepEqual(heard, [
+        { id: mine, estado: 'asignada' },
+        { id: mine, estado: 'en_comercio' },
+      ]);
+    } finally {
+      await shop.client.removeChannel(channel);
+    }
+  });
+});
