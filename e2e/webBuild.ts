@@ -35,7 +35,7 @@ function settingsKey(settings: WebSettings): string {
   return createHash('sha256').update(JSON.stringify(sorted)).digest('hex').slice(0, 16);
 }
 
-async function exportWeb(outputDir: string, settings: WebSettings): Promise<void> {
+async function exportWeb(outputDir: string, cacheDir: string, settings: WebSettings): Promise<void> {
   // Only the given settings reach the build: none from this shell, none from a .env file.
   const env: Record<string, string | undefined> = {
     ...Object.fromEntries(Object.entries(process.env).filter(([name]) => !name.startsWith('EXPO_PUBLIC_'))),
@@ -45,8 +45,7 @@ async function exportWeb(outputDir: string, settings: WebSettings): Promise<void
     EXPO_NO_TELEMETRY: '1',
   };
   // The bundler caches modules with the settings already inlined, and its cache key leaves their
-  // values out: each set of settings keeps a cache of its own (under TMPDIR), warm across runs.
-  const cacheDir = path.join(tmpdir(), `ruteva-metro-${settingsKey(settings)}`);
+  // values out: each build gets a cache of its own (under TMPDIR), removed with the run's folder.
   await mkdir(cacheDir, { recursive: true });
   env.TMPDIR = cacheDir;
   return new Promise((resolve, reject) => {
@@ -82,7 +81,7 @@ export async function webBuild(settings: WebSettings): Promise<string> {
     try {
       const staging = `${dir}.staging`;
       await rm(staging, { recursive: true, force: true });
-      await exportWeb(staging, settings);
+      await exportWeb(staging, `${dir}.cache`, settings);
       await rename(staging, dir);
     } finally {
       await rm(lock, { recursive: true, force: true });
