@@ -81,8 +81,8 @@ export class Connection {
     try {
       frame = decodeFrame(this.vsn, data, isBinary);
     } catch (err) {
-      if (!(err instanceof FrameError)) throw err;
-      this.send({ joinRef: null, ref: null, topic: 'phoenix', event: 'phx_reply', payload: { status: 'error', response: { reason: err.message } } });
+      const reason = err instanceof FrameError ? err.message : 'unreadable frame';
+      this.send({ joinRef: null, ref: null, topic: 'phoenix', event: 'phx_reply', payload: { status: 'error', response: { reason } } });
       return;
     }
     this.handle(frame).catch((err) => {
