@@ -2,6 +2,7 @@ import type pg from 'pg';
 
 import type { Binding, ChangeEvent } from './dispatch';
 import { FilterError, parseFilter, typedValues } from './filters';
+import { PUBLICATION } from './replication';
 
 const EVENTS: ChangeEvent[] = ['INSERT', 'UPDATE', 'DELETE', '*'];
 
@@ -95,4 +96,19 @@ export async function resolveBindings(
   const bindings: Binding[] = [];
   for (const entry of entries) bindings.push(await toBinding(pool, entry, ids));
   return { bindings, reply: entries.map((entry, i) => ({ ...entry, id: bindings[i].id })) };
+}
+
+/**
+ * The tables named by bindings that the publication does not carry (yet): they are subscribed all
+ * the same, since a migration may still add them, but nothing reaches them until then.
+ */
+export async function unpublishedTables(pool: pg.Pool, bindings: Binding[]): Promise<string[]> {
+  const named = [...new Set(bindings.filter((b) => b.table !== null).map((b) => `${b.schema}.${b.table}`))];
+  if (named.length === 0) return [];
+  const { rows } = await pool.query<{ name: string }>(
+    `select schemaname || '.' || tablename as name from pg_publication_tables where pubname = $1`,
+    [PUBLICATION],
+  );
+  const published = new Set(rows.map((r) => r.name));
+  return named.filter((name) => !published.has(name));
 }

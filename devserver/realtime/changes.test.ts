@@ -221,12 +221,24 @@ describe('postgres_changes over the realtime socket', () => {
   it('serves tables added to the publication after the stream started, and 1.0.0 clients', async () => {
     const a = await user(undefined, '1.0.0');
     await subscribe(a.client.channel('calentando').on('postgres_changes', { event: '*', schema: 'public', table: 'notas' }, () => undefined));
-    await backend.db.query(`
-      create table public.zonas_extra (id int primary key, nombre text);
-      grant select on public.zonas_extra to authenticated;
-      alter publication supabase_realtime add table public.zonas_extra;`);
+    await backend.db.query(`create table public.zonas_extra (id int primary key, nombre text);
+                            grant select on public.zonas_extra to authenticated;`);
     const got: Payload[] = [];
-    await subscribe(a.client.channel('nueva').on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'zonas_extra' }, (p: Payload) => got.push(p)));
+    const system: { status: string; message: string }[] = [];
+    await subscribe(
+      a.client
+        .channel('nueva')
+        .on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'zonas_extra' }, (p: Payload) => got.push(p))
+        .on('system', {}, (p) => system.push(p)),
+    );
+    await until(() => system.length === 1, 'the system message');
+    assert.deepEqual(system[0], {
+      channel: 'nueva',
+      extension: 'postgres_changes',
+      status: 'error',
+      message: 'Not in the publication supabase_realtime, no changes until added: public.zonas_extra',
+    });
+    await backend.db.query('alter publication supabase_realtime add table public.zonas_extra');
     await backend.db.query(`insert into zonas_extra values (1, 'La Toma')`);
     await until(() => got.length === 1, 'the insert into the new table');
     assert.deepEqual(got[0].new, { id: 1, nombre: 'La Toma' });

@@ -3,7 +3,7 @@ import type pg from 'pg';
 import WebSocket from 'ws';
 
 import { verifyJwt, type Claims } from '../jwt';
-import { BindingError, resolveBindings } from './bindings';
+import { BindingError, resolveBindings, unpublishedTables } from './bindings';
 import type { Binding, Subscriber } from './dispatch';
 import { decodeFrame, encodeFrame, FrameError, reply, type Frame, type Vsn } from './protocol';
 
@@ -137,12 +137,14 @@ export class Connection {
     let claims: Claims;
     let bindings: Binding[];
     let echoed: Record<string, unknown>[];
+    let unpublished: string[];
     try {
       if (config.private === true) {
         throw new JoinError(`Unauthorized: You do not have permissions to read from this Channel topic: ${subTopic}`);
       }
       claims = await this.claimsFor(frame.payload.access_token);
       ({ bindings, reply: echoed } = await resolveBindings(this.deps.pool, config.postgres_changes));
+      unpublished = await unpublishedTables(this.deps.pool, bindings);
       if (bindings.length > 0 && !(await this.deps.streamReady(STREAM_WAIT_MS))) {
         throw new JoinError('PostgresChangesSubscribeTimeout: the change stream is not ready yet, try again');
       }
@@ -172,7 +174,10 @@ export class Connection {
     this.send(reply(frame, 'ok', { postgres_changes: echoed }));
     if (asObject(config.presence).enabled === true) this.push(channel, 'presence_state', {});
     if (bindings.length > 0) {
-      this.push(channel, 'system', { channel: subTopic, extension: 'postgres_changes', message: 'Subscribed to PostgreSQL', status: 'ok' });
+      const [status, message] = unpublished.length
+        ? ['error', `Not in the publication supabase_realtime, no changes until added: ${unpublished.join(', ')}`]
+        : ['ok', 'Subscribed to PostgreSQL'];
+      this.push(channel, 'system', { channel: subTopic, extension: 'postgres_changes', message, status });
     }
     if (asObject(config.broadcast).replication_ready === true) {
       this.push(channel, 'system', { channel: subTopic, extension: 'system', message: 'Replication connection established', status: 'ok' });
