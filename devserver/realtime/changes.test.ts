@@ -179,7 +179,7 @@ describe('postgres_changes over the realtime socket', () => {
   });
 
   it('closes a channel whose token expires and refuses a join with an expired token', async () => {
-    const a = await user(2);
+    const a = await user(3);
     const statuses: string[] = [];
     const system: { status: string; message: string }[] = [];
     a.client

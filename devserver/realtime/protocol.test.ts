@@ -1,10 +1,15 @@
 import assert from 'node:assert/strict';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { after, before, describe, it } from 'node:test';
+
+import { createClient } from '@supabase/supabase-js';
 
 import WebSocket from 'ws';
 
 import { signJwt } from '../jwt';
 import { anonClient, startTestBackend, type TestBackend } from '../testing';
+import { createRealtime } from './index';
 import { subscribe, until } from './testkit';
 
 /** A bare socket speaking 2.0.0 frames, to send what no client library would. */
@@ -99,5 +104,35 @@ describe('realtime socket protocol', () => {
     assert.equal(await channel.send({ type: 'broadcast', event: 'hola', payload: { texto: 'ñandú' } }), 'ok');
     assert.equal(await channel.track({ en_linea: true }), 'ok');
     await client.removeAllChannels();
+  });
+
+  it('stops by closing its sockets and its replication stream, and leaves no slot behind', async () => {
+    const realtime = createRealtime({
+      pool: backend.db,
+      databaseUrl: backend.databaseUrl,
+      jwtSecret: backend.jwtSecret,
+      anonKey: backend.anonKey,
+      serviceKey: backend.serviceKey,
+      publicUrl: '',
+      autoConfirm: true,
+      claimsOf: () => Promise.reject(new Error('not used by realtime')),
+      log: () => undefined,
+    });
+    const server = createServer((_req, res) => res.end());
+    server.on('upgrade', (req, socket, head) => realtime.handleUpgrade(req, socket, head));
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const slots = async () =>
+      Number((await backend.db.query('select count(*) from pg_replication_slots where database = current_database()')).rows[0].count);
+    const before = await slots();
+    const client = createClient(`http://127.0.0.1:${(server.address() as AddressInfo).port}`, backend.anonKey, {
+      realtime: { transport: WebSocket as never, reconnectAfterMs: () => 60_000 },
+    });
+    await subscribe(client.channel('parada').on('postgres_changes', { event: '*', schema: 'public', table: 'perfiles' }, () => undefined));
+    assert.equal(await slots(), before + 1);
+    await realtime.stop();
+    assert.equal(await slots(), before);
+    await until(() => !client.realtime.isConnected(), 'the socket to close');
+    await client.removeAllChannels();
+    server.close();
   });
 });

@@ -68,6 +68,8 @@ export class ChangeFeed {
   private ready = false;
   private waiters = new Set<() => void>();
   private running: Promise<void>;
+  /** Cuts the wait before a reconnection short when the feed stops. */
+  private wake = () => {};
 
   constructor(
     private pool: pg.Pool,
@@ -123,7 +125,13 @@ export class ChangeFeed {
       await service.destroy().catch(() => undefined);
       if (this.stopped) break;
       this.log('realtime: replication interrupted, reconnecting:', reason instanceof Error ? reason.message : reason);
-      await new Promise((r) => setTimeout(r, RETRY_MS[Math.min(attempt, RETRY_MS.length - 1)]));
+      await new Promise<void>((resolve) => {
+        const timer = setTimeout(resolve, RETRY_MS[Math.min(attempt, RETRY_MS.length - 1)]);
+        this.wake = () => {
+          clearTimeout(timer);
+          resolve();
+        };
+      });
     }
   }
 
@@ -185,6 +193,7 @@ export class ChangeFeed {
   async stop(): Promise<void> {
     this.stopped = true;
     this.setReady(false);
+    this.wake();
     await this.service?.destroy().catch(() => undefined);
     await this.running;
     // The slot goes with its session; wait for that so the database can be dropped right after.
