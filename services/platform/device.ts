@@ -1,10 +1,9 @@
-// What the app needs to know about the device it runs on.
+// What the app needs to know about the device it runs on. The web build uses device.web.ts.
 import * as Device from 'expo-device';
-import { Platform } from 'react-native';
 
 export const device = {
-  /** False on emulators, simulators and the web build, where push tokens cannot be issued. */
+  /** False on emulators and simulators, where push tokens cannot be issued. */
   isPhysicalDevice(): boolean {
-    return Platform.OS !== 'web' && Device.isDevice;
+    return Device.isDevice;
   },
 };

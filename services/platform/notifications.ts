@@ -1,6 +1,6 @@
 // The phone's notification service, behind the few calls the app makes, so tests replace it here.
+// The web build uses notifications.web.ts instead.
 import * as Notifications from 'expo-notifications';
-import { Platform } from 'react-native';
 
 export interface ForegroundBehavior {
   shouldShowAlert: boolean;
@@ -23,8 +23,6 @@ export const MAX_IMPORTANCE: number = Notifications.AndroidImportance.MAX;
 export const notifications = {
   /** Decides how a notification that arrives while the app is open is presented. */
   setForegroundBehavior(behavior: ForegroundBehavior): void {
-    // The web build receives no notifications; installing the handler there only prints a warning.
-    if (Platform.OS === 'web') return;
     Notifications.setNotificationHandler({ handleNotification: async () => behavior });
   },
   /** Creates the channel, or updates it when it exists (Android only; elsewhere nothing). */
