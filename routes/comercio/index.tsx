@@ -1,8 +1,8 @@
-import type { RealtimeChannel } from '@supabase/supabase-js';
 import { router } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { followChanges } from '@/core/changeFeed';
 import { calculateStats, isEnCurso, startOfToday, type EntregaStats } from '@/core/entregasHoy';
 import { logger } from '@/core/logger';
 import type { Comercio } from '@/core/records';
@@ -11,6 +11,7 @@ import { EntregaRow, type EntregaDelDia } from '@/screens/ComercioHome/EntregaRo
 import { Button } from '@/ui/Button';
 import { Card } from '@/ui/Card';
 import { Screen } from '@/ui/Screen';
+import { StatRow } from '@/ui/StatRow';
 import { colors, fontSize, spacing } from '@/ui/theme';
 
 const NO_STATS: EntregaStats = { total: 0, completed: 0, active: 0 };
@@ -40,7 +41,7 @@ export default function ComercioHome() {
   useEffect(() => {
     // Set when the screen closes: a load still under way must not subscribe afterwards.
     let closed = false;
-    let channel: RealtimeChannel | null = null;
+    let stopFollowing: (() => void) | undefined;
 
     async function initializeDashboard() {
       const {
@@ -56,30 +57,26 @@ export default function ComercioHome() {
       await fetchDeliveries(user.id);
       if (closed) return;
 
-      let joined = false;
-      channel = supabase
-        .channel(`entregas-comercio-${user.id}`)
-        .on(
-          'postgres_changes',
-          { event: '*', schema: 'public', table: 'entregas', filter: `comercio_id=eq.${user.id}` },
-          (payload) => {
+      stopFollowing = followChanges(
+        supabase,
+        `entregas-comercio-${user.id}`,
+        { event: '*', schema: 'public', table: 'entregas', filter: `comercio_id=eq.${user.id}` },
+        {
+          onChange: (payload) => {
             logger.log('Cambio detectado en entregas:', payload);
             void fetchDeliveries(user.id);
           },
-        )
-        .subscribe((status) => {
-          if (status !== 'SUBSCRIBED') return;
-          // Changes made while the connection was down are not replayed: read again on rejoin.
-          if (joined) void fetchDeliveries(user.id);
-          joined = true;
-        });
+          // Changes made while the connection was down are not replayed.
+          onRejoin: () => void fetchDeliveries(user.id),
+        },
+      );
       setLoading(false);
     }
 
     initializeDashboard().catch((failure: unknown) => logger.error('Error initializing dashboard:', failure));
     return () => {
       closed = true;
-      if (channel) void supabase.removeChannel(channel);
+      stopFollowing?.();
     };
   }, []);
 
@@ -120,11 +117,13 @@ export default function ComercioHome() {
                 <Text style={styles.signOutText}>Salir</Text>
               </Pressable>
             </View>
-            <View style={styles.counters}>
-              <Counter value={counters.total} label="Envíos hoy" testID="counter-total" />
-              <Counter value={counters.completed} label="Entregados" testID="counter-completed" />
-              <Counter value={counters.active} label="En curso" testID="counter-active" />
-            </View>
+            <StatRow
+              stats={[
+                { value: counters.total, label: 'Envíos hoy', testID: 'counter-total' },
+                { value: counters.completed, label: 'Entregados', testID: 'counter-completed' },
+                { value: counters.active, label: 'En curso', testID: 'counter-active' },
+              ]}
+            />
             <View style={styles.section}>
               <Text style={styles.sectionTitle}>Seguimiento de Envíos</Text>
               <View style={styles.sectionButtons}>
@@ -148,15 +147,6 @@ export default function ComercioHome() {
   );
 }
 
-function Counter({ value, label, testID }: { value: number; label: string; testID: string }) {
-  return (
-    <Card style={styles.counter} testID={testID}>
-      <Text style={styles.counterValue}>{value}</Text>
-      <Text style={styles.counterLabel}>{label}</Text>
-    </Card>
-  );
-}
-
 const styles = StyleSheet.create({
   centred: { alignItems: 'center', justifyContent: 'center' },
   content: { padding: spacing.lg, paddingBottom: spacing.xxl },
@@ -166,17 +156,6 @@ const styles = StyleSheet.create({
   shopName: { fontSize: fontSize.xl, fontWeight: '800', color: colors.text },
   signOut: { paddingVertical: spacing.sm, paddingHorizontal: spacing.md },
   signOutText: { fontSize: fontSize.md, fontWeight: '700', color: colors.danger },
-  counters: { flexDirection: 'row', gap: spacing.sm, marginBottom: spacing.xl },
-  counter: { flex: 1, alignItems: 'center', paddingHorizontal: spacing.sm },
-  counterValue: { fontSize: fontSize.xxl, fontWeight: '800', color: colors.primary },
-  counterLabel: {
-    fontSize: 11,
-    fontWeight: '700',
-    color: colors.textMuted,
-    textTransform: 'uppercase',
-    textAlign: 'center',
-    marginTop: spacing.xs,
-  },
   section: { marginBottom: spacing.md },
   sectionTitle: { fontSize: fontSize.lg, fontWeight: '700', color: colors.text, marginBottom: spacing.sm },
   sectionButtons: { flexDirection: 'row', gap: spacing.sm },

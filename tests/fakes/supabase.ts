@@ -66,6 +66,7 @@ export function createFakeSupabase() {
   const rpcCalls: { name: string; args: unknown }[] = [];
   const rpcResponders = new Map<string, Responder[]>();
   const channels: FakeChannel[] = [];
+  const handles = new Map<string, unknown>();
   const authListeners = new Set<AuthListener>();
   let session: unknown = null;
 
@@ -156,6 +157,9 @@ export function createFakeSupabase() {
       return { then: (ok: (r: Result) => unknown, ko?: (e: unknown) => unknown) => run().then(ok, ko) };
     },
     channel: (name: string) => {
+      // As the real client: a name still in use gives back its channel, subscribed or not.
+      const existing = handles.get(name);
+      if (existing) return existing;
       const channel: FakeChannel = {
         name,
         bindings: [],
@@ -177,6 +181,7 @@ export function createFakeSupabase() {
       channels.push(channel);
       const handle = {
         on: (_type: string, config: ChannelEvent, callback: (payload: unknown) => void) => {
+          if (channel.subscribed) throw new Error(`cannot add \`postgres_changes\` callbacks for realtime:${name} after \`subscribe()\`.`);
           channel.bindings.push({ config, callback });
           return handle;
         },
@@ -188,10 +193,14 @@ export function createFakeSupabase() {
         },
         __fake: channel,
       };
+      handles.set(name, handle);
       return handle;
     },
     removeChannel: async (handle: { __fake?: FakeChannel }) => {
-      if (handle?.__fake) handle.__fake.removed = true;
+      if (handle?.__fake) {
+        handle.__fake.removed = true;
+        handles.delete(handle.__fake.name);
+      }
       return 'ok';
     },
   };

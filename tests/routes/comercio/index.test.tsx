@@ -161,6 +161,28 @@ describe('ComercioHome', () => {
     expect(mockBackend.channels[0].removed).toBe(true);
   });
 
+  it('a dashboard opened above an earlier one shares its feed, which stays until both have closed', async () => {
+    // As after "Envío publicado": the route is replaced with the dashboard, above the earlier one.
+    mockBackend.respond('comercios', 'select', SHOP_ROW);
+    mockBackend.respond('entregas', 'select', { data: [] });
+    const view = await render(
+      <>
+        <ComercioHome />
+        <ComercioHome />
+      </>,
+    );
+    await waitFor(() => expect(screen.getAllByText('Seguimiento de Envíos')).toHaveLength(2));
+    expect(mockBackend.channels).toHaveLength(1);
+    const [channel] = mockBackend.channels;
+    await act(async () => channel.emit('INSERT', { new: entrega('e1', 'creada') }));
+    expect(mockBackend.queriesOf('entregas', 'select')).toHaveLength(4);
+
+    await view.rerender(<ComercioHome />);
+    expect(channel.removed).toBe(false);
+    await view.unmount();
+    expect(channel.removed).toBe(true);
+  });
+
   it('makes no subscription when it closes before the first load ends', async () => {
     let answer: (result: Result) => void = () => {};
     mockBackend.respond('comercios', 'select', SHOP_ROW);
