@@ -18,7 +18,8 @@ export function HeaderBar({ title, onBack, right }: HeaderBarProps) {
       <Pressable accessibilityRole="button" onPress={onBack} hitSlop={8} style={styles.back}>
         <Text style={styles.backText}>← Volver</Text>
       </Pressable>
-      <Text style={styles.title} accessibilityRole="header" numberOfLines={1}>
+      {/* Two lines rather than a cut title on a narrow phone. */}
+      <Text style={styles.title} accessibilityRole="header" numberOfLines={2}>
         {title}
       </Text>
       <View style={styles.right}>{right}</View>
@@ -47,8 +48,8 @@ const styles = StyleSheet.create({
   },
   back: { minHeight: TOUCH_TARGET, justifyContent: 'center', paddingRight: spacing.md },
   backText: { fontSize: fontSize.md, fontWeight: '600', color: colors.primary },
-  title: { flex: 1, fontSize: fontSize.lg, fontWeight: '700', color: colors.text, textAlign: 'center' },
-  right: { minWidth: 72, alignItems: 'flex-end' },
+  title: { flex: 1, fontSize: fontSize.md, fontWeight: '700', color: colors.text, textAlign: 'center' },
+  right: { minWidth: 72, alignItems: 'flex-end', marginLeft: spacing.sm },
   action: {
     minHeight: 36,
     justifyContent: 'center',

@@ -240,6 +240,7 @@ export default function NuevoPedidoScreen() {
 
 const styles = StyleSheet.create({
   form: { padding: spacing.lg },
-  pair: { flexDirection: 'row', gap: spacing.md },
+  // Bottoms aligned: a caption that wraps to two lines keeps the two fields level.
+  pair: { flexDirection: 'row', alignItems: 'flex-end', gap: spacing.md },
   half: { flex: 1 },
 });

@@ -23,7 +23,7 @@ export function NetworkRow({ entry, place, last, onMoveUp, onMoveDown, onRemove 
         <Text style={styles.place}>{place + 1}</Text>
       </View>
       <View style={styles.who}>
-        <Text style={styles.name} numberOfLines={1}>
+        <Text style={styles.name} numberOfLines={2}>
           {entry.nombre}
         </Text>
         <Text style={styles.line}>{entryLine(entry)}</Text>
@@ -71,7 +71,7 @@ const styles = StyleSheet.create({
     marginRight: spacing.md,
   },
   place: { color: colors.onPrimary, fontWeight: '800', fontSize: fontSize.md },
-  who: { flex: 1 },
+  who: { flex: 1, marginRight: spacing.xs },
   name: { fontSize: fontSize.md, fontWeight: '700', color: colors.text },
   line: { fontSize: fontSize.sm, color: colors.textMuted, marginTop: 2 },
   availability: { flexDirection: 'row', alignItems: 'center', marginTop: spacing.xs },
@@ -79,8 +79,8 @@ const styles = StyleSheet.create({
   availabilityText: { fontSize: fontSize.sm, color: colors.textMuted },
   actions: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
   move: {
-    width: 36,
-    height: 36,
+    width: 34,
+    height: 34,
     borderRadius: radius.sm,
     borderWidth: 1,
     borderColor: colors.border,
@@ -89,6 +89,6 @@ const styles = StyleSheet.create({
   },
   moveText: { fontSize: fontSize.md, color: colors.primary },
   dimmed: { opacity: 0.3 },
-  remove: { paddingHorizontal: spacing.sm, height: 36, justifyContent: 'center' },
+  remove: { paddingHorizontal: spacing.xs, height: 34, justifyContent: 'center' },
   removeText: { fontSize: fontSize.sm, fontWeight: '700', color: colors.danger },
 });

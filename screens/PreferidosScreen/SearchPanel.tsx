@@ -56,6 +56,8 @@ const styles = StyleSheet.create({
   searchRow: { flexDirection: 'row', gap: spacing.sm },
   input: {
     flex: 1,
+    // Lets the field shrink below its natural width, so the button keeps its place.
+    minWidth: 0,
     minHeight: TOUCH_TARGET,
     backgroundColor: colors.background,
     borderWidth: 1,
@@ -65,7 +67,7 @@ const styles = StyleSheet.create({
     fontSize: fontSize.md,
     color: colors.text,
   },
-  button: { minWidth: 96 },
+  button: { paddingHorizontal: spacing.md },
   result: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -43,6 +43,14 @@ const press = (element: Parameters<typeof fireEvent.press>[0]) => act(async () =
 const rowButton = (cadete: string, label: string) =>
   screen.getAllByRole('button', { name: label }).find((b) => isInside(b, `preferido-${cadete}`))!;
 
+/** Presses, and lets the handler run up to the answer it waits for, without waiting for that answer. */
+async function pressWithoutWaiting(element: Parameters<typeof fireEvent.press>[0]) {
+  await act(async () => {
+    void fireEvent.press(element);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+}
+
 function isInside(element: { parent: unknown }, testID: string): boolean {
   for (let node = element as { parent: unknown; props?: { testID?: string } } | null; node; node = node.parent as typeof node) {
     if (node.props?.testID === testID) return true;
@@ -162,8 +170,8 @@ describe('PreferidosScreen', () => {
     await showNetwork({ data: [] }, () => new Promise<Result>((resolve) => (answer = resolve)));
     await search('da', { data: [result('dani', 'Dani')] });
     // The add waits for the re-read, which answers only when the test says so.
-    void fireEvent.press(screen.getByText('Agregar'));
-    await screen.findByTestId('preferidos-loading');
+    await pressWithoutWaiting(screen.getByText('Agregar'));
+    expect(screen.getByTestId('preferidos-loading')).toBeOnTheScreen();
     expect(writes()[0].payload).toMatchObject({ prioridad: 1 });
     await act(async () => answer({ data: [row('dani', 1, 'Dani')] }));
     expect(names()).toEqual(['dani']);
@@ -240,8 +248,8 @@ describe('PreferidosScreen', () => {
     let answer: (r: Result) => void = () => {};
     mockBackend.respond(TABLE, 'delete', () => new Promise<Result>((resolve) => (answer = resolve)));
     await showNetwork({ data: [ana, beto, caro] });
-    void fireEvent.press(rowButton('ana', 'Quitar'));
-    await waitFor(() => expect(writes()).toHaveLength(1));
+    await pressWithoutWaiting(rowButton('ana', 'Quitar'));
+    expect(writes()).toHaveLength(1);
     // Everything stays shown and enabled, but these taps are ignored.
     await press(rowButton('caro', 'Quitar'));
     await press(rowButton('caro', '▲'));
