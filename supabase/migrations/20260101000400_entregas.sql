@@ -180,16 +180,17 @@ create policy "Users publish deliveries in their own name" on public.entregas
          or exists (select 1 from public.oportunidades o where o.id = oportunidad_id and o.autor_id = (select auth.uid())))
   );
 
--- Which moves each of them may make is the state machine's (a trigger).
-drop policy if exists "Merchants update their own deliveries" on public.entregas;
-create policy "Merchants update their own deliveries" on public.entregas
+-- Which moves each of them may make is the state machine's (a trigger), which also explains a
+-- refusal; so a courier may attempt a move on a delivery of its zones, and is told why not.
+drop policy if exists "Users move the deliveries they take part in or that belong to their zones" on public.entregas;
+create policy "Users move the deliveries they take part in or that belong to their zones" on public.entregas
   for update to authenticated
-  using (comercio_id = (select auth.uid()));
-
-drop policy if exists "Couriers update the deliveries they hold or are offered" on public.entregas;
-create policy "Couriers update the deliveries they hold or are offered" on public.entregas
-  for update to authenticated
-  using (cadete_id = (select auth.uid()) or ofrecido_a_id = (select auth.uid()));
+  using (
+    comercio_id = (select auth.uid())
+    or cadete_id = (select auth.uid())
+    or ofrecido_a_id = (select auth.uid())
+    or zona = any ((select interno.zonas_actuales())::text[])
+  );
 
 drop policy if exists "Both sides of a delivery see its location pings" on public.historial_ubicaciones;
 create policy "Both sides of a delivery see its location pings" on public.historial_ubicaciones
