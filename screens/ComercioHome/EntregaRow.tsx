@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { formatMoney } from '@/core/format';
+import { formatMoney, leadingNumber } from '@/core/format';
 import type { Entrega } from '@/core/records';
 import { Card } from '@/ui/Card';
 import { colors, fontSize, radius, spacing } from '@/ui/theme';
@@ -42,7 +42,8 @@ export function EntregaRow({ entrega, onPress }: { entrega: EntregaDelDia; onPre
             {entrega.items || 'Sin detalles'}
           </Text>
         </View>
-        <Text style={styles.amount}>{formatMoney(entrega.pago ?? NaN)}</Text>
+        {/* A fee left empty is stored as no amount: nothing to show rather than "$NaN". */}
+        {Number.isNaN(leadingNumber(entrega.pago)) ? null : <Text style={styles.amount}>{formatMoney(entrega.pago!)}</Text>}
       </View>
       <View style={styles.divider} />
       <View style={styles.bottom}>

@@ -77,7 +77,7 @@ describe('ComercioHome', () => {
       data: [
         entrega('e1', 'en_camino', { cadete: courier('Lucía') }),
         entrega('e2', 'entregada', { cadete: courier('Pedro') }),
-        entrega('e3', 'creada', { items: '' }),
+        entrega('e3', 'creada', { items: '', pago: null }),
         entrega('e4', 'cancelada_cadete'),
         entrega('e5', 'ofrecida', { pago: '2400.5' }),
         entrega('e6', 'cancelada_comercio'),
@@ -91,7 +91,7 @@ describe('ComercioHome', () => {
 
     expect(screen.getAllByTestId(/^entrega-/).map((row) => row.props.testID)).toEqual(['entrega-e1', 'entrega-e3', 'entrega-e5']);
     expect(screen.getByTestId('entrega-e1')).toHaveTextContent(/Destino e1, Centro.*Items e1.*\$1\.800.*Pedido en viaje.*🏍️ Lucía/);
-    expect(screen.getByTestId('entrega-e3')).toHaveTextContent(/Sin detalles.*Buscando cadete\.\.\.$/);
+    expect(screen.getByTestId('entrega-e3')).toHaveTextContent(/^Destino e3, CentroSin detallesBuscando cadete\.\.\.$/);
     expect(screen.getByTestId('entrega-e5')).toHaveTextContent(/\$2\.400,5.*Ofrecido a preferido\.\.\./);
     expect(screen.getByTestId('estado-en_camino')).toHaveStyle({ backgroundColor: '#f0f9ff' });
     expect(screen.queryByText('No tenés envíos activos')).not.toBeOnTheScreen();
