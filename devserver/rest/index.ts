@@ -53,7 +53,7 @@ function relationOf(catalog: Catalog, name: string) {
   return relation;
 }
 
-interface Request {
+interface RestRequest {
   method: string;
   target: Route;
   query: URLSearchParams;
@@ -62,7 +62,7 @@ interface Request {
   prefs: Preferences;
 }
 
-async function dispatch(client: PoolClient, catalog: Catalog, r: Request): Promise<Outcome> {
+async function dispatch(client: PoolClient, catalog: Catalog, r: RestRequest): Promise<Outcome> {
   const { method, target, body } = r;
   const rc: RequestContext = { client, catalog, query: r.query, accept: r.accept, prefs: r.prefs };
   if (target.kind === 'rpc') {
@@ -95,7 +95,14 @@ async function handle(ctx: DevContext, cache: SchemaCache, req: IncomingMessage,
     throw restError(405, 'PGRST117', `Unsupported HTTP method: ${method}`);
   }
   checkProfile(req);
-  const r: Request = { method, target, query: url.searchParams, body: undefined, accept: parseAccept(req.headers.accept), prefs: parsePrefer(req.headers.prefer) };
+  const r: RestRequest = {
+    method,
+    target,
+    query: url.searchParams,
+    body: undefined,
+    accept: parseAccept(req.headers.accept),
+    prefs: parsePrefer(req.headers.prefer),
+  };
   if (method === 'POST' || method === 'PATCH') {
     checkContentType(req.headers['content-type']);
     const text = await readBody(req);

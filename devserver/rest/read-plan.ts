@@ -62,8 +62,8 @@ export function columnSql(b: Build, node: ReadNode, name: string): string {
 
 function embed(b: Build, parent: ReadNode, item: EmbedItem): void {
   const rel = findRelationship(b.catalog, parent.relation.name, item.name, item.hint);
-  const target = b.catalog.relations.get(rel.target);
-  if (!target) throw restError(400, 'PGRST200', `Could not find a relationship between '${parent.relation.name}' and '${item.name}' in the schema cache`);
+  // Relationships are only found between relations of the cache.
+  const target = b.catalog.relations.get(rel.target) as Relation;
   const alias = b.aliases.next('t');
   const p = ident(parent.alias);
   const a = ident(alias);
@@ -109,7 +109,7 @@ export function filterSql(b: Build, node: ReadNode, filter: Filter): string {
       sql = `${col} ${BINARY_OPERATORS[filter.op].toUpperCase()} ${operand}`;
     }
   }
-  return filter.negate ? `NOT ${sql}` : sql;
+  return filter.negate ? `NOT (${sql})` : sql;
 }
 
 function nodeAt(root: ReadNode, path: string[]): ReadNode {
