@@ -1,0 +1,47 @@
+import { CENTRO_CAPILLA } from './places';
+import { cincoDecimales, posicionSimulada, reportaUbicacion, siguientePaso } from './gpsSimulado';
+
+const shown = ({ lat, lng }: { lat: number; lng: number }) => [cincoDecimales(lat), cincoDecimales(lng)];
+
+describe('posicionSimulada', () => {
+  it.each([
+    ['asignada', 0, ['-30.85200', '-64.53000']],
+    ['asignada', 1, ['-30.85306', '-64.52942']],
+    ['asignada', 5, ['-30.85730', '-64.52710']],
+    ['en_camino', 0, ['-30.86260', '-64.52420']],
+    ['en_camino', 1, ['-30.86346', '-64.52343']],
+    ['en_camino', 9, ['-30.87034', '-64.51727']],
+  ] as const)('%s step %i is %j at five decimals', (estado, paso, expected) => {
+    expect(shown(posicionSimulada(estado, paso))).toEqual(expected);
+  });
+
+  it('lands exactly on each end point at step 10 and on the start at step 0', () => {
+    expect(posicionSimulada('asignada', 10)).toEqual({ lat: -30.8626, lng: -64.5242 });
+    expect(posicionSimulada('en_camino', 10)).toEqual({ lat: -30.8712, lng: -64.5165 });
+    expect(posicionSimulada('asignada', 0)).toEqual({ lat: -30.852, lng: -64.53 });
+    expect(posicionSimulada('en_camino', 0)).toEqual(CENTRO_CAPILLA);
+  });
+});
+
+describe('siguientePaso', () => {
+  it('counts 1 to 10 and wraps to 0', () => {
+    const steps = [0];
+    for (let i = 0; i < 12; i++) steps.push(siguientePaso(steps.at(-1)!));
+    expect(steps).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 0, 1]);
+  });
+});
+
+describe('reportaUbicacion', () => {
+  it.each([
+    ['asignada', true],
+    ['en_camino', true],
+    ['en_comercio', false],
+    ['en_destino', false],
+    ['entregada', false],
+    ['cancelada_cadete', false],
+    ['creada', false],
+    [null, false],
+  ])('%p → %p', (estado, expected) => {
+    expect(reportaUbicacion(estado)).toBe(expected);
+  });
+});

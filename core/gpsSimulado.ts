@@ -1,0 +1,42 @@
+// The made-up positions that the trip screen reports while the phone's own location service does
+// not: one straight path per reporting state, walked in ten equal steps.
+import { CENTRO_CAPILLA, type Coordenada } from './places';
+import type { EstadoEntrega } from './records';
+
+/** The states in which a trip reports the courier's position: on the way to the shop and to the customer. */
+export const ESTADOS_REPORTE = ['asignada', 'en_camino'] as const satisfies readonly EstadoEntrega[];
+export type EstadoReporte = (typeof ESTADOS_REPORTE)[number];
+
+export function reportaUbicacion(estado: string | null | undefined): estado is EstadoReporte {
+  return (ESTADOS_REPORTE as readonly string[]).includes(estado ?? '');
+}
+
+/** How many steps a path has; the step number runs from 0 to this. */
+export const PASOS_SIMULADOS = 10;
+
+const RUTAS: Record<EstadoReporte, { inicio: Coordenada; fin: Coordenada }> = {
+  // From the north-west of town to the centre, where the shops are.
+  asignada: { inicio: { lat: -30.852, lng: -64.53 }, fin: CENTRO_CAPILLA },
+  // From the centre out to the south-east.
+  en_camino: { inicio: CENTRO_CAPILLA, fin: { lat: -30.8712, lng: -64.5165 } },
+};
+
+/**
+ * The position at `paso` on the path of `estado`: start + paso × (end − start) / 10, in double
+ * precision and in this order, so that step 10 lands exactly on the end and step 0 on the start.
+ */
+export function posicionSimulada(estado: EstadoReporte, paso: number): Coordenada {
+  const { inicio, fin } = RUTAS[estado];
+  const at = (start: number, end: number) => start + paso * ((end - start) / PASOS_SIMULADOS);
+  return { lat: at(inicio.lat, fin.lat), lng: at(inicio.lng, fin.lng) };
+}
+
+/** The step after `paso`: 1, 2, …, 10, then back to 0. */
+export function siguientePaso(paso: number): number {
+  return (paso + 1) % (PASOS_SIMULADOS + 1);
+}
+
+/** A coordinate as the trip screen and its log lines show it: rounded to five decimals. */
+export function cincoDecimales(value: number): string {
+  return value.toFixed(5);
+}
