@@ -22,7 +22,7 @@ function comprobar(caso: string, res: Respuesta, espera: Espera): void {
 describe('who may read and write what', () => {
   let backend: TestBackend;
   let anon: SupabaseClient;
-  let m: Usuario; // merchant in Centro, owner of d1 (held by a) and d2 (in the pool)
+  let m: Usuario & { nombre: string }; // merchant in Centro, owner of d1 (held by a) and d2 (in the pool)
   let m2: Usuario; // merchant in Balumba, owner of d3 (in the pool)
   let a: Usuario; // courier of Centro holding d1
   let b: Usuario; // courier of Centro who sees d2 in its pool
@@ -44,6 +44,24 @@ describe('who may read and write what', () => {
 
   after(async () => {
     await backend?.stop();
+  });
+
+  it('turns a sign-up into a profile and a contact number, and refuses a kind that is not one of the two', async () => {
+    const { rows } = await backend.db.query(
+      'select p.nombre, p.tipo_usuario, c.whatsapp from public.perfiles p join public.perfiles_contacto c using (id) where p.id = $1',
+      [b.userId],
+    );
+    assert.equal(rows[0].tipo_usuario, 'cadete');
+    assert.match(rows[0].nombre, /^Cadete \d+$/);
+    assert.match(rows[0].whatsapp, /^\+54 9 3548 20-\d+$/);
+    const raro = await anon.auth.signUp({
+      email: 'raro@ruteva.test',
+      password: 'clave-segura-123',
+      options: { data: { nombre: 'Raro', whatsapp: '1', tipo_usuario: 'admin' } },
+    });
+    assert.ok(raro.error);
+    const cuentas = await backend.db.query(`select count(*)::int as n from auth.users where email = 'raro@ruteva.test'`);
+    assert.equal(cuentas.rows[0].n, 0);
   });
 
   it('keeps anonymous callers out of every table and procedure', async () => {
@@ -157,6 +175,12 @@ describe('who may read and write what', () => {
 
     const { rows } = await backend.db.query('select nombre from public.perfiles where id = $1', [a.userId]);
     assert.deepEqual(ok(await leer(d.d1)).cadete, { id: a.userId, nombre: rows[0].nombre, cadetes: { vehiculo: 'moto', reputacion: 5 } });
+    // The courier screens embed the shop through the merchant's profile.
+    const tienda = (await backend.db.query('select direccion_por_defecto from public.comercios where id = $1', [m.userId])).rows[0];
+    const viaje = ok(await a.client.from('entregas').select('*, comercio:comercio_id ( nombre_fantasia, comercios ( direccion_por_defecto ) )').eq('id', d.d1).single());
+    assert.deepEqual(viaje.comercio, { nombre_fantasia: m.nombre, comercios: tienda });
+    const detalle = ok(await b.client.from('entregas').select('*, comercio:comercio_id ( nombre_fantasia, direccion_por_defecto )').eq('id', d.d2).single());
+    assert.deepEqual(detalle.comercio, { nombre_fantasia: m.nombre, ...tienda });
     rechazo(await m.client.from('entregas').insert({ comercio_id: m.userId, direccion_destino: 'X 1', cliente_whatsapp: '1', destino_ubicacion: 'POINT(x y)' }));
   });
 });

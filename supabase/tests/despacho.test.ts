@@ -117,6 +117,19 @@ describe('dispatch', () => {
     assert.deepEqual(await historial(backend, id, nombres), ['t1 red liberada', 't2 red rechazada', 'otro pool liberada']);
   });
 
+  it('passes over trusted couriers on a trip or with an offer on screen', async () => {
+    const comercio = await nuevoComercio(backend, 'Calabalumba');
+    const enViaje = await nuevoCadete(backend, { zonas: ['Calabalumba'] });
+    const conOferta = await nuevoCadete(backend, { zonas: ['Calabalumba'] });
+    const libre = await nuevoCadete(backend, { zonas: ['Calabalumba'] });
+    assert.equal(await aceptar(enViaje, await publicar(comercio)), true);
+    await red(comercio, [conOferta]);
+    assert.equal((await guardada(backend, await publicar(comercio))).ofrecido_a_id, conOferta.userId);
+    ok(await comercio.client.from('comercios_cadetes_preferidos').delete().eq('comercio_id', comercio.userId));
+    await red(comercio, [enViaje, conOferta, libre]);
+    assert.equal((await guardada(backend, await publicar(comercio))).ofrecido_a_id, libre.userId);
+  });
+
   it('gives one delivery to exactly one of 50 couriers claiming it at once', async () => {
     const comercio = await nuevoComercio(backend, 'Las Gemelas');
     const cadetes = await Promise.all(Array.from({ length: 50 }, () => nuevoCadete(backend, { zonas: ['Las Gemelas'] })));

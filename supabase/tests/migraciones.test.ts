@@ -46,6 +46,20 @@ describe('migrations', () => {
     assert.equal(new Set(versions).size, versions.length);
   });
 
+  it('pin the search path of every security definer function and let no anonymous caller run them', async () => {
+    const { rows } = await backend.db.query(`
+      select p.oid::regprocedure::text as funcion,
+             coalesce(array_to_string(p.proconfig, ','), '') as ajustes,
+             has_function_privilege('anon', p.oid, 'execute') as anon
+        from pg_proc p join pg_namespace n on n.oid = p.pronamespace
+       where n.nspname in ('public', 'interno') and p.prosecdef`);
+    assert.ok(rows.length > 0);
+    for (const r of rows) {
+      assert.match(r.ajustes, /search_path=/, r.funcion);
+      assert.equal(r.anon, false, r.funcion);
+    }
+  });
+
   it('apply to two empty databases alike, and a second run over the first changes nothing', async () => {
     const first = await freshDatabase();
     const second = await freshDatabase();
