@@ -30,12 +30,19 @@ export async function verifyJwt(secret: string, token: string): Promise<Claims> 
   return payload as Claims;
 }
 
-/** The anon and service keys of a project are long-lived JWTs signed with its secret. */
+/**
+ * The anon and service keys of a project are long-lived JWTs signed with its secret. They are
+ * issued at a fixed time, so that one secret always gives the same keys: an app built with the
+ * anon key keeps working across restarts, and the gateway can compare keys exactly.
+ */
 export async function deriveApiKeys(secret: string): Promise<{ anonKey: string; serviceKey: string }> {
+  const issuedAt = Date.UTC(2026, 0, 1) / 1000;
   const tenYears = 10 * 365 * 24 * 3600;
-  const iss = 'supabase-devserver';
-  return {
-    anonKey: await signJwt(secret, { role: 'anon', iss }, tenYears),
-    serviceKey: await signJwt(secret, { role: 'service_role', iss }, tenYears),
-  };
+  const key = (role: Claims['role']) =>
+    new SignJWT({ role, iss: 'supabase-devserver' })
+      .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+      .setIssuedAt(issuedAt)
+      .setExpirationTime(issuedAt + tenYears)
+      .sign(new TextEncoder().encode(secret));
+  return { anonKey: await key('anon'), serviceKey: await key('service_role') };
 }

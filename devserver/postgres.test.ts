@@ -79,6 +79,8 @@ describe('embedded PostgreSQL lifecycle', () => {
     try {
       assert.ok(!alive(orphan), 'the leftover postgres was stopped');
       assert.deepEqual(await query(server.urlFor('postgres'), 'select 1 as uno'), [{ uno: 1 }]);
+      await assert.rejects(startEmbeddedPostgres({ dir, password: PASSWORD }), /in use by another running backend/, 'a live run keeps its cluster');
+      assert.deepEqual(await query(server.urlFor('postgres'), 'select 1 as uno'), [{ uno: 1 }]);
     } finally {
       await server.stop();
     }

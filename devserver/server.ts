@@ -78,8 +78,9 @@ export async function startDevServer(opts: DevServerOptions): Promise<DevServer>
   const { anonKey, serviceKey } = await deriveApiKeys(jwtSecret);
   const maxBodyBytes = opts.maxBodyBytes ?? 1024 * 1024;
   const pool = new pg.Pool({ connectionString: opts.databaseUrl, max: 10 });
+  let stopping: Promise<void> | undefined;
   // A connection dropped by the server (shutdown, a test dropping its database) must not crash the process.
-  pool.on('error', (err) => log('database connection lost:', err.message));
+  pool.on('error', (err) => stopping || log('database connection lost:', err.message));
 
   const keys = { anonKey, serviceKey, jwtSecret };
   const ctx: DevContext = {
@@ -95,11 +96,6 @@ export async function startDevServer(opts: DevServerOptions): Promise<DevServer>
   };
 
   const server = createServer();
-  const sockets = new Set<import('node:net').Socket>();
-  server.on('connection', (socket) => {
-    sockets.add(socket);
-    socket.on('close', () => sockets.delete(socket));
-  });
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(opts.port ?? 0, opts.host ?? '127.0.0.1', () => {
@@ -151,7 +147,6 @@ export async function startDevServer(opts: DevServerOptions): Promise<DevServer>
     else socket.destroy();
   });
 
-  let stopping: Promise<void> | undefined;
   return {
     url: ctx.publicUrl,
     anonKey,
@@ -160,11 +155,14 @@ export async function startDevServer(opts: DevServerOptions): Promise<DevServer>
     databaseUrl: opts.databaseUrl,
     stop: () =>
       (stopping ??= (async () => {
+        // Requests under way may finish; idle keep-alive connections go now, the rest after a grace period.
         const closed = new Promise<void>((resolve) => server.close(() => resolve()));
-        for (const socket of sockets) socket.destroy();
+        server.closeIdleConnections();
+        const grace = setTimeout(() => server.closeAllConnections(), 2000);
         await scheduler?.stop();
         await realtime.stop();
         await closed;
+        clearTimeout(grace);
         await pool.end();
       })()),
   };

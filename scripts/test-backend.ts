@@ -34,7 +34,9 @@ async function main(): Promise<number> {
   try {
     const child = spawn(
       process.execPath,
-      ['--import', 'tsx', '--test', `--test-concurrency=${availableParallelism()}`, ...files],
+      // --test-force-exit: realtime-js leaves a 10 s timer behind each disconnect, which would keep
+      // every file with a change feed alive that much longer after its last test.
+      ['--import', 'tsx', '--test', '--test-force-exit', `--test-concurrency=${availableParallelism()}`, ...files],
       { cwd: ROOT, stdio: 'inherit', env: { ...process.env, ...testClusterEnv(cluster) } },
     );
     const stopChild = () => child.kill('SIGINT');
