@@ -1,0 +1,33 @@
+import { StyleSheet, Switch, Text, View } from 'react-native';
+
+import { Card } from '@/ui/Card';
+import { colors, fontSize, radius, spacing } from '@/ui/theme';
+
+const OFF_DOT = '#94a3b8';
+
+export function AvailabilityCard({ available, onChange }: { available: boolean; onChange: (value: boolean) => void }) {
+  return (
+    <Card highlighted={available} style={styles.card} testID="availability">
+      <View style={[styles.dot, { backgroundColor: available ? colors.primary : OFF_DOT }]} testID="availability-dot" />
+      <View style={styles.text}>
+        <Text style={styles.title}>{available ? 'Disponible ahora' : 'Desconectado'}</Text>
+        <Text style={styles.line}>{available ? 'Buscando pedidos en tu zona...' : 'Activa para recibir pedidos.'}</Text>
+      </View>
+      <Switch
+        accessibilityLabel="Disponibilidad"
+        value={available}
+        onValueChange={onChange}
+        trackColor={{ true: colors.primary, false: colors.border }}
+        thumbColor={colors.surface}
+      />
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { flexDirection: 'row', alignItems: 'center', marginBottom: spacing.md },
+  dot: { width: 12, height: 12, borderRadius: radius.pill, marginRight: spacing.md },
+  text: { flex: 1, marginRight: spacing.md },
+  title: { fontSize: fontSize.lg, fontWeight: '800', color: colors.text },
+  line: { fontSize: fontSize.sm, color: colors.textMuted, marginTop: 2 },
+});

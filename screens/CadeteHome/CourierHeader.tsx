@@ -1,0 +1,42 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { initials } from '@/core/format';
+import { colors, fontSize, radius, spacing } from '@/ui/theme';
+
+export function CourierHeader({ nombre, onSignOut }: { nombre: string | null; onSignOut: () => void }) {
+  return (
+    <View style={styles.header}>
+      <View style={styles.avatar} testID="avatar">
+        <Text style={styles.avatarText}>{nombre ? initials(nombre) : ''}</Text>
+      </View>
+      <View style={styles.who}>
+        <Text style={styles.role}>Cadete</Text>
+        <Text style={styles.name} numberOfLines={1}>
+          {nombre || 'Cargando...'}
+        </Text>
+      </View>
+      <Pressable accessibilityRole="button" onPress={onSignOut} style={styles.signOut} hitSlop={8}>
+        <Text style={styles.signOutText}>Salir</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: { flexDirection: 'row', alignItems: 'center', marginBottom: spacing.lg },
+  avatar: {
+    width: 48,
+    height: 48,
+    borderRadius: radius.pill,
+    backgroundColor: colors.primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginRight: spacing.md,
+  },
+  avatarText: { color: colors.onPrimary, fontSize: fontSize.lg, fontWeight: '800' },
+  who: { flex: 1 },
+  role: { fontSize: fontSize.sm, color: colors.textMuted, fontWeight: '600' },
+  name: { fontSize: fontSize.xl, fontWeight: '800', color: colors.text },
+  signOut: { paddingVertical: spacing.sm, paddingHorizontal: spacing.md },
+  signOutText: { fontSize: fontSize.md, fontWeight: '700', color: colors.danger },
+});

@@ -1,0 +1,241 @@
+// The exclusive offer on the courier dashboard, with the phone's clock and the one-second timer faked.
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { router } from 'expo-router';
+
+import { logger } from '@/core/logger';
+import CadeteHome from '@/routes/cadete';
+import { createFakeSupabase, fakeSession, type FakeSupabase, type Result } from '@/tests/fakes/supabase';
+
+import { deferred, spyOnAlerts } from '../alerts';
+
+import { entrega, initialState, UID, wireDashboard, type DashboardState } from './dashboardBackend';
+
+let mockBackend: FakeSupabase;
+jest.mock('@/core/supabase', () => ({
+  get supabase() {
+    return mockBackend.client;
+  },
+}));
+jest.mock('expo-router', () => ({ router: { push: jest.fn(), replace: jest.fn(), back: jest.fn() } }));
+jest.mock('@/services/platform/location', () => jest.requireActual('@/tests/fakes/location').fakeLocation.module);
+
+const NOW = Date.parse('2026-03-14T15:00:00.000Z');
+const secondsAgo = (s: number) => new Date(Date.now() - s * 1000).toISOString();
+
+let state: DashboardState;
+let alerts: ReturnType<typeof spyOnAlerts>;
+
+beforeEach(() => {
+  // Promise continuations and the flush below need the real immediate queue.
+  jest.useFakeTimers({ now: NOW, doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  jest.clearAllMocks();
+  mockBackend = createFakeSupabase();
+  mockBackend.setSession(fakeSession(UID));
+  state = initialState();
+  wireDashboard(mockBackend, state);
+  alerts = spyOnAlerts();
+});
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+/** Lets every pending backend answer arrive and the screen render it. */
+const settle = () => act(async () => new Promise<void>((resolve) => setImmediate(resolve)));
+
+async function tick(seconds = 1) {
+  for (let i = 0; i < seconds; i++) {
+    await act(async () => jest.advanceTimersByTime(1000));
+  }
+}
+
+function offered(id: string, ageSeconds: number | null, extra: Record<string, unknown> = {}) {
+  return {
+    data: {
+      ...entrega(id, { estado_entrega: 'ofrecida', ofrecido_a_id: UID, ofrecido_en: ageSeconds === null ? null : secondsAgo(ageSeconds) }),
+      comercio: { nombre_fantasia: 'La Esquina' },
+      ...extra,
+    },
+  };
+}
+
+async function showDashboard() {
+  const view = await render(<CadeteHome />);
+  await settle();
+  expect(screen.getByText('Pedidos Disponibles')).toBeOnTheScreen();
+  return view;
+}
+
+const secondsShown = () => screen.getByTestId('oferta-segundos');
+const rejections = () => mockBackend.queriesOf('entregas', 'update');
+const emit = async () => {
+  await act(async () => mockBackend.channels[0].emit('UPDATE', { new: entrega('x') }));
+  await settle();
+};
+const press = async (text: string) => {
+  await act(async () => fireEvent.press(screen.getByText(text)));
+  await settle();
+};
+
+function expectRejectionOf(id: string) {
+  expect(rejections().map((q) => [q.payload, q.steps])).toEqual([
+    [{ estado_entrega: 'cancelada_cadete' }, [['eq', 'id', id], ['eq', 'ofrecido_a_id', UID], ['eq', 'estado_entrega', 'ofrecida']]],
+  ]);
+}
+
+describe('the offer window', () => {
+  it('shows the offer with its lines, the seconds left from when it was made, and counts down', async () => {
+    state.offer = offered('o1', 30, { pago: 2500, items: '2 lomos completos', tiempo_preparacion_estimado: 15, direccion_destino: 'Rivadavia 420, La Toma' });
+    await showDashboard();
+    const window = screen.getByTestId('oferta');
+    expect(window).toHaveTextContent(
+      '⚡ OFERTA EXCLUSIVA90segundosLa Esquina$2.500📍 Destino: Rivadavia 420, La Toma📦 Detalle: 2 lomos completos⏱️ Prep. estimado: 15 minRechazarAceptar',
+    );
+    expect(screen.getByText('segundos')).toHaveStyle({ textTransform: 'uppercase' });
+    await tick();
+    expect(secondsShown()).toHaveTextContent('89');
+    await tick();
+    expect(secondsShown()).toHaveTextContent('88');
+  });
+
+  it.each([
+    ['no items', { items: '' }, /Destino: .*⏱️/, 'Detalle:'],
+    ['no preparation time', { tiempo_preparacion_estimado: 0 }, /Detalle: .*Rechazar/, 'Prep. estimado:'],
+  ])('hides a line without its value: %s', async (_case, extra, still, hidden) => {
+    state.offer = offered('o1', 0, extra);
+    await showDashboard();
+    expect(screen.getByTestId('oferta')).toHaveTextContent(still);
+    expect(screen.getByTestId('oferta')).not.toHaveTextContent(new RegExp(hidden));
+  });
+
+  it('shows "$0" without an amount and "Local de Capilla" without a merchant name', async () => {
+    state.offer = offered('o1', 0, { pago: null, comercio: null });
+    await showDashboard();
+    expect(screen.getByTestId('oferta')).toHaveTextContent(/segundosLocal de Capilla\$0📍/);
+  });
+
+  it('gives more than two minutes when the phone clock is behind the backend', async () => {
+    state.offer = offered('o1', -3);
+    await showDashboard();
+    expect(secondsShown()).toHaveTextContent('123');
+  });
+});
+
+describe('the countdown', () => {
+  it('rejects an offer read 30 s after it was made at the tick that would show 0, 90 s later', async () => {
+    state.offer = offered('o1', 30);
+    await showDashboard();
+    await tick(89);
+    expect(secondsShown()).toHaveTextContent('1');
+    expect(rejections()).toHaveLength(0);
+    await tick();
+    expect(screen.queryByTestId('oferta')).not.toBeOnTheScreen();
+    expectRejectionOf('o1');
+    await tick(5);
+    expect(rejections()).toHaveLength(1);
+  });
+
+  it.each([
+    ['read 120 s after it was made', 120],
+    ['read long after', 3600],
+    ['made at no recorded time', null],
+  ])('rejects an offer %s without ever showing it', async (_case, age) => {
+    state.offer = offered('o1', age);
+    await showDashboard();
+    expect(screen.queryByTestId('oferta')).not.toBeOnTheScreen();
+    expectRejectionOf('o1');
+  });
+
+  it('sets the count back to what the clock gives on every change-feed read', async () => {
+    state.offer = offered('o1', 10);
+    await showDashboard();
+    expect(secondsShown()).toHaveTextContent('110');
+    // The phone slept for 40 s: the timer fell behind the clock.
+    jest.setSystemTime(Date.now() + 40_000);
+    await emit();
+    expect(secondsShown()).toHaveTextContent('70');
+  });
+
+  it('ends with the screen', async () => {
+    state.offer = offered('o1', 119);
+    const view = await showDashboard();
+    await view.unmount();
+    await tick(10);
+    expect(rejections()).toHaveLength(0);
+  });
+});
+
+describe('answering the offer', () => {
+  it('closes the window before the rejection is written, and only logs a refused rejection', async () => {
+    const logged = jest.spyOn(logger, 'error').mockImplementation(() => {});
+    const write = deferred<Result>();
+    mockBackend.respond('entregas', 'update', () => write.promise);
+    state.offer = offered('o1', 30);
+    await showDashboard();
+    await press('Rechazar');
+    expect(screen.queryByTestId('oferta')).not.toBeOnTheScreen();
+    expectRejectionOf('o1');
+    const refused = { message: 'No podés modificar esta entrega: no existe, ya no está a tu cargo o fue reasignada.' };
+    await act(async () => write.resolve({ error: refused }));
+    expect(logged).toHaveBeenCalledWith('Error rejecting offer:', refused);
+    expect(alerts.shown()).toEqual([]);
+    // The timer went with the offer.
+    await tick(120);
+    expect(rejections()).toHaveLength(1);
+  });
+
+  it('accepts: claims it, closes the window and shows the trip card, staying on the dashboard', async () => {
+    state.offer = offered('o1', 30);
+    mockBackend.respondRpc('aceptar_entrega', () => {
+      state.offer = { data: null };
+      state.trip = { data: entrega('o1', { estado_entrega: 'asignada', cadete_id: UID }) };
+      return { data: true };
+    });
+    await showDashboard();
+    await press('Aceptar');
+    expect(mockBackend.rpcCalls.filter((c) => c.name === 'aceptar_entrega')).toEqual([{ name: 'aceptar_entrega', args: { p_entrega_id: 'o1' } }]);
+    expect(screen.queryByTestId('oferta')).not.toBeOnTheScreen();
+    expect(screen.getByTestId('viaje-en-curso')).toBeOnTheScreen();
+    expect(router.push).not.toHaveBeenCalled();
+    expect(router.replace).not.toHaveBeenCalled();
+    await tick(120);
+    expect(rejections()).toHaveLength(0);
+  });
+
+  it.each([
+    ['the backend says it lost', { data: false }],
+    ['an empty answer', { data: null }],
+    ['an error', { error: { message: 'fetch failed' } }],
+  ])('reports an offer it could not take (%s), reloads the pool and keeps the window', async (_case, answer) => {
+    state.offer = offered('o1', 30);
+    mockBackend.respondRpc('aceptar_entrega', answer);
+    await showDashboard();
+    const poolReads = () => mockBackend.rpcCalls.filter((c) => c.name === 'pool_para_cadete').length;
+    const before = poolReads();
+    await press('Aceptar');
+    expect(alerts.shown()).toEqual([['Oferta no disponible', 'Lo sentimos, esta oferta ya expiró, fue cancelada o reasignada.']]);
+    expect(alerts.lastButtons()).toBeUndefined();
+    expect(poolReads()).toBe(before + 1);
+    expect(screen.getByTestId('oferta')).toBeOnTheScreen();
+    expect(screen.queryByTestId('viaje-en-curso')).not.toBeOnTheScreen();
+  });
+
+  it('closes the window when the feed finds the offer gone, writing nothing', async () => {
+    state.offer = offered('o1', 30);
+    await showDashboard();
+    state.offer = { data: null };
+    await emit();
+    expect(screen.queryByTestId('oferta')).not.toBeOnTheScreen();
+    expect(rejections()).toHaveLength(0);
+  });
+
+  it('keeps what it showed when the read fails (two offers at once), logging the error', async () => {
+    const logged = jest.spyOn(logger, 'error').mockImplementation(() => {});
+    state.offer = offered('o1', 30);
+    await showDashboard();
+    const several = { message: 'JSON object requested, multiple (or no) rows returned', code: 'PGRST116' };
+    state.offer = { error: several };
+    await emit();
+    expect(logged).toHaveBeenCalledWith('Error checking offered order:', several);
+    expect(screen.getByTestId('oferta')).toHaveTextContent(/La Esquina/);
+  });
+});
