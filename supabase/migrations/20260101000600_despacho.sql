@@ -44,7 +44,7 @@ end
 $$;
 
 revoke all on function interno.siguiente_cadete(uuid, uuid, integer) from public;
-grant execute on function interno.siguiente_cadete(uuid, uuid, integer) to authenticated;
+grant execute on function interno.siguiente_cadete(uuid, uuid, integer) to authenticated, service_role;
 
 -- A new delivery -------------------------------------------------------------------------------
 -- Runs as the writer, so that an app insert is checked as the caller. A merchant's delivery gets
@@ -77,12 +77,13 @@ begin
   if new.es_propio then
     new.zona := null;
     if new.estado_entrega = 'creada' then
+      -- Locked first, so that a second registration at the same moment sees the first one's trip.
+      select c.disponible into new.disponible_previo from public.cadetes c where c.id = new.comercio_id for update;
       if exists (select 1 from public.entregas t
                   where t.cadete_id = new.comercio_id
                     and t.estado_entrega in ('asignada', 'en_comercio', 'en_camino', 'en_destino')) then
         raise exception 'Ya tenés un viaje en curso: terminalo antes de registrar un auto-envío.';
       end if;
-      select c.disponible into new.disponible_previo from public.cadetes c where c.id = new.comercio_id for update;
       update public.cadetes c set disponible = false where c.id = new.comercio_id and c.disponible;
       new.cadete_id := new.comercio_id;
       new.estado_entrega := 'asignada';
@@ -248,7 +249,6 @@ end
 $$;
 
 revoke all on function interno.expirar_ofertas() from public;
-grant execute on function interno.expirar_ofertas() to service_role;
 
 do $$
 begin

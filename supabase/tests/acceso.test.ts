@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 
 import type { SupabaseClient } from '@supabase/supabase-js';
 
-import { anonClient, startTestBackend, type TestBackend } from '../../devserver/testing';
+import { anonClient, serviceClient, startTestBackend, type TestBackend } from '../../devserver/testing';
 import { aceptar, nuevoCadete, nuevoComercio, ok, publicar, rechazo, type Usuario } from './fixtures';
 
 type Respuesta = { data: unknown; error: { message: string; code?: string } | null };
@@ -150,6 +150,7 @@ describe('who may read and write what', () => {
       ['a delivery hangs from its author\'s opportunity', () => m.client.from('entregas').insert({ oportunidad_id: ajena, comercio_id: m.userId, direccion_destino: 'X 1', cliente_whatsapp: '1' }), 'rechazo'],
       ['an opportunity is written in its author\'s name', () => m.client.from('oportunidades').insert({ autor_id: a.userId, titulo: 't', descripcion: 'd', tipo: 'Necesidad', categoria: 'Delivery', ciudad: 'Capilla del Monte' }), 'rechazo'],
       ['a courier does not read a merchant\'s opportunities', () => a.client.from('oportunidades').select('*'), 0],
+      ['operator tools (the service role) write deliveries', () => serviceClient(backend).from('entregas').insert({ comercio_id: m2.userId, direccion_destino: 'X 1', cliente_whatsapp: '1' }), 'ok'],
       ['a merchant does not claim', () => m.client.rpc('aceptar_entrega', { p_entrega_id: d.d2 }).then((r) => ({ data: r.data ? [r.data] : [], error: r.error })), 0],
       ['the holding courier reports its position', () => a.client.from('historial_ubicaciones').insert({ entrega_id: d.d1, ubicacion: 'POINT(-64.5242 -30.8626)' }), 'ok'],
       ['another courier does not', () => b.client.from('historial_ubicaciones').insert({ entrega_id: d.d1, ubicacion: 'POINT(-64.5242 -30.8626)' }), 'rechazo'],

@@ -49,6 +49,9 @@ describe('self-dispatch, counters and ratings', () => {
     assert.equal((await cadeteGuardado(cadete)).disponible, false);
 
     assert.equal(rechazo(await autoEnvio(cadete)), 'Ya tenés un viaje en curso: terminalo antes de registrar un auto-envío.');
+    const otro = await nuevoCadete(backend);
+    const aLaVez = await Promise.all([autoEnvio(otro), autoEnvio(otro)]);
+    assert.deepEqual(aLaVez.map((r) => r.error?.message ?? 'ok').sort(), ['Ya tenés un viaje en curso: terminalo antes de registrar un auto-envío.', 'ok']);
     const { rows } = await backend.db.query(`select count(*)::int as n from public.notificaciones_outbox where datos ->> 'entrega_id' = $1`, [id]);
     assert.equal(rows[0].n, 0);
 
