@@ -30,10 +30,14 @@ describe('delivery state machine', () => {
 
   it('lets the holding courier take every step forward, one at a time, up to delivered', async () => {
     const { id, cadete } = await viajeEn('asignada');
+    const ping = () => cadete.client.from('historial_ubicaciones').insert({ entrega_id: id, ubicacion: 'POINT(-64.5242 -30.8626)' });
     for (const paso of PASOS.slice(1)) {
+      ok(await ping());
       ok(await mover(cadete, id, paso));
       assert.equal((await guardada(backend, id)).estado_entrega, paso);
     }
+    // Once delivered the courier's position is nobody's business.
+    rechazo(await ping());
   });
 
   it('lets the holding courier release a trip from "asignada" and from "en_comercio"', async () => {
