@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { deriveApiKeys } from './jwt';
-import { startTestBackend, type TestBackend } from './testing';
+import { deriveApiKeys, signJwt } from './jwt';
+import { anonClient, startTestBackend, type TestBackend } from './testing';
 
 describe('devserver gateway', () => {
   let backend: TestBackend;
@@ -44,6 +44,26 @@ describe('devserver gateway', () => {
       }
     }
     assert.equal(await userCount(), 0);
+  });
+
+  it('refuses a bad bearer token on REST with 401 in PostgREST shape and writes nothing', async () => {
+    await backend.db.query('create table public.notas (id serial primary key, texto text)');
+    const user = { sub: '6f1d2a4e-1111-4c8e-9a1b-2c3d4e5f6a7b', role: 'authenticated' as const, aud: 'authenticated' };
+    const cases = [
+      { name: 'forged', token: await signJwt('some-other-secret-that-is-long-enough', user, 600), code: 'PGRST301' },
+      { name: 'expired', token: await signJwt(backend.jwtSecret, user, -60), code: 'PGRST303' },
+      { name: 'malformed', token: 'a.b', code: 'PGRST301' },
+      { name: 'unknown role', token: await signJwt(backend.jwtSecret, { ...user, role: 'postgres' as never }, 600), code: 'PGRST301' },
+    ];
+    for (const c of cases) {
+      const client = anonClient(backend, { headers: { Authorization: `Bearer ${c.token}` } });
+      const { error, status } = await client.from('notas').insert({ texto: 'no debería quedar' });
+      assert.equal(status, 401, c.name);
+      assert.equal(error?.code, c.code, c.name);
+    }
+    const anon = await anonClient(backend).from('notas').insert({ texto: 'anónima' });
+    assert.equal(anon.error, null, 'the same request with the anon key goes through');
+    assert.deepEqual((await backend.db.query('select texto from public.notas')).rows, [{ texto: 'anónima' }]);
   });
 
   it('refuses an oversized body before any handler reads it', async () => {

@@ -133,15 +133,19 @@ export async function startTestBackend(opts: TestBackendOptions = {}): Promise<T
 
 type Keys = Pick<DevServer, 'url' | 'anonKey' | 'serviceKey'>;
 
-function client(backend: Keys, key: string): SupabaseClient {
+/** Extra request headers, e.g. an Authorization header that a test wants to see refused. */
+type ClientOptions = { headers?: Record<string, string> };
+
+function client(backend: Keys, key: string, opts: ClientOptions = {}): SupabaseClient {
   return createClient(backend.url, key, {
     auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
     realtime: { transport: WebSocket as never },
+    global: { headers: opts.headers ?? {} },
   });
 }
 
-export const anonClient = (backend: Keys) => client(backend, backend.anonKey);
-export const serviceClient = (backend: Keys) => client(backend, backend.serviceKey);
+export const anonClient = (backend: Keys, opts?: ClientOptions) => client(backend, backend.anonKey, opts);
+export const serviceClient = (backend: Keys, opts?: ClientOptions) => client(backend, backend.serviceKey, opts);
 
 export interface InboxMail {
   id: number;
