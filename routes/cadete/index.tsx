@@ -17,6 +17,7 @@ import { OfferWindow } from '@/screens/CadeteHome/OfferWindow';
 import { PoolRow } from '@/screens/CadeteHome/PoolRow';
 import {
   deleteUbicacion,
+  POOL_FEED,
   readCadete,
   readOferta,
   readPerfil,
@@ -170,19 +171,14 @@ export default function CadeteHome() {
       await fetchPoolOrders();
       if (closed) return;
 
-      stopFollowing = followChanges(
-        supabase,
-        'entregas-pool',
-        { event: '*', schema: 'public', table: 'entregas' },
-        {
-          onChange: (payload) => {
-            logger.log('Cambio en pool de entregas:', payload);
-            reloadAll();
-          },
-          // Changes made while the connection was down are not replayed.
-          onRejoin: reloadAll,
+      stopFollowing = followChanges(supabase, POOL_FEED.name, POOL_FEED.binding, {
+        onChange: (payload) => {
+          logger.log('Cambio en pool de entregas:', payload);
+          reloadAll();
         },
-      );
+        // Changes made while the connection was down are not replayed.
+        onRejoin: reloadAll,
+      });
       setLoading(false);
     }
 

@@ -7,6 +7,9 @@ import { ESTADOS_VIAJE, type Cadete, type Entrega, type Perfil } from '@/core/re
 /** A delivery with its merchant's trading name; empty for a self-dispatched trip or an unknown shop. */
 export type EntregaConComercio = Entrega & { comercio: { nombre_fantasia: string | null } | null };
 
+/** The dashboard's change feed: every change of any delivery that the courier may see. */
+export const POOL_FEED = { name: 'entregas-pool', binding: { event: '*', schema: 'public', table: 'entregas' } } as const;
+
 export const OFERTA_SELECT = '*, comercio:comercio_id ( nombre_fantasia )';
 
 export function readPerfil(client: SupabaseClient, userId: string) {
