@@ -59,6 +59,29 @@ describe('cron schedules', () => {
     }
   });
 
+  it('runs a cron line once in each minute it matches', async () => {
+    await backend.db.query(`
+      truncate cron.job_run_details;
+      delete from cron.job;
+      create table public.cada_minuto (id serial primary key);
+      select cron.schedule('a las 10:31', '31 10 * * *', 'insert into public.cada_minuto default values');
+      select cron.schedule('otra hora', '0 4 * * *', 'insert into public.cada_minuto default values');`);
+    let now = Date.parse('2026-03-04T10:30:58Z');
+    const scheduler = await startScheduler({ pool: backend.db, log: () => undefined }, () => now);
+    await sleep(600);
+    now = Date.parse('2026-03-04T10:31:00.100Z');
+    await sleep(600);
+    now = Date.parse('2026-03-04T10:31:40Z');
+    await sleep(600);
+    now = Date.parse('2026-03-04T10:32:00Z');
+    await sleep(600);
+    await scheduler.stop();
+    const { rows } = await backend.db.query(
+      `select j.jobname, count(*)::int as runs from cron.job_run_details d join cron.job j using (jobid) group by 1`,
+    );
+    assert.deepEqual(rows, [{ jobname: 'a las 10:31', runs: 1 }]);
+  });
+
   it('runs an interval job at its interval, never overlapping itself, logs each run and stops', async () => {
     await backend.db.query(`
       create table public.latidos (id serial primary key, at timestamptz default clock_timestamp());

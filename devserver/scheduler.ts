@@ -18,14 +18,14 @@ const TICK_MS = 250;
  * cron lines once in each minute they match. A job never runs twice at once: a run that is
  * still going when the next is due makes that one wait for the following slot.
  */
-export async function startScheduler(ctx: Pick<DevContext, 'pool' | 'log'>): Promise<Scheduler> {
+export async function startScheduler(ctx: Pick<DevContext, 'pool' | 'log'>, clock: () => number = Date.now): Promise<Scheduler> {
   if (await hasPgCron(ctx.pool)) return { stop: async () => undefined };
 
   const running = new Map<string, Promise<void>>();
   const lastStart = new Map<string, number>();
-  let lastMinute = Math.floor(Date.now() / 60_000);
+  let lastMinute = Math.floor(clock() / 60_000);
   let stopped = false;
-  let timer: NodeJS.Timeout | undefined;
+  let timer: ReturnType<typeof setTimeout> | undefined;
 
   async function run(job: Job): Promise<void> {
     const { rows } = await ctx.pool.query<{ runid: string }>(
@@ -61,7 +61,7 @@ export async function startScheduler(ctx: Pick<DevContext, 'pool' | 'log'>): Pro
   }
 
   async function tick(): Promise<void> {
-    const now = Date.now();
+    const now = clock();
     const minute = Math.floor(now / 60_000);
     const newMinute = minute !== lastMinute;
     lastMinute = minute;

@@ -95,27 +95,14 @@ export async function startDevServer(opts: DevServerOptions): Promise<DevServer>
     log,
   };
 
-  const server = createServer();
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(opts.port ?? 0, opts.host ?? '127.0.0.1', () => {
-      server.off('error', reject);
-      resolve();
-    });
-  });
-  const { port } = server.address() as AddressInfo;
-  const host = opts.host && opts.host !== '0.0.0.0' && opts.host !== '::' ? opts.host : '127.0.0.1';
-  ctx.publicUrl = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
-
   const auth = createAuthHandler(ctx, { accessTokenSeconds: opts.accessTokenSeconds, bcryptCost: opts.bcryptCost });
   const rest = createRestHandler(ctx);
   const realtime = createRealtime(ctx);
-  const scheduler = opts.scheduler === false ? undefined : await startScheduler(ctx);
-
   const routes: [prefix: string, handler: HttpHandler][] = [
     ['/auth/v1/', auth],
     ['/rest/v1/', rest],
   ];
+  const server = createServer();
 
   server.on('request', async (req: IncomingMessage, res: ServerResponse) => {
     for (const [name, value] of Object.entries(CORS)) res.setHeader(name, value);
@@ -146,6 +133,24 @@ export async function startDevServer(opts: DevServerOptions): Promise<DevServer>
     if (path === '/realtime/v1/websocket') realtime.handleUpgrade(req, socket, head);
     else socket.destroy();
   });
+
+  try {
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(opts.port ?? 0, opts.host ?? '127.0.0.1', () => {
+        server.off('error', reject);
+        resolve();
+      });
+    });
+  } catch (err) {
+    await realtime.stop();
+    await pool.end();
+    throw err;
+  }
+  const { port } = server.address() as AddressInfo;
+  const host = opts.host && opts.host !== '0.0.0.0' && opts.host !== '::' ? opts.host : '127.0.0.1';
+  ctx.publicUrl = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+  const scheduler = opts.scheduler === false ? undefined : await startScheduler(ctx);
 
   return {
     url: ctx.publicUrl,
