@@ -5,18 +5,20 @@ import { colors, fontSize, spacing, TOUCH_TARGET } from './theme';
 
 export interface HeaderBarProps {
   title: string;
-  /** The back control's action; its label reads "← Volver". */
+  /** The back control's action. */
   onBack: () => void;
+  /** The back control's label; "← Volver" unless a screen leaves for somewhere else. */
+  backLabel?: string;
   /** What stands at the right end, usually a small button. */
   right?: ReactNode;
 }
 
 /** A screen's own top bar: the back control, the title, and an optional action. */
-export function HeaderBar({ title, onBack, right }: HeaderBarProps) {
+export function HeaderBar({ title, onBack, backLabel = '← Volver', right }: HeaderBarProps) {
   return (
     <View style={styles.bar}>
       <Pressable accessibilityRole="button" onPress={onBack} hitSlop={8} style={styles.back}>
-        <Text style={styles.backText}>← Volver</Text>
+        <Text style={styles.backText}>{backLabel}</Text>
       </Pressable>
       {/* Two lines rather than a cut title on a narrow phone. */}
       <Text style={styles.title} accessibilityRole="header" numberOfLines={2}>

@@ -1,0 +1,169 @@
+import { router, useLocalSearchParams } from 'expo-router';
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, ScrollView, StyleSheet, Text } from 'react-native';
+
+import { showAlert } from '@/core/alert';
+import { enlaceMapa, enlaceWhatsApp } from '@/core/enlaces';
+import { formatMoney } from '@/core/format';
+import { messageOf } from '@/core/logger';
+import { pasoDe } from '@/core/pasosViaje';
+import type { EstadoEntrega } from '@/core/records';
+import { supabase } from '@/core/supabase';
+import { useRequiredSession } from '@/core/useRequiredSession';
+import { KitchenCard } from '@/screens/ViajeActivo/KitchenCard';
+import { LocationStatusBox } from '@/screens/ViajeActivo/LocationStatusBox';
+import { escribirEstado, leerViaje, leerWhatsApp, type Viaje } from '@/screens/ViajeActivo/queries';
+import { StepBar } from '@/screens/ViajeActivo/StepBar';
+import { TripActions } from '@/screens/ViajeActivo/TripActions';
+import { TripDetailsCard } from '@/screens/ViajeActivo/TripDetailsCard';
+import { useTripLocationReporting } from '@/screens/ViajeActivo/useTripLocationReporting';
+import { links } from '@/services/platform/links';
+import { HeaderBar } from '@/ui/HeaderBar';
+import { Screen } from '@/ui/Screen';
+import { colors, fontSize, spacing } from '@/ui/theme';
+
+async function openWhatsApp(numero: string, mensaje: string): Promise<void> {
+  if (!(await links.open(enlaceWhatsApp(numero, mensaje)))) showAlert('Error', 'No se pudo abrir WhatsApp.');
+}
+
+export default function ViajeActivoScreen() {
+  const { id } = useLocalSearchParams<{ id: string }>();
+  const userId = useRequiredSession();
+  const [delivery, setDelivery] = useState<Viaje | null>(null);
+  const [loading, setLoading] = useState(true);
+  const [busy, setBusy] = useState(false);
+  const reporting = useTripLocationReporting(id, delivery?.estado_entrega);
+
+  // Without a session the hook leaves for sign-in and the spinner stays.
+  useEffect(() => {
+    if (!userId) return;
+    async function fetchDetails() {
+      const { data, error } = await leerViaje(supabase, id);
+      if (!error && data) {
+        setDelivery(data);
+      } else {
+        showAlert('Error', 'No se pudieron cargar los detalles del viaje.');
+        router.replace('/cadete');
+      }
+      setLoading(false);
+    }
+    void fetchDetails();
+  }, [userId, id]);
+
+  async function updateStatus(nuevoEstado: EstadoEntrega) {
+    setBusy(true);
+    try {
+      if (nuevoEstado === 'entregada') await reporting.stop();
+      const { error } = await escribirEstado(supabase, id, nuevoEstado);
+      if (error) throw error;
+      if (nuevoEstado === 'entregada') {
+        // The last step stays on screen behind the alert until the courier goes home.
+        showAlert('¡Entrega completada!', 'Buen trabajo. Cobraste en mano.', [
+          { text: 'Ir al Inicio', onPress: () => router.replace('/cadete') },
+        ]);
+      } else {
+        setDelivery((current) => current && { ...current, estado_entrega: nuevoEstado });
+      }
+    } catch (failure) {
+      showAlert('Error', `No se pudo actualizar el estado: ${messageOf(failure)}`);
+    } finally {
+      setBusy(false);
+    }
+  }
+
+  async function releaseTrip() {
+    setBusy(true);
+    try {
+      await reporting.stop();
+      const { error } = await escribirEstado(supabase, id, 'cancelada_cadete');
+      if (error) throw error;
+      // Busy stays on: the screen is about to leave.
+      showAlert('Pedido liberado', 'El pedido volvió a la pool correctamente.', [
+        { text: 'OK', onPress: () => router.replace('/cadete') },
+      ]);
+    } catch (failure) {
+      showAlert('Error', `No se pudo cancelar: ${messageOf(failure)}`);
+      setBusy(false);
+    }
+  }
+
+  function handleCancelTrip() {
+    showAlert(
+      '¿Liberar pedido?',
+      'Si cancelas, el pedido volverá a la pool de Capilla para que otro cadete lo pueda tomar. ¿Seguro?',
+      [
+        { text: 'No, continuar viaje', style: 'cancel' },
+        { text: 'Sí, liberar', style: 'destructive', onPress: () => void releaseTrip() },
+      ],
+    );
+  }
+
+  async function handleWhatsAppContact() {
+    if (!delivery?.comercio_id) return;
+    const { data, error } = await leerWhatsApp(supabase, delivery.comercio_id);
+    if (error || !data?.whatsapp) {
+      showAlert('Error', 'No se pudo obtener el contacto del comercio.');
+      return;
+    }
+    const nombre = delivery.comercio?.nombre_fantasia ?? '';
+    await openWhatsApp(data.whatsapp, `Hola ${nombre}, soy el cadete. Estoy con tu pedido en camino.`);
+  }
+
+  async function handleClientWhatsAppContact() {
+    if (!delivery?.cliente_whatsapp) return;
+    const nombre = delivery.cliente_nombre ?? '';
+    await openWhatsApp(delivery.cliente_whatsapp, `Hola ${nombre}, soy el cadete de Ruteva. Estoy con tu pedido en camino.`);
+  }
+
+  async function handleExternalNavigation() {
+    if (!delivery) return;
+    if (!(await links.open(enlaceMapa(delivery.direccion_destino)))) {
+      showAlert('Error', 'No se pudo abrir la aplicación de mapas.');
+    }
+  }
+
+  if (loading) {
+    return (
+      <Screen style={styles.centred}>
+        <ActivityIndicator size="large" color={colors.primary} testID="trip-loading" />
+      </Screen>
+    );
+  }
+  // A failed read has already shown its alert and is leaving.
+  if (!delivery) return <Screen>{null}</Screen>;
+
+  const estado = delivery.estado_entrega;
+  return (
+    <Screen>
+      <HeaderBar
+        title="Pedido en Curso"
+        backLabel="← Inicio"
+        onBack={() => router.replace('/cadete')}
+        right={<Text style={styles.amount}>{formatMoney(delivery.pago ?? 0)}</Text>}
+      />
+      <StepBar estado={estado} />
+      <ScrollView contentContainerStyle={styles.content}>
+        {pasoDe(estado)?.antesDeRetirar ? (
+          <KitchenCard
+            estado_preparacion={delivery.estado_preparacion}
+            tiempo_preparacion_estimado={delivery.tiempo_preparacion_estimado}
+          />
+        ) : null}
+        <TripDetailsCard
+          viaje={delivery}
+          onWhatsAppComercio={() => void handleWhatsAppContact()}
+          onWhatsAppCliente={() => void handleClientWhatsAppContact()}
+          onMapa={() => void handleExternalNavigation()}
+        />
+        <LocationStatusBox realTracking={reporting.realTracking} position={reporting.position} step={reporting.step} />
+      </ScrollView>
+      <TripActions estado={estado} busy={busy} onAdvance={(next) => void updateStatus(next)} onRelease={handleCancelTrip} />
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  centred: { alignItems: 'center', justifyContent: 'center' },
+  content: { padding: spacing.lg, gap: spacing.lg, paddingBottom: spacing.xxl },
+  amount: { fontSize: fontSize.lg, fontWeight: '800', color: colors.success },
+});
