@@ -129,11 +129,9 @@ function toFunction(raw: RawFunction): DbFunction {
 }
 
 async function load(client: PoolClient): Promise<Catalog> {
-  const [rels, fks, fns] = await Promise.all([
-    client.query(relationsSql, [SCHEMA]),
-    client.query(foreignKeysSql, [SCHEMA]),
-    client.query(functionsSql, [SCHEMA]),
-  ]);
+  const rels = await client.query(relationsSql, [SCHEMA]);
+  const fks = await client.query(foreignKeysSql, [SCHEMA]);
+  const fns = await client.query(functionsSql, [SCHEMA]);
   const relations = new Map<string, Relation>();
   const byRowType = new Map<number, string>();
   for (const r of rels.rows) {
