@@ -95,7 +95,7 @@ export async function startDevServer(opts: DevServerOptions): Promise<DevServer>
     log,
   };
 
-  const auth = createAuthHandler(ctx, { accessTokenSeconds: opts.accessTokenSeconds, bcryptCost: opts.bcryptCost });
+  const auth = createAuthHandler(ctx, { accessTokenSeconds: opts.accessTokenSeconds, bcryptCost: opts.bcryptCost, maxBodyBytes });
   const rest = createRestHandler(ctx);
   const realtime = createRealtime(ctx);
   const routes: [prefix: string, handler: HttpHandler][] = [
