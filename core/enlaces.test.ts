@@ -15,6 +15,10 @@ describe('enlaceWhatsApp', () => {
     );
   });
 
+  it('opens an empty chat when there is no message', () => {
+    expect(enlaceWhatsApp('+54 9 3548 11-2233', undefined, 'https://wa.me')).toBe('https://wa.me/5493548112233');
+  });
+
   it('uses the click-to-chat address of the settings by default', () => {
     expect(enlaceWhatsApp('351', 'x')).toBe('https://wa.me/351?text=x');
   });

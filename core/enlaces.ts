@@ -3,10 +3,11 @@ import { WHATSAPP_URL } from './settings';
 
 /**
  * A click-to-chat link: the service's address, "/", the number's digits alone (spaces, "+" and
- * hyphens dropped) and the message, URL-encoded.
+ * hyphens dropped) and the message, URL-encoded; without a message the chat opens empty.
  */
-export function enlaceWhatsApp(numero: string, mensaje: string, servicio: string = WHATSAPP_URL): string {
-  return `${servicio}/${numero.replace(/[^0-9]/g, '')}?text=${encodeURIComponent(mensaje)}`;
+export function enlaceWhatsApp(numero: string, mensaje?: string, servicio: string = WHATSAPP_URL): string {
+  const chat = `${servicio}/${numero.replace(/[^0-9]/g, '')}`;
+  return mensaje === undefined ? chat : `${chat}?text=${encodeURIComponent(mensaje)}`;
 }
 
 /** A link that makes the phone's map application search for the address. */

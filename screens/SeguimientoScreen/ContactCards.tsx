@@ -1,0 +1,88 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { formatReputation, initials } from '@/core/format';
+import { Button } from '@/ui/Button';
+import { Card } from '@/ui/Card';
+import { colors, fontSize, radius, spacing } from '@/ui/theme';
+
+import type { CadeteSeguido, EntregaSeguida } from './queries';
+
+function Person({ initialsOf, name, detail, onWhatsApp, testID }: {
+  initialsOf: string;
+  name: string;
+  detail: string;
+  onWhatsApp: () => void;
+  testID: string;
+}) {
+  return (
+    <Card style={styles.card} testID={testID}>
+      <View style={styles.avatar}>
+        <Text style={styles.initials}>{initials(initialsOf)}</Text>
+      </View>
+      <View style={styles.who}>
+        <Text style={styles.name} numberOfLines={1}>
+          {name}
+        </Text>
+        <Text style={styles.detail} numberOfLines={1}>
+          {detail}
+        </Text>
+      </View>
+      <Button title="WhatsApp" variant="secondary" onPress={onWhatsApp} style={styles.whatsapp} testID={`${testID}-whatsapp`} />
+    </Card>
+  );
+}
+
+export function ClienteCard({ entrega, onWhatsApp }: { entrega: EntregaSeguida; onWhatsApp: () => void }) {
+  return (
+    <Person
+      testID="cliente"
+      initialsOf={entrega.cliente_nombre || 'CL'}
+      name={entrega.cliente_nombre || 'Cliente Final'}
+      detail={`WhatsApp: ${entrega.cliente_whatsapp}`}
+      onWhatsApp={onWhatsApp}
+    />
+  );
+}
+
+function vehiculoDe(cadete: CadeteSeguido): string {
+  return cadete.cadetes?.vehiculo?.toUpperCase() || 'Moto';
+}
+
+export function CadeteCard({ cadete, onWhatsApp }: { cadete: CadeteSeguido | null; onWhatsApp: () => void }) {
+  if (!cadete) {
+    return (
+      <Card style={styles.card} testID="cadete">
+        <Text style={styles.waiting}>Esperando aceptación de repartidor...</Text>
+      </Card>
+    );
+  }
+  const reputacion = formatReputation(cadete.cadetes?.reputacion ?? 5);
+  return (
+    <Person
+      testID="cadete"
+      initialsOf={cadete.nombre ?? ''}
+      name={cadete.nombre ?? ''}
+      detail={`Vehículo: ${vehiculoDe(cadete)} · ${reputacion}`}
+      onWhatsApp={onWhatsApp}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { flexDirection: 'row', alignItems: 'center', marginHorizontal: spacing.lg, marginTop: spacing.md, padding: spacing.md },
+  avatar: {
+    width: 44,
+    height: 44,
+    borderRadius: radius.pill,
+    backgroundColor: colors.primarySoft,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginRight: spacing.md,
+  },
+  initials: { fontSize: fontSize.md, fontWeight: '800', color: colors.primaryDark },
+  who: { flex: 1 },
+  name: { fontSize: fontSize.md, fontWeight: '700', color: colors.text },
+  detail: { fontSize: fontSize.sm, color: colors.textMuted, marginTop: 2 },
+  whatsapp: { minHeight: 40, paddingHorizontal: spacing.md, marginLeft: spacing.sm },
+  waiting: { flex: 1, fontSize: fontSize.md, color: colors.textMuted, fontStyle: 'italic', textAlign: 'center' },
+});

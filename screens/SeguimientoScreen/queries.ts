@@ -1,0 +1,43 @@
+// What the tracking screen reads and writes, over the client it is given.
+import type { SupabaseClient } from '@supabase/supabase-js';
+
+import type { Calificacion, Entrega, HistorialUbicacion } from '@/core/records';
+
+/** The courier who holds the delivery, with the courier record; empty while nobody holds it. */
+export interface CadeteSeguido {
+  id: string;
+  nombre: string | null;
+  cadetes: { vehiculo: string | null; reputacion: number | null } | null;
+}
+
+export type EntregaSeguida = Entrega & { cadete: CadeteSeguido | null };
+
+export const SEGUIMIENTO_SELECT = '*, cadete:cadete_id ( id, nombre, cadetes ( vehiculo, reputacion ) )';
+
+export function readEntregaSeguida(client: SupabaseClient, entregaId: string) {
+  return client.from('entregas').select(SEGUIMIENTO_SELECT).eq('id', entregaId).single<EntregaSeguida>();
+}
+
+/** The newest location ping of the delivery, if there is one. */
+export function readUltimoPing(client: SupabaseClient, entregaId: string) {
+  return client
+    .from('historial_ubicaciones')
+    .select('ubicacion')
+    .eq('entrega_id', entregaId)
+    .order('creado_en', { ascending: false })
+    .limit(1)
+    .maybeSingle<Pick<HistorialUbicacion, 'ubicacion'>>();
+}
+
+export function markKitchenReady(client: SupabaseClient, entregaId: string) {
+  return client.from('entregas').update({ estado_preparacion: 'listo' }).eq('id', entregaId);
+}
+
+/** The courier's WhatsApp number, seen only by the two sides of a shared delivery. */
+export function readWhatsappCadete(client: SupabaseClient, cadeteId: string) {
+  return client.from('perfiles_contacto').select('whatsapp').eq('id', cadeteId).maybeSingle<{ whatsapp: string | null }>();
+}
+
+export function insertCalificacion(client: SupabaseClient, calificacion: Calificacion) {
+  return client.from('calificaciones').insert(calificacion);
+}

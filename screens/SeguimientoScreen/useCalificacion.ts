@@ -1,0 +1,49 @@
+// The rating form's fields and its send. They belong to the tracking screen, so re-reads of the
+// delivery leave what the shop has chosen and typed untouched.
+import { router } from 'expo-router';
+import { useState } from 'react';
+
+import { showAlert } from '@/core/alert';
+import { alternarDestacado, comentarioCalificacion } from '@/core/calificacion';
+import { supabase } from '@/core/supabase';
+
+import { insertCalificacion, type EntregaSeguida } from './queries';
+
+export function useCalificacion(entregaId: string, entrega: EntregaSeguida | null) {
+  const [sending, setSending] = useState(false);
+  const [stars, setStars] = useState(5);
+  const [chosen, setChosen] = useState<string[]>([]);
+  const [comment, setComment] = useState('');
+
+  async function handleSubmitCalificacion() {
+    if (!entrega?.cadete_id) return;
+    setSending(true);
+    const { error } = await insertCalificacion(supabase, {
+      entrega_id: entregaId,
+      autor_id: entrega.comercio_id,
+      destinatario_id: entrega.cadete_id,
+      estrellas: stars,
+      comentario: comentarioCalificacion(comment, stars),
+    });
+    if (error) {
+      showAlert('Error', `No se pudo guardar la calificación: ${error.message}`);
+      setSending(false);
+      return;
+    }
+    // Sending stays on: the form is done, and the alert's button leaves the screen.
+    showAlert('¡Muchas gracias!', 'Calificación enviada con éxito.', [{ text: 'OK', onPress: () => router.replace('/comercio') }]);
+  }
+
+  return {
+    sending,
+    stars,
+    chooseStars: setStars,
+    chosen,
+    toggleHighlight: (destacado: string) => setChosen((current) => alternarDestacado(current, destacado)),
+    comment,
+    setComment,
+    handleSubmitCalificacion,
+  };
+}
+
+export type CalificacionState = ReturnType<typeof useCalificacion>;
