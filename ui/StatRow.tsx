@@ -9,13 +9,16 @@ export interface Stat {
   testID?: string;
 }
 
-/** A home screen's counters side by side, each a large value over a label in capitals. */
-export function StatRow({ stats }: { stats: readonly Stat[] }) {
+/**
+ * A home screen's counters side by side, each a large value over a label in capitals. `compact`
+ * suits values longer than a few digits ("4.8 ★", "MOTO"), which the browser would otherwise cut.
+ */
+export function StatRow({ stats, compact = false }: { stats: readonly Stat[]; compact?: boolean }) {
   return (
     <View style={styles.row}>
       {stats.map(({ label, value, testID }) => (
         <Card key={label} style={styles.stat} testID={testID}>
-          <Text style={styles.value} numberOfLines={1} adjustsFontSizeToFit>
+          <Text style={[styles.value, compact && styles.compactValue]} numberOfLines={1} adjustsFontSizeToFit>
             {value}
           </Text>
           <Text style={styles.label}>{label}</Text>
@@ -29,6 +32,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', gap: spacing.sm, marginBottom: spacing.xl },
   stat: { flex: 1, alignItems: 'center', paddingHorizontal: spacing.sm },
   value: { fontSize: fontSize.xxl, fontWeight: '800', color: colors.primary },
+  compactValue: { fontSize: fontSize.xl },
   label: {
     fontSize: 11,
     fontWeight: '700',

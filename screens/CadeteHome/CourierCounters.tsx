@@ -6,6 +6,7 @@ import { StatRow } from '@/ui/StatRow';
 export function CourierCounters({ cadete }: { cadete: Cadete | null }) {
   return (
     <StatRow
+      compact
       stats={[
         { label: 'Entregas', value: String(cadete?.entregas_completas || 0), testID: 'counter-entregas' },
         // A reputation of 0 means no rating yet, not the worst one.

@@ -35,7 +35,7 @@ export function DetalleCard({ entrega }: { entrega: EntregaDetalle }) {
         <Text style={styles.rowLabel}>Monto a cobrar al cliente:</Text>
         <Text style={styles.rowValue}>{montoACobrar(entrega)}</Text>
       </View>
-      <View style={styles.row} testID="contenido">
+      <View testID="contenido">
         <Text style={styles.rowLabel}>Contenido del paquete:</Text>
         <Text style={[styles.rowValue, styles.items]}>{entrega.items || 'Sin especificar'}</Text>
       </View>
@@ -59,5 +59,5 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'flex-start', gap: spacing.md },
   rowLabel: { fontSize: fontSize.md, color: colors.textMuted },
   rowValue: { fontSize: fontSize.md, fontWeight: '700', color: colors.text },
-  items: { flex: 1, textAlign: 'right' },
+  items: { marginTop: spacing.xs },
 });
