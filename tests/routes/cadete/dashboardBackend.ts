@@ -26,6 +26,8 @@ export function initialState(): DashboardState {
 
 type Answer = Result | Promise<Result>;
 
+const isOfferRead = (query: RecordedQuery) => query.steps.some(([method, column]) => method === 'eq' && column === 'ofrecido_a_id');
+
 /** Answers every read of the dashboard from `state`, as it stands when the read arrives. */
 export function wireDashboard(backend: FakeSupabase, state: DashboardState, hold?: (query: RecordedQuery) => Answer | undefined) {
   const from = (pick: (query: RecordedQuery) => Result) => (query: RecordedQuery) => hold?.(query) ?? pick(query);
@@ -36,7 +38,6 @@ export function wireDashboard(backend: FakeSupabase, state: DashboardState, hold
   backend.respondRpc('pool_para_cadete', from(() => state.pool));
 }
 
-export const isOfferRead = (query: RecordedQuery) => query.steps.some(([method, column]) => method === 'eq' && column === 'ofrecido_a_id');
 
 export function entrega(id: string, extra: Record<string, unknown> = {}) {
   return {
