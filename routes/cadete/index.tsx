@@ -1,4 +1,4 @@
-import { router } from 'expo-router';
+import { router, useIsFocused } from 'expo-router';
 import { useEffect, useEffectEvent, useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, Text } from 'react-native';
 
@@ -37,6 +37,8 @@ import { colors, fontSize, spacing } from '@/ui/theme';
 
 export default function CadeteHome() {
   const userId = useRequiredSession();
+  // A dashboard reached by replace stands above an earlier one; only the one on show presents the offer.
+  const focused = useIsFocused();
   const [perfil, setPerfil] = useState<Perfil | null>(null);
   const [cadete, setCadete] = useState<Cadete | null>(null);
   const [pool, setPool] = useState<EntregaConComercio[]>([]);
@@ -249,7 +251,7 @@ export default function CadeteHome() {
           )
         }
       />
-      {oferta ? (
+      {oferta && focused ? (
         <OfferWindow
           oferta={oferta}
           secondsLeft={secondsLeft}

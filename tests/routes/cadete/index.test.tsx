@@ -16,7 +16,7 @@ jest.mock('@/core/supabase', () => ({
     return mockBackend.client;
   },
 }));
-jest.mock('expo-router', () => ({ router: { push: jest.fn(), replace: jest.fn(), back: jest.fn() } }));
+jest.mock('expo-router', () => ({ router: { push: jest.fn(), replace: jest.fn(), back: jest.fn() }, useIsFocused: jest.fn(() => true) }));
 jest.mock('@/services/platform/location', () => jest.requireActual('@/tests/fakes/location').fakeLocation.module);
 
 let state: DashboardState;

@@ -1,6 +1,6 @@
 // The exclusive offer on the courier dashboard, with the phone's clock and the one-second timer faked.
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { router } from 'expo-router';
+import { router, useIsFocused } from 'expo-router';
 
 import { logger } from '@/core/logger';
 import CadeteHome from '@/routes/cadete';
@@ -16,7 +16,7 @@ jest.mock('@/core/supabase', () => ({
     return mockBackend.client;
   },
 }));
-jest.mock('expo-router', () => ({ router: { push: jest.fn(), replace: jest.fn(), back: jest.fn() } }));
+jest.mock('expo-router', () => ({ router: { push: jest.fn(), replace: jest.fn(), back: jest.fn() }, useIsFocused: jest.fn(() => true) }));
 jest.mock('@/services/platform/location', () => jest.requireActual('@/tests/fakes/location').fakeLocation.module);
 
 const NOW = Date.parse('2026-03-14T15:00:00.000Z');
@@ -29,6 +29,7 @@ beforeEach(() => {
   // Promise continuations and the flush below need the real immediate queue.
   jest.useFakeTimers({ now: NOW, doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
   jest.clearAllMocks();
+  jest.mocked(useIsFocused).mockReturnValue(true);
   mockBackend = createFakeSupabase();
   mockBackend.setSession(fakeSession(UID));
   state = initialState();
@@ -111,6 +112,17 @@ describe('the offer window', () => {
     state.offer = offered('o1', 0, { pago: null, comercio: null });
     await showDashboard();
     expect(screen.getByTestId('oferta')).toHaveTextContent(/segundosLocal de Capilla\$0📍/);
+  });
+
+  it('is presented only by the dashboard on show, not by an earlier one left below it', async () => {
+    jest.mocked(useIsFocused).mockReturnValue(false);
+    state.offer = offered('o1', 30);
+    await showDashboard();
+    expect(screen.queryByTestId('oferta')).not.toBeOnTheScreen();
+    // Shown again once it is on show (the next render after focus comes back).
+    jest.mocked(useIsFocused).mockReturnValue(true);
+    await emit();
+    expect(secondsShown()).toHaveTextContent('90');
   });
 
   it('gives more than two minutes when the phone clock is behind the backend', async () => {
