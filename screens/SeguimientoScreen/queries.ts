@@ -1,6 +1,7 @@
 // What the tracking screen reads and writes, over the client it is given.
 import type { SupabaseClient } from '@supabase/supabase-js';
 
+import { followChanges, type ChangeListener } from '@/core/changeFeed';
 import type { Calificacion, Entrega, HistorialUbicacion } from '@/core/records';
 
 /** The courier who holds the delivery, with the courier record; empty while nobody holds it. */
@@ -27,6 +28,18 @@ export function readUltimoPing(client: SupabaseClient, entregaId: string) {
     .order('creado_en', { ascending: false })
     .limit(1)
     .maybeSingle<Pick<HistorialUbicacion, 'ubicacion'>>();
+}
+
+/** Every change of the delivery row; the returned function stops following it. */
+export function followEntrega(client: SupabaseClient, entregaId: string, listener: ChangeListener) {
+  const binding = { event: 'UPDATE', schema: 'public', table: 'entregas', filter: `id=eq.${entregaId}` } as const;
+  return followChanges(client, `entrega-estado-${entregaId}`, binding, listener);
+}
+
+/** Every new location ping of the delivery; the returned function stops following them. */
+export function followPings(client: SupabaseClient, entregaId: string, listener: ChangeListener) {
+  const binding = { event: 'INSERT', schema: 'public', table: 'historial_ubicaciones', filter: `entrega_id=eq.${entregaId}` } as const;
+  return followChanges(client, `ubicacion-seguimiento-${entregaId}`, binding, listener);
 }
 
 export function markKitchenReady(client: SupabaseClient, entregaId: string) {

@@ -3,7 +3,6 @@ import { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { showAlert } from '@/core/alert';
-import { followChanges } from '@/core/changeFeed';
 import { logger } from '@/core/logger';
 import { CENTRO_CAPILLA, parsePostgisPoint, type Coordenada } from '@/core/places';
 import { muestraCocina, posicionEnMapa } from '@/core/seguimiento';
@@ -13,6 +12,8 @@ import { CalificacionForm } from '@/screens/SeguimientoScreen/CalificacionForm';
 import { CadeteCard, ClienteCard } from '@/screens/SeguimientoScreen/ContactCards';
 import { KitchenCard, StatusBox } from '@/screens/SeguimientoScreen/EstadoPanel';
 import {
+  followEntrega,
+  followPings,
   markKitchenReady,
   readEntregaSeguida,
   readUltimoPing,
@@ -68,31 +69,21 @@ export default function SeguimientoScreen() {
       if (!subscribed) {
         subscribed = true;
         stops.push(
-          followChanges(
-            supabase,
-            `entrega-estado-${id}`,
-            { event: 'UPDATE', schema: 'public', table: 'entregas', filter: `id=eq.${id}` },
-            {
-              onChange: (payload) => {
-                logger.log('Entrega actualizada:', payload.new);
-                void fetchDetails();
-              },
-              // Changes made while the connection was down are not replayed.
-              onRejoin: () => void fetchDetails(),
+          followEntrega(supabase, id, {
+            onChange: (payload) => {
+              logger.log('Entrega actualizada:', payload.new);
+              void fetchDetails();
             },
-          ),
-          followChanges(
-            supabase,
-            `ubicacion-seguimiento-${id}`,
-            { event: 'INSERT', schema: 'public', table: 'historial_ubicaciones', filter: `entrega_id=eq.${id}` },
-            {
-              onChange: (payload) => {
-                const ubicacion = (payload.new as { ubicacion?: string } | undefined)?.ubicacion;
-                logger.log('Nuevo ping recibido:', ubicacion);
-                parseAndSetLocation(ubicacion);
-              },
+            // Changes made while the connection was down are not replayed.
+            onRejoin: () => void fetchDetails(),
+          }),
+          followPings(supabase, id, {
+            onChange: (payload) => {
+              const ubicacion = (payload.new as { ubicacion?: string } | undefined)?.ubicacion;
+              logger.log('Nuevo ping recibido:', ubicacion);
+              parseAndSetLocation(ubicacion);
             },
-          ),
+          }),
         );
       }
       setLoading(false);
