@@ -169,13 +169,22 @@ describe('postgres_changes over the realtime socket', () => {
     await insertNote(backend.db, a.id, 'para a');
     await until(() => got.length === 1, 'the note of the first user');
     await a.switchTo({ role: 'authenticated', sub: b });
-    // b's note only shows once the new claims are in use; what follows is judged with them too.
-    await insertNote(backend.db, b, 'para b');
-    await until(() => got.length === 2, 'the note of the refreshed user');
+    // The client does not wait for the server to take the new token, so a note written at once
+    // may still be judged with the old claims: keep writing b's note until one shows.
+    const deadline = Date.now() + 10_000;
+    while (got.length < 2) {
+      assert.ok(Date.now() < deadline, 'timed out waiting for the note of the refreshed user');
+      await insertNote(backend.db, b, 'para b');
+      await new Promise((r) => setTimeout(r, 100));
+    }
+    const seen = got.length;
     await insertNote(backend.db, a.id, 'ya no para a');
     await insertNote(backend.db, b, 'otra para b');
-    await until(() => got.length === 3, 'the second note of the refreshed user');
-    assert.deepEqual(bodies(got), ['INSERT:para a', 'INSERT:para b', 'INSERT:otra para b']);
+    await until(() => bodies(got).at(-1) === 'INSERT:otra para b', 'the second note of the refreshed user');
+    const after = bodies(got);
+    assert.equal(after[0], 'INSERT:para a');
+    assert.ok(after.slice(1, seen).every((b) => b === 'INSERT:para b'));
+    assert.deepEqual(after.slice(seen).filter((b) => b !== 'INSERT:para b'), ['INSERT:otra para b']);
   });
 
   it('closes a channel whose token expires and refuses a join with an expired token', async () => {
