@@ -101,7 +101,7 @@ export default function AutoEnvioScreen() {
           onChangeText={field('nombre')}
         />
         <View style={styles.pair}>
-          <View style={styles.half}>
+          <View style={styles.amount}>
             <TextField
               label="Monto a Cobrar ($)"
               placeholder="Ej: 5000"
@@ -110,7 +110,7 @@ export default function AutoEnvioScreen() {
               keyboardType="numeric"
             />
           </View>
-          <View style={styles.half}>
+          <View style={styles.kind}>
             <Select
               label="Tipo de Cobro"
               value={form.pagoTipo}
@@ -140,6 +140,9 @@ const styles = StyleSheet.create({
   infoText: { fontSize: fontSize.md, color: colors.text, lineHeight: 21 },
   bold: { fontWeight: '800' },
   form: { padding: spacing.lg },
-  pair: { flexDirection: 'row', gap: spacing.md },
-  half: { flex: 1 },
+  // Level fields under captions that wrap to different heights.
+  pair: { flexDirection: 'row', alignItems: 'flex-end', gap: spacing.md },
+  // The payment kinds' labels are the longer texts of the pair.
+  amount: { flex: 2 },
+  kind: { flex: 3 },
 });
