@@ -20,10 +20,11 @@ function Person({ initialsOf, name, detail, onWhatsApp, testID }: {
         <Text style={styles.initials}>{initials(initialsOf)}</Text>
       </View>
       <View style={styles.who}>
-        <Text style={styles.name} numberOfLines={1}>
+        {/* Two lines rather than a number or a reputation cut short on a narrow phone. */}
+        <Text style={styles.name} numberOfLines={2}>
           {name}
         </Text>
-        <Text style={styles.detail} numberOfLines={1}>
+        <Text style={styles.detail} numberOfLines={2}>
           {detail}
         </Text>
       </View>
@@ -83,6 +84,6 @@ const styles = StyleSheet.create({
   who: { flex: 1 },
   name: { fontSize: fontSize.md, fontWeight: '700', color: colors.text },
   detail: { fontSize: fontSize.sm, color: colors.textMuted, marginTop: 2 },
-  whatsapp: { minHeight: 40, paddingHorizontal: spacing.md, marginLeft: spacing.sm },
+  whatsapp: { minHeight: 40, paddingHorizontal: spacing.sm, marginLeft: spacing.sm },
   waiting: { flex: 1, fontSize: fontSize.md, color: colors.textMuted, fontStyle: 'italic', textAlign: 'center' },
 });

@@ -1,0 +1,228 @@
+// A shop follows one delivery live in a real browser while the courier runs the trip in another
+// profile: the status line follows the steps and the marker the courier's simulated pings, the
+// shop marks the order ready, and once it is delivered rates the courier; a second rating of the
+// same delivery is refused in the backend's words.
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { parsePostgisPoint } from '../core/places';
+import { posicionEnMapa, type PuntoEnMapa } from '../core/seguimiento';
+import { serviceClient, signUpAndSignIn } from '../devserver/testing';
+
+import { startWebApp, type WebApp } from './app';
+import { backendSettings, e2eBackend, type E2eBackend } from './backend';
+import { answerAlert, screenshot } from './browser';
+
+type User = Awaited<ReturnType<typeof signUpAndSignIn>>;
+
+// A neighbourhood of this flow's own, so that other files' pools stay out of it.
+const BARRIO = 'Calabalumba';
+const suffix = `${process.pid}`;
+
+let backend: E2eBackend;
+let app: WebApp;
+
+before(async () => {
+  backend = await e2eBackend();
+  app = await startWebApp(backendSettings(backend));
+});
+after(async () => {
+  await app?.stop();
+  await backend?.stop();
+});
+
+async function merchant(): Promise<User> {
+  const nombre = `La Esquina ${suffix}`;
+  const user = await signUpAndSignIn(backend, { nombre, whatsapp: '3548 400000', tipo_usuario: 'comercio' });
+  const { error } = await user.client.from('comercios').insert({
+    id: user.userId,
+    nombre_fantasia: nombre,
+    rubro: 'Rotisería',
+    direccion_por_defecto: `Belgrano 50, ${BARRIO}`,
+    ubicacion: 'POINT(-64.5242 -30.8626)',
+  });
+  assert.ifError(error);
+  return user;
+}
+
+async function courier(): Promise<User> {
+  const user = await signUpAndSignIn(backend, { nombre: `Lucía Pérez ${suffix}`, whatsapp: '+54 9 3548 50-0101', tipo_usuario: 'cadete' });
+  const { error } = await user.client
+    .from('cadetes')
+    .insert({ id: user.userId, vehiculo: 'bici', zonas: [BARRIO], disponible: false, reputacion: 5, entregas_completas: 0 });
+  assert.ifError(error);
+  return user;
+}
+
+/** The shop's delivery as the new-request screen writes it, claimed by `rider` as the pool detail does. */
+async function claimedDelivery(shop: User, rider: User): Promise<string> {
+  const { data: oportunidad, error: opError } = await shop.client
+    .from('oportunidades')
+    .insert({ autor_id: shop.userId, titulo: 'Envío a Rivadavia 420', descripcion: '2 empanadas', tipo: 'Necesidad', categoria: 'Delivery', ciudad: 'Capilla del Monte', estado: 'creada' })
+    .select('id')
+    .single();
+  assert.ifError(opError);
+  const { data: entrega, error } = await shop.client
+    .from('entregas')
+    .insert({
+      oportunidad_id: oportunidad.id,
+      comercio_id: shop.userId,
+      direccion_retiro: `Belgrano 50, ${BARRIO}`,
+      direccion_destino: `Rivadavia 420, ${BARRIO}`,
+      destino_ubicacion: 'POINT(-64.5165 -30.8712)',
+      cliente_whatsapp: '+54 9 3548 55-0000',
+      cliente_nombre: 'Ana Gómez',
+      tiempo_preparacion_estimado: 0,
+      estado_preparacion: 'preparando',
+      pago: 1800,
+      monto_cobrar: 4500,
+      pago_tipo: 'efectivo',
+      items: '2 empanadas',
+      estado_entrega: 'creada',
+    })
+    .select('id')
+    .single();
+  assert.ifError(error);
+  const { data: won } = await rider.client.rpc('aceptar_entrega', { p_entrega_id: entrega.id });
+  assert.equal(won, true);
+  return entrega.id as string;
+}
+
+async function signedIn(user: User, home: '/comercio' | '/cadete'): Promise<Page> {
+  const page = await app.openAsNewUser('/');
+  await page.waitForURL((url) => url.pathname === '/login');
+  await page.getByLabel('Correo electrónico').fill(user.email);
+  await page.getByLabel('Contraseña').fill(user.password);
+  await page.getByRole('button', { name: 'Entrar' }).click();
+  await page.waitForURL((url) => url.pathname === home);
+  return page;
+}
+
+/** Screens pushed earlier stay in the page, hidden: look only at what is on show. */
+const shown = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true });
+const press = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).filter({ visible: true }).click();
+const byTestId = (page: Page, id: string) => page.getByTestId(id).filter({ visible: true });
+
+/** Where the courier's dot stands on the drawn map, in percent across and down. */
+async function markerOnMap(page: Page): Promise<PuntoEnMapa> {
+  const map = await byTestId(page, 'mapa').boundingBox();
+  const dot = await byTestId(page, 'marcador-cadete').locator('div').first().boundingBox();
+  assert.ok(map && dot);
+  return {
+    across: ((dot.x + dot.width / 2 - map.x) / map.width) * 100,
+    down: ((dot.y + dot.height / 2 - map.y) / map.height) * 100,
+  };
+}
+
+/** Waits until the marker stands where the newest stored ping of the delivery puts it. */
+async function markerAtLastPing(page: Page, id: string, after = 0): Promise<PuntoEnMapa> {
+  const deadline = Date.now() + 20_000;
+  for (;;) {
+    const { data } = await serviceClient(backend).from('historial_ubicaciones').select('ubicacion').eq('entrega_id', id).order('id');
+    if ((data?.length ?? 0) > after) {
+      const expected = posicionEnMapa(parsePostgisPoint(data!.at(-1)!.ubicacion as string)!);
+      const actual = await markerOnMap(page);
+      // A pixel of border either way.
+      if (Math.abs(actual.across - expected.across) < 1 && Math.abs(actual.down - expected.down) < 1) return expected;
+    }
+    if (Date.now() > deadline) throw new Error(`the marker did not reach ping ${after + 1}`);
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
+}
+
+async function pingCount(id: string): Promise<number> {
+  const { count } = await serviceClient(backend).from('historial_ubicaciones').select('id', { count: 'exact', head: true }).eq('entrega_id', id);
+  return count ?? 0;
+}
+
+test('a shop watches a trip live, marks the order ready and rates the courier once delivered', async () => {
+  const [shop, rider] = [await merchant(), await courier()];
+  const id = await claimedDelivery(shop, rider);
+
+  const shopPage = await signedIn(shop, '/comercio');
+  await byTestId(shopPage, `entrega-${id}`).click();
+  await shopPage.waitForURL((url) => url.pathname === `/comercio/seguimiento/${id}`);
+  const status = byTestId(shopPage, 'linea-estado');
+  await status.getByText('Cadete asignado, yendo al local').waitFor();
+  assert.equal(await byTestId(shopPage, 'linea-cocina').innerText(), 'Cocina: Preparando (ETA 15 min)');
+  assert.match(await byTestId(shopPage, 'cadete').innerText(), new RegExp(`LU\\s+Lucía Pérez ${suffix}\\s+Vehículo: BICI · 5\\.0 ★`));
+  assert.match(await byTestId(shopPage, 'cliente').innerText(), /AN\s+Ana Gómez\s+WhatsApp: \+54 9 3548 55-0000/);
+  // No ping yet: the courier stands on the shop.
+  const start = await markerOnMap(shopPage);
+  assert.ok(Math.abs(start.across - 50) < 1 && Math.abs(start.down - 65) < 1, JSON.stringify(start));
+  await screenshot(shopPage, 'seguimiento-asignada');
+
+  // The courier opens the trip; the browser has no background location, so the fallback pings.
+  const riderPage = await signedIn(rider, '/cadete');
+  const openTrip = async () => {
+    await byTestId(riderPage, 'viaje-en-curso').click();
+    await riderPage.waitForURL((url) => url.pathname === `/cadete/viaje/${id}`);
+    await riderPage.getByRole('button', { name: 'Llegué al Local', exact: true }).filter({ visible: true }).waitFor();
+  };
+  await openTrip();
+  const first = await markerAtLastPing(shopPage, id);
+  // The way to the shop starts north-west of the centre.
+  assert.ok(first.across < 50 && first.down < 65, JSON.stringify(first));
+  await screenshot(shopPage, 'seguimiento-primer-ping');
+
+  await press(shopPage, 'Listo');
+  await byTestId(shopPage, 'linea-cocina').getByText('Cocina: ¡Pedido Listo para retirar!').waitFor();
+  assert.equal(await shown(shopPage, 'Listo').count(), 0);
+  await screenshot(shopPage, 'seguimiento-cocina-lista');
+  // The trip screen reads once when opened: the courier sees it the next time.
+  await press(riderPage, '← Inicio');
+  await riderPage.waitForURL((url) => url.pathname === '/cadete');
+  await openTrip();
+  await shown(riderPage, '✅ ¡Listo para retirar! Pasá por mostrador directo.').waitFor();
+
+  await press(riderPage, 'Llegué al Local');
+  await status.getByText('Cadete retirando en tu local').waitFor();
+  await press(riderPage, 'Retiré el Pedido');
+  await status.getByText('Pedido en camino al cliente').waitFor();
+  assert.equal(await byTestId(shopPage, 'cocina').count(), 0);
+  const before = await pingCount(id);
+  const onTheWay = await markerAtLastPing(shopPage, id, before);
+  assert.notDeepEqual(onTheWay, first);
+  await screenshot(shopPage, 'seguimiento-en-camino');
+
+  await press(riderPage, 'Llegué al Destino (Avisar)');
+  await status.getByText('¡Cadete en la puerta del cliente!').waitFor();
+  await screenshot(shopPage, 'seguimiento-en-destino');
+  await press(riderPage, 'Entregué y Cobré');
+  await answerAlert(riderPage, 'Ir al Inicio', '¡Entrega completada!');
+
+  // Delivered: the rating form takes the live view's place.
+  await shown(shopPage, '¡Pedido Entregado!').waitFor();
+  assert.equal(await shown(shopPage, '← Volver').count(), 0);
+  await shown(shopPage, `Lucía Pérez ${suffix}`).waitFor();
+  await screenshot(shopPage, 'calificacion-inicial');
+  await byTestId(shopPage, 'estrella-4').click();
+  await byTestId(shopPage, 'destacado-Puntual').click();
+  await byTestId(shopPage, 'destacado-Amable').click();
+  await shopPage.getByLabel('Dejar comentario (Opcional)').filter({ visible: true }).fill('  Muy rápido y amable.  ');
+  await screenshot(shopPage, 'calificacion-completa');
+  await press(shopPage, 'Enviar Calificación');
+  assert.match(await answerAlert(shopPage, 'OK', '¡Muchas gracias!'), /Calificación enviada con éxito\./);
+  await shopPage.waitForURL((url) => url.pathname === '/comercio');
+
+  const admin = serviceClient(backend);
+  const { data: ratings } = await admin.from('calificaciones').select('autor_id, destinatario_id, estrellas, comentario').eq('entrega_id', id);
+  assert.deepEqual(ratings, [{ autor_id: shop.userId, destinatario_id: rider.userId, estrellas: 4, comentario: 'Muy rápido y amable.' }]);
+  const { data: profile } = await admin.from('cadetes').select('reputacion').eq('id', rider.userId).single();
+  // Three starting ratings of 5 and this one of 4.
+  assert.equal(Number(profile?.reputacion), 4.75);
+
+  // Opened again, the form starts afresh; the backend keeps one rating per delivery.
+  await shopPage.goto(new URL(`/comercio/seguimiento/${id}`, app.url).href);
+  await shown(shopPage, '¡Pedido Entregado!').waitFor();
+  await press(shopPage, 'Enviar Calificación');
+  const dialog = shopPage.getByRole('alertdialog', { name: 'Error' });
+  await dialog.waitFor();
+  // Past the dialog's fade-in, so that the picture shows it as the person sees it.
+  await shopPage.waitForTimeout(600);
+  await screenshot(shopPage, 'calificacion-repetida');
+  assert.match(await answerAlert(shopPage, 'OK', 'Error'), /No se pudo guardar la calificación: Esta entrega ya fue calificada\./);
+  assert.equal(await byTestId(shopPage, 'enviar-calificacion').isEnabled(), true);
+});
