@@ -46,11 +46,6 @@ export function markKitchenReady(client: SupabaseClient, entregaId: string) {
   return client.from('entregas').update({ estado_preparacion: 'listo' }).eq('id', entregaId);
 }
 
-/** The courier's WhatsApp number, seen only by the two sides of a shared delivery. */
-export function readWhatsappCadete(client: SupabaseClient, cadeteId: string) {
-  return client.from('perfiles_contacto').select('whatsapp').eq('id', cadeteId).maybeSingle<{ whatsapp: string | null }>();
-}
-
 export function insertCalificacion(client: SupabaseClient, calificacion: Calificacion) {
   return client.from('calificaciones').insert(calificacion);
 }

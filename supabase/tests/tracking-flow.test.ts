@@ -20,9 +20,8 @@ import {
   markKitchenReady,
   readEntregaSeguida,
   readUltimoPing,
-  readWhatsappCadete,
 } from '../../screens/SeguimientoScreen/queries';
-import { escribirEstado, leerViaje } from '../../screens/ViajeActivo/queries';
+import { escribirEstado, leerViaje, leerWhatsApp } from '../../screens/ViajeActivo/queries';
 
 import { aceptar, esperar, nuevoCadete, nuevoComercio, ok, publicar, rechazo, type Usuario } from './fixtures';
 
@@ -139,7 +138,7 @@ describe('a shop tracking a delivery', () => {
     const before = delivered.cadete!.cadetes!.reputacion!;
 
     // The courier card's chat reads the courier's number, visible to the shop of a shared delivery.
-    assert.match(ok(await readWhatsappCadete(shop.client, rider.userId)).whatsapp ?? '', /^\+54 9 3548 20-\d+$/);
+    assert.match(ok(await leerWhatsApp(shop.client, rider.userId)).whatsapp ?? '', /^\+54 9 3548 20-\d+$/);
 
     const rating = {
       entrega_id: id,

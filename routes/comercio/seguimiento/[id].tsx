@@ -17,10 +17,11 @@ import {
   markKitchenReady,
   readEntregaSeguida,
   readUltimoPing,
-  readWhatsappCadete,
   type EntregaSeguida,
 } from '@/screens/SeguimientoScreen/queries';
 import { SchematicMap } from '@/screens/SeguimientoScreen/SchematicMap';
+// The same contact read as the courier's side of the trip.
+import { leerWhatsApp } from '@/screens/ViajeActivo/queries';
 import { useCalificacion } from '@/screens/SeguimientoScreen/useCalificacion';
 import { HeaderBar } from '@/ui/HeaderBar';
 import { Screen } from '@/ui/Screen';
@@ -111,7 +112,7 @@ export default function SeguimientoScreen() {
 
   async function handleWhatsAppContact() {
     if (!entrega?.cadete_id) return;
-    const { data, error } = await readWhatsappCadete(supabase, entrega.cadete_id);
+    const { data, error } = await leerWhatsApp(supabase, entrega.cadete_id);
     if (error || !data?.whatsapp) {
       showAlert('Error', 'No se pudo obtener el contacto del cadete.');
       return;
