@@ -37,7 +37,7 @@ export function Select({ label, value, options, onValueChange, placeholder = 'Se
         style={styles.field}
         testID={testID}
       >
-        <Text style={[styles.fieldText, !selected && styles.placeholder]} numberOfLines={1}>
+        <Text style={[styles.fieldText, !selected && styles.placeholder]} numberOfLines={2}>
           {selected ? selected.label : placeholder}
         </Text>
         <Text style={styles.mark}>▼</Text>
