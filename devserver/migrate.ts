@@ -13,6 +13,8 @@ export interface MigrateOptions {
   migrationsDir?: string;
   /** Demo data to load once into this database; skipped when the file does not exist. */
   seedFile?: string;
+  /** Database settings the seed reads with current_setting(), set for its transaction only. */
+  seedSettings?: Record<string, string>;
   log?: (line: string) => void;
 }
 
@@ -96,13 +98,13 @@ export async function migrate(databaseUrl: string, opts: MigrateOptions = {}): P
         ]);
       });
     }
-    if (opts.seedFile) await seed(client, opts.seedFile, log);
+    if (opts.seedFile) await seed(client, opts.seedFile, opts.seedSettings ?? {}, log);
   } finally {
     await client.end();
   }
 }
 
-async function seed(client: pg.Client, file: string, log: (line: string) => void): Promise<void> {
+async function seed(client: pg.Client, file: string, settings: Record<string, string>, log: (line: string) => void): Promise<void> {
   const sql = await readOptional(file);
   if (sql === undefined) {
     log(`No ${basename(file)}: nothing to seed`);
@@ -116,6 +118,7 @@ async function seed(client: pg.Client, file: string, log: (line: string) => void
   }
   log(`Loading ${basename(file)}`);
   await inTransaction(client, async () => {
+    for (const [name, value] of Object.entries(settings)) await client.query('select set_config($1, $2, true)', [name, value]);
     await runFile(client, file, sql);
     await client.query('insert into supabase_migrations.seed_files (path, hash) values ($1, $2)', [basename(file), hash]);
   });
