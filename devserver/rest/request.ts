@@ -97,7 +97,11 @@ export async function readBody(req: IncomingMessage): Promise<string> {
 
 export function parseJson(text: string): unknown {
   try {
-    return JSON.parse(text);
+    const value = JSON.parse(text);
+    // The rows go on to the database as JSON text: a body nested too deep to be written out
+    // again is refused here rather than failing later as a server error.
+    JSON.stringify(value);
+    return value;
   } catch {
     throw invalidBody();
   }
