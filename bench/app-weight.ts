@@ -1,0 +1,155 @@
+// App weight: the web build's JavaScript, compressed, and the time until its start screen is drawn
+// in headless Chromium, against a blank Expo Router app built in the same run from the same
+// installed packages.
+import { spawn } from 'node:child_process';
+import { mkdir, mkdtemp, readdir, readFile, rm, symlink, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+import { launchBrowser, newUserContext } from '../e2e/browser';
+import { webBuild } from '../e2e/webBuild';
+import { serveWeb } from '../e2e/webServer';
+import { ms, showKiB, type BenchRow } from './report';
+import { latency } from './stats';
+
+export interface AppWeightOptions {
+  /** Page loads of each app. */
+  loads: number;
+}
+
+export const APP_FULL: AppWeightOptions = { loads: 15 };
+
+const ROOT = path.resolve(__dirname, '..');
+const START_TEXT = 'Iniciando Ruteva...';
+const BUILD_TIMEOUT_MS = 10 * 60 * 1000;
+
+/** The smallest Expo Router app with the same web output, whose one screen shows the start text. */
+const BLANK_APP: Record<string, string> = {
+  'package.json': JSON.stringify({ name: 'blank', version: '1.0.0', private: true, main: 'expo-router/entry' }),
+  'app.json': JSON.stringify({
+    expo: { name: 'blank', slug: 'blank', platforms: ['web'], web: { output: 'single', bundler: 'metro' }, plugins: ['expo-router'] },
+  }),
+  'app/_layout.tsx': `import { Stack } from 'expo-router';\nexport default function Layout() {\n  return <Stack screenOptions={{ headerShown: false }} />;\n}\n`,
+  'app/index.tsx': `import { Text, View } from 'react-native';\nexport default function Index() {\n  return <View><Text>${START_TEXT}</Text></View>;\n}\n`,
+};
+
+/** Builds the blank app's web export in dir, on this project's node_modules; gives the output folder. */
+async function buildBlank(dir: string): Promise<string> {
+  for (const [file, text] of Object.entries(BLANK_APP)) {
+    await mkdir(path.dirname(path.join(dir, file)), { recursive: true });
+    await writeFile(path.join(dir, file), text);
+  }
+  await symlink(path.join(ROOT, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
+  const out = path.join(dir, 'dist');
+  const cache = path.join(dir, '.cache');
+  const env: Record<string, string | undefined> = {
+    ...Object.fromEntries(Object.entries(process.env).filter(([name]) => !name.startsWith('EXPO_PUBLIC_'))),
+    CI: '1',
+    EXPO_NO_DOTENV: '1',
+    EXPO_NO_TELEMETRY: '1',
+    // The bundler's cache stays in the run's folder.
+    TMPDIR: cache,
+  };
+  await mkdir(cache, { recursive: true });
+  await new Promise<void>((resolve, reject) => {
+    const child = spawn('npx', ['expo', 'export', '-p', 'web', '--output-dir', out], { cwd: dir, env: env as NodeJS.ProcessEnv, timeout: BUILD_TIMEOUT_MS });
+    let output = '';
+    child.stdout.on('data', (chunk: Buffer) => (output += chunk));
+    child.stderr.on('data', (chunk: Buffer) => (output += chunk));
+    child.on('error', reject);
+    child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`blank app export failed (${code}):\n${output.slice(-4000)}`))));
+  });
+  return out;
+}
+
+/** The JavaScript files of a build, as sent compressed. */
+async function javascriptBytes(dir: string): Promise<{ raw: number; gzip: number; files: number }> {
+  const files = (await readdir(dir, { recursive: true })).filter((f) => f.endsWith('.js'));
+  let raw = 0;
+  let gzip = 0;
+  for (const file of files) {
+    const bytes = await readFile(path.join(dir, file));
+    raw += bytes.length;
+    gzip += gzipSync(bytes).length;
+  }
+  return { raw, gzip, files: files.length };
+}
+
+export async function appWeightBenchmark(opts: AppWeightOptions = APP_FULL): Promise<BenchRow[]> {
+  const runDir = await mkdtemp(path.join(tmpdir(), 'ruteva-bench-app-'));
+  // The app's build goes through the browser tests' own builder, into this run's folder.
+  const sharedRunDir = process.env.RUTEVA_E2E_RUN_DIR;
+  process.env.RUTEVA_E2E_RUN_DIR = runDir;
+  try {
+    const [appDir, blankDir] = await Promise.all([webBuild({}), buildBlank(path.join(runDir, 'blank'))]);
+    const [app, blank] = await Promise.all([javascriptBytes(appDir), javascriptBytes(blankDir)]);
+    const [appServer, blankServer] = await Promise.all([serveWeb(appDir), serveWeb(blankDir)]);
+    const browser = await launchBrowser();
+    try {
+      const drawnAfter = async (url: string): Promise<number> => {
+        const context = await newUserContext(browser);
+        try {
+          const page = await context.newPage();
+          // The frame after the text is first in the page is the one that shows it.
+          await page.addInitScript((text) => {
+            const seen = new MutationObserver(() => {
+              if (!document.body?.textContent?.includes(text)) return;
+              seen.disconnect();
+              requestAnimationFrame(() => setTimeout(() => ((window as { drawnAt?: number }).drawnAt = performance.now())));
+            });
+            seen.observe(document, { subtree: true, childList: true, characterData: true });
+          }, START_TEXT);
+          await page.goto(url);
+          const handle = await page.waitForFunction(() => (window as { drawnAt?: number }).drawnAt);
+          return (await handle.jsonValue()) as number;
+        } finally {
+          await context.close();
+        }
+      };
+      const appMs: number[] = [];
+      const blankMs: number[] = [];
+      // One load of each first, then turns.
+      for (let i = -1; i < opts.loads; i++) {
+        const a = await drawnAfter(appServer.url);
+        const b = await drawnAfter(blankServer.url);
+        if (i < 0) continue;
+        appMs.push(a);
+        blankMs.push(b);
+      }
+      const appStart = latency(appMs);
+      const blankStart = latency(blankMs);
+      const size = `${app.files} JS file${app.files === 1 ? '' : 's'} vs ${blank.files}`;
+      return [
+        {
+          name: 'App bundle (gzip)',
+          size,
+          measured: showKiB(app.gzip),
+          floor: showKiB(blank.gzip),
+          ratio: app.gzip / blank.gzip,
+          goal: '≤ 1.5× blank',
+          correct: app.gzip > 0 && blank.gzip > 0,
+          met: app.gzip / blank.gzip <= 1.5,
+          notes: [`uncompressed ${showKiB(app.raw)} against ${showKiB(blank.raw)}`],
+        },
+        {
+          name: 'App start screen drawn',
+          size: `${opts.loads} cold loads each`,
+          measured: `p50 ${ms(appStart.p50)} ms`,
+          floor: `p50 ${ms(blankStart.p50)} ms`,
+          ratio: appStart.p50 / blankStart.p50,
+          goal: '',
+          correct: [...appMs, ...blankMs].every(Number.isFinite),
+          notes: [`p99 ${ms(appStart.p99)} ms against ${ms(blankStart.p99)} ms, from navigation to the frame after "${START_TEXT}" is in the page`],
+        },
+      ];
+    } finally {
+      await browser.close();
+      await Promise.all([appServer.stop(), blankServer.stop()]);
+    }
+  } finally {
+    if (sharedRunDir === undefined) delete process.env.RUTEVA_E2E_RUN_DIR;
+    else process.env.RUTEVA_E2E_RUN_DIR = sharedRunDir;
+    await rm(runDir, { recursive: true, force: true });
+  }
+}

@@ -1,0 +1,30 @@
+// Each backend benchmark at a small size: it completes and its correctness conditions hold. The
+// times it reports are not judged here; `npm run bench` is where they are read.
+import assert from 'node:assert/strict';
+import { after, describe, it } from 'node:test';
+
+import { claimBenchmark } from './claim';
+import { fanoutBenchmark } from './fanout';
+import { pingsBenchmark } from './pings';
+import { poolBenchmark } from './pool';
+import type { BenchRow } from './report';
+import { stopCluster } from './setup';
+
+const cases: [name: string, run: () => Promise<BenchRow>][] = [
+  ['claim: one winner holding each delivery, through REST and direct', () => claimBenchmark({ couriers: 6, rounds: 3 })],
+  ['pool: every courier gets through REST what the plain query gives it', () => poolBenchmark({ pastDeliveries: 300, couriers: 8, openPerBarrio: 2, calls: 10 })],
+  ['fan-out: every subscriber hears every event', () => fanoutBenchmark({ subscribers: 4, updates: 3 })],
+  ['pings: every ping sent is stored', () => pingsBenchmark({ couriers: 4, perCourier: 4 })],
+];
+
+describe('backend benchmarks at small sizes', () => {
+  after(() => stopCluster());
+
+  for (const [name, run] of cases) {
+    it(name, async () => {
+      const row = await run();
+      assert.ok(row.correct, row.notes.join('; '));
+      assert.ok(Number.isFinite(row.ratio), `no ratio: ${row.measured} against ${row.floor}`);
+    });
+  }
+});

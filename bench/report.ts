@@ -1,0 +1,52 @@
+// What each benchmark reports, and the table a run prints and writes.
+import { cpus } from 'node:os';
+
+import type { Latency } from './stats';
+
+export interface BenchRow {
+  name: string;
+  /** The scale it ran at. */
+  size: string;
+  measured: string;
+  floor: string;
+  /** measured / floor of the figure the goal is about (a rate's ratio reads the other way round). */
+  ratio: number;
+  /** The goal in words, or empty for a figure that has none. */
+  goal: string;
+  /** The correctness conditions held (a winner per claim, no event lost, ...), whatever the speed. */
+  correct: boolean;
+  /** The goal was reached: correct, and the ratio within bounds. */
+  met?: boolean;
+  /** The correctness conditions and plan facts behind the row. */
+  notes: string[];
+}
+
+export const ms = (n: number) => (n < 10 ? n.toFixed(2) : n.toFixed(1));
+export const showLatency = (l: Latency) => `p50 ${ms(l.p50)} ms · p99 ${ms(l.p99)} ms`;
+export const showRate = (perSecond: number) => `${Math.round(perSecond).toLocaleString('en-US')}/s`;
+export const showKiB = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
+
+function stands(row: BenchRow): string {
+  if (row.met === undefined) return '—';
+  return row.met ? 'met' : '**missed**';
+}
+
+function cell(text: string): string {
+  return text.replace(/\|/g, '\\|');
+}
+
+export function renderTable(rows: BenchRow[], startedAt: Date, seconds: number): string {
+  const lines = [
+    `Run of ${startedAt.toISOString()} on ${cpus().length} cores (Node ${process.version}), ${seconds.toFixed(0)} s.`,
+    '',
+    '| Benchmark | Size | Measured | Floor | Ratio | Goal | Stands |',
+    '| --- | --- | --- | --- | --- | --- | --- |',
+    ...rows.map(
+      (r) =>
+        `| ${[r.name, r.size, r.measured, r.floor, `${r.ratio.toFixed(2)}×`, r.goal || '—', stands(r)].map(cell).join(' | ')} |`,
+    ),
+    '',
+    ...rows.flatMap((r) => (r.notes.length ? [`- ${r.name}: ${r.notes.join('; ')}.`] : [])),
+  ];
+  return `${lines.join('\n')}\n`;
+}
