@@ -15,6 +15,9 @@ export async function readJsonObject(req: IncomingMessage, maxBytes: number): Pr
   let value: unknown;
   try {
     value = text.trim() === '' ? {} : JSON.parse(text);
+    // The metadata is stored as JSON text: a body nested too deep to be written out again is the
+    // client's fault, not a failure of the database.
+    JSON.stringify(value);
   } catch (err) {
     throw new AuthError(400, 'bad_json', `Could not parse request body as JSON: ${(err as Error).message}`);
   }
