@@ -8,6 +8,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { anonClient, startTestBackend, type TestBackend } from '../../devserver/testing';
 import { aceptar, mover, nuevoCadete, nuevoComercio, ok, publicar, type Usuario } from './fixtures';
+import { estadoCompleto } from './security-snapshot';
 
 type Respuesta = { data: unknown; error: { message: string } | null };
 /** A request as supabase-js builds it: awaited as it stands, or sent to be rolled back. */
@@ -50,17 +51,6 @@ describe('row-rule attack matrix', () => {
   // dRated and dDone were delivered by h (dRated is rated), dH is h's trip on its way to the
   // customer, dOffer is offered to c, dPool is in the pool of Centro, d2 is m2's in Balumba.
   const d: Record<'dRated' | 'dDone' | 'dH' | 'dOffer' | 'dPool' | 'd2', string> = {} as never;
-
-  /** The whole public schema as its owner sees it. */
-  async function todo(): Promise<string> {
-    const { rows } = await backend.db.query<{ t: string }>(
-      `select table_name as t from information_schema.tables where table_schema = 'public' and table_type = 'BASE TABLE' order by 1`,
-    );
-    const partes = await Promise.all(
-      rows.map(async ({ t }) => (await backend.db.query(`select coalesce(json_agg(x order by x::text), '[]')::text as j from public.${t} x`)).rows[0].j),
-    );
-    return partes.join('\n');
-  }
 
   before(async () => {
     backend = await startTestBackend();
@@ -206,14 +196,14 @@ describe('row-rule attack matrix', () => {
     for (const caso of casos()) {
       for (const actor of ACTORES) {
         const puede = caso.quienes[actor];
-        const antes = caso.lectura ? '' : await todo();
+        const antes = caso.lectura ? '' : await estadoCompleto(backend.db);
         const pedido = caso.pedido(actores[actor]);
         // A write that is allowed is rolled back, so that every attempt meets the same data.
         const res = await (puede !== undefined && !caso.lectura ? pedido.rollback() : pedido);
         const obtenido = filas(res);
         const bien = puede === undefined ? !obtenido : obtenido === puede;
         if (!bien) fallas.push(`${QUIEN[actor]}, ${caso.que}: got ${obtenido ?? `refused (${res.error?.message})`}, expected ${puede ?? 'nothing'}`);
-        if (!caso.lectura && (await todo()) !== antes) fallas.push(`${QUIEN[actor]}, ${caso.que}: the data changed`);
+        if (!caso.lectura && (await estadoCompleto(backend.db)) !== antes) fallas.push(`${QUIEN[actor]}, ${caso.que}: the data changed`);
       }
     }
     assert.deepEqual(fallas, []);
