@@ -4,7 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
 
-import { readSettings, startBackend } from './main';
+import { DEFAULT_DEMO_PASSWORD, DEMO_ACCOUNTS } from './demo';
+import { appBackendUrl, readSettings, startBackend } from './main';
 import { anonClient } from './testing';
 
 describe('npm run backend', () => {
@@ -39,10 +40,98 @@ describe('npm run backend', () => {
     }
   });
 
-  it('takes the seed flag and refuses a port that is no number', () => {
-    assert.equal(readSettings({}, ['--seed']).seed, true);
-    assert.equal(readSettings({ SEED: 'true' }, []).seed, true);
-    assert.equal(readSettings({}, []).seed, false);
+  it('loads the demo data on the first start, keeps what happened on the next, and starts over with --fresh', async () => {
+    const parent = await mkdtemp(join(tmpdir(), 'ruteva-backend-'));
+    await chmod(parent, 0o755);
+    parents.push(parent);
+    const env = { DATA_DIR: join(parent, 'data'), AUTH_AUTOCONFIRM: 'true' };
+    const start = async (args: string[]) => {
+      const lines: string[] = [];
+      const backend = await startBackend({ ...readSettings(env, args, { seedByDefault: true }), port: 0 }, (...a) => lines.push(a.join(' ')));
+      const canSignIn = async (email: string, password: string) =>
+        (await anonClient(backend.server).auth.signInWithPassword({ email, password })).error === null;
+      return { backend, lines, canSignIn };
+    };
+    const shop = DEMO_ACCOUNTS[0].email;
+    const ownAccount = { email: 'propia@ruteva.test', password: 'clave-segura-123' };
+
+    const first = await start([]);
+    try {
+      assert.equal(first.backend.demoData, true);
+      assert.ok(first.lines.includes('Loading seed.sql'));
+      assert.equal(await first.canSignIn(shop, DEFAULT_DEMO_PASSWORD), true);
+      const signUp = await anonClient(first.backend.server).auth.signUp({
+        ...ownAccount,
+        options: { data: { nombre: 'Kiosco Propio', whatsapp: '+54 9 3548 40-0000', tipo_usuario: 'comercio' } },
+      });
+      assert.equal(signUp.error, null);
+    } finally {
+      await first.backend.stop();
+    }
+
+    const second = await start([]);
+    try {
+      assert.equal(second.backend.demoData, true);
+      assert.ok(!second.lines.includes('Loading seed.sql'), 'the demo data is loaded once');
+      assert.equal(await second.canSignIn(ownAccount.email, ownAccount.password), true);
+    } finally {
+      await second.backend.stop();
+    }
+
+    const fresh = await start(['--fresh']);
+    try {
+      assert.ok(fresh.lines.includes('Loading seed.sql'));
+      assert.equal(await fresh.canSignIn(ownAccount.email, ownAccount.password), false);
+      assert.equal(await fresh.canSignIn(shop, DEFAULT_DEMO_PASSWORD), true);
+    } finally {
+      await fresh.backend.stop();
+    }
+
+    const empty = await start(['--fresh', '--no-seed']);
+    try {
+      assert.equal(empty.backend.demoData, false);
+      assert.equal(await empty.canSignIn(shop, DEFAULT_DEMO_PASSWORD), false);
+    } finally {
+      await empty.backend.stop();
+    }
+  });
+
+  it('reads the seed and fresh-start flags and settings, and refuses a port that is no number', () => {
+    const cases: [env: Record<string, string>, args: string[], seedByDefault: boolean, seed: boolean][] = [
+      [{}, ['--seed'], false, true],
+      [{ SEED: 'true' }, [], false, true],
+      [{}, [], false, false],
+      [{}, [], true, true],
+      [{}, ['--no-seed'], true, false],
+      [{ SEED: '0' }, [], true, false],
+    ];
+    for (const [env, args, seedByDefault, seed] of cases) {
+      assert.equal(readSettings(env, args, { seedByDefault }).seed, seed, JSON.stringify({ env, args, seedByDefault }));
+    }
+    assert.equal(readSettings({}, ['--fresh']).fresh, true);
+    assert.equal(readSettings({ FRESH: '1' }, []).fresh, true);
+    assert.equal(readSettings({}, []).demoPassword, DEFAULT_DEMO_PASSWORD);
+    assert.equal(readSettings({ DEMO_PASSWORD: 'otra' }, []).demoPassword, 'otra');
     assert.throws(() => readSettings({ PORT: 'ochenta' }, []), /PORT must be a whole number/);
+  });
+
+  it('builds the app with the backend address that phones reach', () => {
+    const server = 'http://127.0.0.1:54321';
+    const cases: [env: Record<string, string>, expected: string][] = [
+      [{}, server],
+      [{ HOST: '0.0.0.0' }, 'http://192.168.0.20:54321'],
+      [{ PUBLIC_BACKEND_URL: 'https://ruteva-dev.example.net/ ' }, 'https://ruteva-dev.example.net'],
+      [{ HOST: '0.0.0.0', PUBLIC_BACKEND_URL: 'http://10.0.0.5:54321' }, 'http://10.0.0.5:54321'],
+    ];
+    for (const [env, expected] of cases) assert.equal(appBackendUrl(readSettings(env, []), server, '192.168.0.20'), expected, JSON.stringify(env));
+    assert.equal(appBackendUrl(readSettings({ HOST: '0.0.0.0' }, []), server, undefined), server, 'no network: this machine');
+    for (const bad of ['192.168.0.20:54321', 'ftp://192.168.0.20', 'http://']) {
+      assert.throws(() => readSettings({ PUBLIC_BACKEND_URL: bad }, []), /PUBLIC_BACKEND_URL must be an address such as/, bad);
+    }
+  });
+
+  it('refuses --fresh over a database it does not own', async () => {
+    const settings = readSettings({ DATABASE_URL: 'postgresql://127.0.0.1:9/otra' }, ['--fresh']);
+    await assert.rejects(startBackend(settings, () => undefined), /with DATABASE_URL, empty that database yourself/);
   });
 });

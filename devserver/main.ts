@@ -1,9 +1,10 @@
 // npm run backend: the local backend on embedded PostgreSQL in ./data (or DATABASE_URL), migrated,
-// optionally seeded, serving auth, REST and realtime on one port until Ctrl-C.
-import { join } from 'node:path';
+// optionally seeded with the demo data, serving auth, REST and realtime on one port until Ctrl-C.
+import { basename, join } from 'node:path';
 
 import pg from 'pg';
 
+import { DEFAULT_DEMO_PASSWORD, DEMO_PASSWORD_SETTING, describeDemoAccounts } from './demo';
 import { migrate, SEED_FILE } from './migrate';
 import { startEmbeddedPostgres, type PostgresServer } from './postgres';
 import { startPushSender } from './push';
@@ -19,12 +20,27 @@ export interface BackendSettings {
   autoConfirm: boolean;
   accessTokenSeconds: number;
   seed: boolean;
+  /** Start the embedded database over, dropping everything in it. */
+  fresh: boolean;
+  demoPassword: string;
+  /** The backend address built into the app under `npm start`, when it is not this machine's own. */
+  publicBackendUrl?: string;
   showKeys: boolean;
   pushEndpoint?: string;
   pushAccessToken?: string;
 }
 
 const yes = (value: string | undefined) => /^(1|true|yes|si|sí)$/i.test(value ?? '');
+const no = (value: string | undefined) => /^(0|false|no)$/i.test(value ?? '');
+
+function httpUrl(name: string, value: string | undefined): string | undefined {
+  const given = value?.trim();
+  if (!given) return undefined;
+  if (!/^https?:\/\/[^/\s]+/.test(given) || !URL.canParse(given)) {
+    throw new Error(`${name} must be an address such as http://192.168.0.10:54321, not "${given}"`);
+  }
+  return given.replace(/\/+$/, '');
+}
 
 function positiveInt(name: string, value: string | undefined, fallback: number): number {
   if (value === undefined || value === '') return fallback;
@@ -33,7 +49,12 @@ function positiveInt(name: string, value: string | undefined, fallback: number):
   return n;
 }
 
-export function readSettings(env: Record<string, string | undefined>, args: string[]): BackendSettings {
+/** `seedByDefault`: the start command loads the demo data unless told not to; the bare backend only when asked. */
+export function readSettings(
+  env: Record<string, string | undefined>,
+  args: string[],
+  { seedByDefault = false }: { seedByDefault?: boolean } = {},
+): BackendSettings {
   return {
     databaseUrl: env.DATABASE_URL || undefined,
     dataDir: env.DATA_DIR || join(__dirname, '..', 'data'),
@@ -44,7 +65,10 @@ export function readSettings(env: Record<string, string | undefined>, args: stri
     jwtSecret: env.JWT_SECRET || DEV_JWT_SECRET,
     autoConfirm: yes(env.AUTH_AUTOCONFIRM),
     accessTokenSeconds: positiveInt('JWT_EXPIRY', env.JWT_EXPIRY, 3600),
-    seed: args.includes('--seed') || yes(env.SEED),
+    seed: args.includes('--seed') || yes(env.SEED) || (seedByDefault && !args.includes('--no-seed') && !no(env.SEED)),
+    fresh: args.includes('--fresh') || yes(env.FRESH),
+    demoPassword: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
+    publicBackendUrl: httpUrl('PUBLIC_BACKEND_URL', env.PUBLIC_BACKEND_URL),
     showKeys: args.includes('--show-keys'),
     pushEndpoint: env.PUSH_ENDPOINT || undefined,
     pushAccessToken: env.PUSH_ACCESS_TOKEN || undefined,
@@ -53,11 +77,43 @@ export function readSettings(env: Record<string, string | undefined>, args: stri
 
 export interface Backend {
   server: DevServer;
+  /** Whether the demo data is in the database, loaded now or by an earlier start. */
+  demoData: boolean;
   stop(): Promise<void>;
+}
+
+/**
+ * Drops the embedded cluster's database and creates it empty. Done over a connection to another
+ * database, after the cluster started: its start-up already refused a folder in use by a running backend.
+ */
+async function emptyDatabase(postgres: PostgresServer, log: (...args: unknown[]) => void): Promise<void> {
+  log('Starting from an empty database (--fresh)');
+  const admin = new pg.Client(postgres.urlFor('template1'));
+  await admin.connect();
+  try {
+    await admin.query('drop database if exists postgres with (force)');
+    await admin.query('create database postgres');
+  } finally {
+    await admin.end();
+  }
+}
+
+async function hasDemoData(databaseUrl: string): Promise<boolean> {
+  const client = new pg.Client(databaseUrl);
+  await client.connect();
+  try {
+    const { rowCount } = await client.query('select 1 from supabase_migrations.seed_files where path = $1', [basename(SEED_FILE)]);
+    return rowCount === 1;
+  } finally {
+    await client.end();
+  }
 }
 
 /** Starts everything the app talks to; stop() ends it in order: HTTP, workers, then PostgreSQL. */
 export async function startBackend(settings: BackendSettings, log: (...args: unknown[]) => void): Promise<Backend> {
+  if (settings.fresh && settings.databaseUrl) {
+    throw new Error('--fresh starts the embedded database over; with DATABASE_URL, empty that database yourself');
+  }
   let postgres: PostgresServer | undefined;
   let databaseUrl = settings.databaseUrl;
   if (!databaseUrl) {
@@ -65,7 +121,13 @@ export async function startBackend(settings: BackendSettings, log: (...args: unk
     databaseUrl = postgres.urlFor('postgres');
   }
   try {
-    await migrate(databaseUrl, { seedFile: settings.seed ? SEED_FILE : undefined, log: (line) => log(line) });
+    if (settings.fresh && postgres) await emptyDatabase(postgres, log);
+    await migrate(databaseUrl, {
+      seedFile: settings.seed ? SEED_FILE : undefined,
+      seedSettings: { [DEMO_PASSWORD_SETTING]: settings.demoPassword },
+      log: (line) => log(line),
+    });
+    const demoData = await hasDemoData(databaseUrl);
     const check = new pg.Client(databaseUrl);
     await check.connect();
     const walLevel = (await check.query(`select current_setting('wal_level') as w`)).rows[0].w;
@@ -86,6 +148,7 @@ export async function startBackend(settings: BackendSettings, log: (...args: unk
     const push = startPushSender({ pool: pushPool, log }, { endpoint: settings.pushEndpoint, accessToken: settings.pushAccessToken });
     return {
       server,
+      demoData,
       async stop() {
         await server.stop();
         await push.stop();
@@ -100,6 +163,16 @@ export async function startBackend(settings: BackendSettings, log: (...args: unk
     }
     throw err;
   }
+}
+
+/**
+ * The backend address that the app is built with, which every phone that opens it must reach:
+ * PUBLIC_BACKEND_URL when given, the machine's network address when the backend listens on all of
+ * them, else this machine's own.
+ */
+export function appBackendUrl(settings: BackendSettings, serverUrl: string, lan: string | undefined): string {
+  if (settings.publicBackendUrl) return settings.publicBackendUrl;
+  return settings.host === '0.0.0.0' && lan ? serverUrl.replace('127.0.0.1', lan) : serverUrl;
 }
 
 export function describeBackend(settings: BackendSettings, server: DevServer): string {
@@ -149,7 +222,8 @@ async function main(): Promise<void> {
   const log = (...args: unknown[]) => console.log(...args);
   const backend = await startBackend(settings, log);
   onShutdownSignal(() => backend.stop(), log);
-  log(`\nRuteva local backend is running.\n${describeBackend(settings, backend.server)}\n\nPress Ctrl-C to stop.`);
+  const demo = backend.demoData ? `\n\n${describeDemoAccounts(settings.demoPassword)}` : '';
+  log(`\nRuteva local backend is running.\n${describeBackend(settings, backend.server)}${demo}\n\nPress Ctrl-C to stop.`);
 }
 
 if (require.main === module) {
