@@ -50,7 +50,7 @@ describe('subscription filters', () => {
     assert.equal(matches('id=eq.11', { id: '10' }), false);
   });
 
-  for (const bad of ['owner', 'owner=eq', 'owner=between.1', 'id=in.1,2', 'body=eq."open', 'done=is.maybe', 'body=match.(']) {
+  for (const bad of ['owner', 'owner=eq', 'owner=between.1', 'id=in.1,2', 'body=eq."open', 'done=is.maybe', 'body=match.(', 'body=eq.a),(b']) {
     it(`rejects ${bad}`, () => assert.throws(() => parseFilter(bad), FilterError));
   }
 });

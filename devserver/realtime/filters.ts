@@ -1,3 +1,5 @@
+import { splitTopLevel } from '../splitTopLevel';
+
 import { compareValues, type PgType } from './values';
 
 // Subscription filters in realtime-js's syntax: `column=op.value` conditions joined by commas
@@ -17,28 +19,11 @@ export interface Condition {
 
 export class FilterError extends Error {}
 
-/** Splits on commas that are outside double quotes and parentheses. */
-function splitTopLevel(text: string): string[] {
-  const parts: string[] = [];
-  let depth = 0;
-  let quoted = false;
-  let start = 0;
-  for (let i = 0; i < text.length; i++) {
-    const ch = text[i];
-    if (quoted) {
-      if (ch === '\\') i++;
-      else if (ch === '"') quoted = false;
-    } else if (ch === '"') quoted = true;
-    else if (ch === '(') depth++;
-    else if (ch === ')') depth--;
-    else if (ch === ',' && depth === 0) {
-      parts.push(text.slice(start, i));
-      start = i + 1;
-    }
-  }
-  if (quoted || depth !== 0) throw new FilterError('unbalanced quotes or parentheses');
-  parts.push(text.slice(start));
-  return parts;
+/** Conditions, or an in-list's values; a ")" that closes nothing is as unbalanced as one left open. */
+function splitConditions(text: string): string[] {
+  return splitTopLevel(text, () => {
+    throw new FilterError('unbalanced quotes or parentheses');
+  });
 }
 
 function unquote(value: string): string {
@@ -65,7 +50,7 @@ function parseCondition(text: string): Condition {
   const raw = rest.slice(dot + 1);
   if (op === 'in') {
     if (!raw.startsWith('(') || !raw.endsWith(')')) throw new FilterError(`in needs a list in parentheses: "${text}"`);
-    const values = splitTopLevel(raw.slice(1, -1)).map(unquote);
+    const values = splitConditions(raw.slice(1, -1)).map(unquote);
     if (values.length > 100) throw new FilterError('in accepts at most 100 values');
     return { column, op, negate, values };
   }
@@ -85,7 +70,7 @@ function parseCondition(text: string): Condition {
 
 export function parseFilter(filter: string | undefined): Condition[] {
   if (filter === undefined || filter === '') return [];
-  return splitTopLevel(filter).map(parseCondition);
+  return splitConditions(filter).map(parseCondition);
 }
 
 /** The values of a condition that the column's type must accept (checked when subscribing). */

@@ -1,3 +1,5 @@
+import { splitTopLevel } from '../splitTopLevel';
+
 import { parseError } from './errors';
 
 export const BINARY_OPERATORS = {
@@ -45,33 +47,6 @@ function unquote(token: string): string {
     return token.slice(1, -1).replace(/\\(.)/g, '$1');
   }
   return token;
-}
-
-/** Splits on commas outside double quotes and parentheses. */
-function splitTopLevel(text: string, fail: (pos: number, why: string) => never): string[] {
-  const parts: string[] = [];
-  let depth = 0;
-  let quoted = false;
-  let start = 0;
-  for (let i = 0; i < text.length; i++) {
-    const ch = text[i];
-    if (quoted) {
-      if (ch === '\\') i++;
-      else if (ch === '"') quoted = false;
-    } else if (ch === '"') quoted = true;
-    else if (ch === '(') depth++;
-    else if (ch === ')') {
-      depth--;
-      if (depth < 0) fail(i, 'unexpected ")"');
-    } else if (ch === ',' && depth === 0) {
-      parts.push(text.slice(start, i));
-      start = i + 1;
-    }
-  }
-  if (quoted) fail(text.length, 'unexpected end of input expecting closing quote');
-  if (depth !== 0) fail(text.length, 'unexpected end of input expecting ")"');
-  parts.push(text.slice(start));
-  return parts;
 }
 
 /**
