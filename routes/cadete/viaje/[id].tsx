@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text } from 'react-native';
 
 import { showAlert } from '@/core/alert';
-import { enlaceMapa, enlaceWhatsApp } from '@/core/enlaces';
+import { enlaceMapa } from '@/core/enlaces';
 import { formatMoney } from '@/core/format';
 import { messageOf } from '@/core/logger';
 import { pasoDe } from '@/core/pasosViaje';
@@ -17,14 +17,11 @@ import { StepBar } from '@/screens/ViajeActivo/StepBar';
 import { TripActions } from '@/screens/ViajeActivo/TripActions';
 import { TripDetailsCard } from '@/screens/ViajeActivo/TripDetailsCard';
 import { useTripLocationReporting } from '@/screens/ViajeActivo/useTripLocationReporting';
+import { abrirChat } from '@/services/abrirChat';
 import { links } from '@/services/platform/links';
 import { HeaderBar } from '@/ui/HeaderBar';
 import { Screen } from '@/ui/Screen';
 import { colors, fontSize, spacing } from '@/ui/theme';
-
-async function openWhatsApp(numero: string, mensaje: string): Promise<void> {
-  if (!(await links.open(enlaceWhatsApp(numero, mensaje)))) showAlert('Error', 'No se pudo abrir WhatsApp.');
-}
 
 export default function ViajeActivoScreen() {
   const { id } = useLocalSearchParams<{ id: string }>();
@@ -106,13 +103,13 @@ export default function ViajeActivoScreen() {
       return;
     }
     const nombre = delivery.comercio?.nombre_fantasia ?? '';
-    await openWhatsApp(data.whatsapp, `Hola ${nombre}, soy el cadete. Estoy con tu pedido en camino.`);
+    await abrirChat(data.whatsapp, `Hola ${nombre}, soy el cadete. Estoy con tu pedido en camino.`);
   }
 
   async function handleClientWhatsAppContact() {
     if (!delivery?.cliente_whatsapp) return;
     const nombre = delivery.cliente_nombre ?? '';
-    await openWhatsApp(delivery.cliente_whatsapp, `Hola ${nombre}, soy el cadete de Ruteva. Estoy con tu pedido en camino.`);
+    await abrirChat(delivery.cliente_whatsapp, `Hola ${nombre}, soy el cadete de Ruteva. Estoy con tu pedido en camino.`);
   }
 
   async function handleExternalNavigation() {

@@ -7,7 +7,6 @@ import { logger } from '@/core/logger';
 import { CENTRO_CAPILLA, parsePostgisPoint, type Coordenada } from '@/core/places';
 import { muestraCocina, posicionEnMapa } from '@/core/seguimiento';
 import { supabase } from '@/core/supabase';
-import { abrirChat } from '@/screens/SeguimientoScreen/abrirChat';
 import { CalificacionForm } from '@/screens/SeguimientoScreen/CalificacionForm';
 import { CadeteCard, ClienteCard } from '@/screens/SeguimientoScreen/ContactCards';
 import { KitchenCard, StatusBox } from '@/screens/SeguimientoScreen/EstadoPanel';
@@ -23,6 +22,7 @@ import { SchematicMap } from '@/screens/SeguimientoScreen/SchematicMap';
 // The same contact read as the courier's side of the trip.
 import { leerWhatsApp } from '@/screens/ViajeActivo/queries';
 import { useCalificacion } from '@/screens/SeguimientoScreen/useCalificacion';
+import { abrirChat } from '@/services/abrirChat';
 import { HeaderBar } from '@/ui/HeaderBar';
 import { Screen } from '@/ui/Screen';
 import { colors, spacing } from '@/ui/theme';
