@@ -1,7 +1,7 @@
 import type pg from 'pg';
 
 import type { Binding, ChangeEvent } from './dispatch';
-import { FilterError, parseFilter, typedValues } from './filters';
+import { FilterError, isRegex, parseFilter, typedValues } from './filters';
 import { PUBLICATION } from './replication';
 
 const EVENTS: ChangeEvent[] = ['INSERT', 'UPDATE', 'DELETE', '*'];
@@ -52,6 +52,17 @@ async function acceptsValue(pool: pg.Pool, value: string, type: string): Promise
   }
 }
 
+/** Whether the database takes the text as a regular expression, as it will when changes come. */
+async function validRegex(pool: pg.Pool, pattern: string): Promise<boolean> {
+  try {
+    await pool.query(`select '' ~ $1`, [pattern]);
+    return true;
+  } catch (err) {
+    if ((err as { code?: string }).code === '2201B') return false;
+    throw err;
+  }
+}
+
 async function toBinding(pool: pg.Pool, entry: RequestedBinding, ids: Map<string, number>): Promise<Binding> {
   const table = typeof entry.table === 'string' && entry.table !== '*' ? entry.table : null;
   const filter = typeof entry.filter === 'string' ? entry.filter : undefined;
@@ -70,6 +81,9 @@ async function toBinding(pool: pg.Pool, entry: RequestedBinding, ids: Map<string
       if (!columns.has(name)) throw new BindingError(`column ${name} does not exist in ${entry.schema}.${table}`);
     }
     for (const condition of conditions) {
+      if (isRegex(condition) && !(await validRegex(pool, condition.values[0]))) {
+        throw new BindingError(`invalid filter "${filter}": invalid pattern "${condition.values[0]}"`);
+      }
       for (const value of typedValues(condition)) {
         const type = columns.get(condition.column)!;
         if (!(await acceptsValue(pool, value, type))) {

@@ -1,7 +1,8 @@
 import pg from 'pg';
 
 import type { Claims } from '../jwt';
-import { matchesFilter, type Condition } from './filters';
+import { matchesFilter, type Condition, type RegexAnswers } from './filters';
+import { answerRegexes } from './patterns';
 import type { Change, RawRow, Relation } from './replication';
 import { toJsonValue } from './values';
 import { checkVisibility } from './visibility';
@@ -30,13 +31,17 @@ function rowOf(change: Change): RawRow {
   return (change.type === 'DELETE' ? change.old : change.record) ?? {};
 }
 
-function bindingMatches(binding: Binding, change: Change): boolean {
-  const { relation } = change;
-  if (binding.event !== '*' && binding.event !== change.type) return false;
+/** The binding listens to this kind of change of this table, whatever its filter says. */
+function bindingReaches(binding: Binding, { type, relation }: Change): boolean {
+  if (binding.event !== '*' && binding.event !== type) return false;
   if (binding.schema !== '*' && binding.schema !== relation.schema) return false;
-  if (binding.table !== null && binding.table !== relation.table) return false;
-  const types = new Map(relation.columns.map((c) => [c.name, c.type]));
-  return matchesFilter(binding.conditions, rowOf(change), (column) => types.get(column));
+  return binding.table === null || binding.table === relation.table;
+}
+
+function bindingMatches(binding: Binding, change: Change, regex: RegexAnswers): boolean {
+  if (!bindingReaches(binding, change)) return false;
+  const types = new Map(change.relation.columns.map((c) => [c.name, c.type]));
+  return matchesFilter(binding.conditions, rowOf(change), (column) => types.get(column), regex);
 }
 
 /** An update that left a large value untouched does not carry it in the WAL: read it from the row. */
@@ -102,8 +107,11 @@ export async function dispatchChange(
   const matched: { subscriber: Subscriber; bindings: Binding[]; claimsIndex: number }[] = [];
   const claimsIndex = new Map<string, number>();
   const distinctClaims: Claims[] = [];
-  for (const subscriber of subscribers) {
-    const bindings = subscriber.bindings.filter((b) => bindingMatches(b, change));
+  const all = [...subscribers];
+  const reached = all.flatMap((s) => s.bindings.filter((b) => bindingReaches(b, change)));
+  const regex = await answerRegexes(pool, reached.flatMap((b) => b.conditions), rowOf(change), log);
+  for (const subscriber of all) {
+    const bindings = subscriber.bindings.filter((b) => bindingMatches(b, change, regex));
     if (bindings.length === 0) continue;
     const key = JSON.stringify(subscriber.claims);
     if (!claimsIndex.has(key)) {

@@ -14,8 +14,16 @@ export interface Condition {
   negate: boolean;
   /** One value, or several for `in`; `is` keeps null/true/false/unknown. */
   values: string[];
-  pattern?: RegExp;
 }
+
+/**
+ * Whether a text matches a POSIX regular expression (match, imatch). The database answers, as
+ * on a hosted project: a backtracking engine here would let one subscriber's pattern stall the
+ * whole server on a long value.
+ */
+export type RegexAnswers = (pattern: string, caseless: boolean, text: string) => boolean;
+
+export const isRegex = (condition: Condition) => condition.op === 'match' || condition.op === 'imatch';
 
 export class FilterError extends Error {}
 
@@ -32,9 +40,33 @@ function unquote(value: string): string {
   return value.slice(1, -1).replace(/\\(.)/g, '$1');
 }
 
-function likePattern(pattern: string, flags: string): RegExp {
-  const source = pattern.replace(/[.*+?^${}()|[\]\\]/g, '\\$&').replace(/%/g, '.*').replace(/_/g, '.');
-  return new RegExp(`^${source}$`, flags);
+/**
+ * LIKE: % is any run of characters, _ any one. Matched by going back only to the last %, so the
+ * time grows with the two lengths multiplied, whatever the pattern.
+ */
+function likeMatches(pattern: string, text: string, caseless: boolean): boolean {
+  const p = Array.from(caseless ? pattern.toLowerCase() : pattern);
+  const t = Array.from(caseless ? text.toLowerCase() : text);
+  let i = 0;
+  let j = 0;
+  let star = -1;
+  let mark = 0;
+  while (i < t.length) {
+    if (j < p.length && (p[j] === '_' || (p[j] !== '%' && p[j] === t[i]))) {
+      i++;
+      j++;
+    } else if (j < p.length && p[j] === '%') {
+      star = j++;
+      mark = i;
+    } else if (star >= 0) {
+      j = star + 1;
+      i = ++mark;
+    } else {
+      return false;
+    }
+  }
+  while (p[j] === '%') j++;
+  return j === p.length;
 }
 
 function parseCondition(text: string): Condition {
@@ -57,15 +89,7 @@ function parseCondition(text: string): Condition {
   if (op === 'is' && !['null', 'true', 'false', 'unknown'].includes(raw)) {
     throw new FilterError(`is accepts null, true, false or unknown: "${text}"`);
   }
-  const value = unquote(raw);
-  const condition: Condition = { column, op, negate, values: [value] };
-  try {
-    if (op === 'like' || op === 'ilike') condition.pattern = likePattern(value, op === 'ilike' ? 'i' : '');
-    if (op === 'match' || op === 'imatch') condition.pattern = new RegExp(value, op === 'imatch' ? 'i' : '');
-  } catch {
-    throw new FilterError(`invalid pattern in "${text}"`);
-  }
-  return condition;
+  return { column, op, negate, values: [unquote(raw)] };
 }
 
 export function parseFilter(filter: string | undefined): Condition[] {
@@ -75,12 +99,12 @@ export function parseFilter(filter: string | undefined): Condition[] {
 
 /** The values of a condition that the column's type must accept (checked when subscribing). */
 export function typedValues(condition: Condition): string[] {
-  if (condition.op === 'is' || condition.pattern) return [];
+  if (['is', 'like', 'ilike', 'match', 'imatch'].includes(condition.op)) return [];
   return condition.values;
 }
 
 /** SQL's three-valued answer: null when the stored value is NULL and the operator is not null-safe. */
-function test(condition: Condition, type: PgType, stored: string | null): boolean | null {
+function test(condition: Condition, type: PgType, stored: string | null, regex: RegexAnswers): boolean | null {
   const [value] = condition.values;
   if (condition.op === 'is') {
     if (value === 'null') return stored === null;
@@ -89,7 +113,8 @@ function test(condition: Condition, type: PgType, stored: string | null): boolea
   }
   if (condition.op === 'isdistinct') return stored === null || compareValues(type, stored, value) !== 0;
   if (stored === null) return null;
-  if (condition.pattern) return condition.pattern.test(stored);
+  if (condition.op === 'like' || condition.op === 'ilike') return likeMatches(value, stored, condition.op === 'ilike');
+  if (isRegex(condition)) return regex(value, condition.op === 'imatch', stored);
   const order = compareValues(type, stored, value);
   switch (condition.op) {
     case 'eq':
@@ -117,12 +142,13 @@ export function matchesFilter(
   conditions: Condition[],
   row: Record<string, string | null | undefined>,
   typeOf: (column: string) => PgType | undefined,
+  regex: RegexAnswers = () => false,
 ): boolean {
   return conditions.every((condition) => {
     const stored = row[condition.column];
     const type = typeOf(condition.column);
     if (stored === undefined || !type) return true;
-    const result = test(condition, type, stored);
+    const result = test(condition, type, stored, regex);
     if (result === null) return false;
     return condition.negate ? !result : result;
   });
