@@ -1,16 +1,17 @@
 import { router } from 'expo-router';
 import { useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import { showAlert } from '@/core/alert';
 import { trimText } from '@/core/format';
-import { messageOf } from '@/core/logger';
-import { geocodificarConFallback, toPostgisPoint } from '@/core/places';
+import { messageOr } from '@/core/logger';
+import { publicarOportunidad } from '@/core/publicarOportunidad';
 import { supabase } from '@/core/supabase';
 import { useRequiredSession } from '@/core/useRequiredSession';
 import { entregaAutoEnvio, oportunidadAutoEnvio, type AutoEnvioForm } from '@/screens/AutoEnvio/filas';
 import { Button } from '@/ui/Button';
 import { Card } from '@/ui/Card';
+import { FieldRow } from '@/ui/FieldRow';
 import { FormScreen } from '@/ui/FormScreen';
 import { HeaderBar } from '@/ui/HeaderBar';
 import { Select } from '@/ui/Select';
@@ -40,18 +41,14 @@ export default function AutoEnvioScreen() {
     if (!userId) return;
     setBusy(true);
     try {
-      const { data: oportunidad, error: oportunidadError } = await supabase
-        .from('oportunidades')
-        .insert(oportunidadAutoEnvio(userId, values))
-        .select('id')
-        .single<{ id: string }>();
-      if (oportunidadError) throw oportunidadError;
-
-      // Never fails: an address the service cannot find gets the town centre.
-      const posicion = await geocodificarConFallback(trimText(values.destino));
+      const { oportunidadId, destinoUbicacion } = await publicarOportunidad(
+        supabase,
+        oportunidadAutoEnvio(userId, values),
+        trimText(values.destino),
+      );
       const { data: entrega, error: entregaError } = await supabase
         .from('entregas')
-        .insert(entregaAutoEnvio(userId, oportunidad.id, values, toPostgisPoint(posicion)))
+        .insert(entregaAutoEnvio(userId, oportunidadId, values, destinoUbicacion))
         .select('id')
         .single<{ id: string }>();
       if (entregaError || !entrega) throw entregaError ?? new Error('No se pudo crear el viaje.');
@@ -62,8 +59,7 @@ export default function AutoEnvioScreen() {
         [{ text: 'Ver Viaje', onPress: () => router.replace(`/cadete/viaje/${entrega.id}`) }],
       );
     } catch (failure) {
-      const message = messageOf(failure);
-      showAlert('Error al registrar', typeof message === 'string' && message ? message : 'Ocurrió un error inesperado.');
+      showAlert('Error al registrar', messageOr(failure, 'Ocurrió un error inesperado.'));
     } finally {
       setBusy(false);
     }
@@ -100,26 +96,23 @@ export default function AutoEnvioScreen() {
           value={form.nombre}
           onChangeText={field('nombre')}
         />
-        <View style={styles.pair}>
-          <View style={styles.amount}>
-            <TextField
-              label="Monto a Cobrar ($)"
-              placeholder="Ej: 5000"
-              value={form.monto}
-              onChangeText={field('monto')}
-              keyboardType="numeric"
-            />
-          </View>
-          <View style={styles.kind}>
-            <Select
-              label="Tipo de Cobro"
-              value={form.pagoTipo}
-              options={TIPOS_DE_COBRO}
-              onValueChange={field('pagoTipo')}
-              testID="tipo-de-cobro"
-            />
-          </View>
-        </View>
+        {/* The payment kinds' labels are the longer texts of the pair. */}
+        <FieldRow flex={[2, 3]}>
+          <TextField
+            label="Monto a Cobrar ($)"
+            placeholder="Ej: 5000"
+            value={form.monto}
+            onChangeText={field('monto')}
+            keyboardType="numeric"
+          />
+          <Select
+            label="Tipo de Cobro"
+            value={form.pagoTipo}
+            options={TIPOS_DE_COBRO}
+            onValueChange={field('pagoTipo')}
+            testID="tipo-de-cobro"
+          />
+        </FieldRow>
         <TextField
           label="Detalle del Pedido / Ítems"
           placeholder="Ej: 1 Pizza Especial y 1 Cerveza"
@@ -140,9 +133,4 @@ const styles = StyleSheet.create({
   infoText: { fontSize: fontSize.md, color: colors.text, lineHeight: 21 },
   bold: { fontWeight: '800' },
   form: { padding: spacing.lg },
-  // Level fields under captions that wrap to different heights.
-  pair: { flexDirection: 'row', alignItems: 'flex-end', gap: spacing.md },
-  // The payment kinds' labels are the longer texts of the pair.
-  amount: { flex: 2 },
-  kind: { flex: 3 },
 });

@@ -4,15 +4,16 @@ import { StyleSheet, View } from 'react-native';
 
 import { showAlert } from '@/core/alert';
 import { leadingNumber, trimText } from '@/core/format';
-import { messageOf } from '@/core/logger';
+import { messageOr } from '@/core/logger';
 import { parseComanda, TARIFA_CENTRO, type ComandaForm } from '@/core/parseComanda';
-import { geocodificarConFallback, toPostgisPoint } from '@/core/places';
 import { BARRIOS, type Comercio, type NuevaEntrega, type NuevaOportunidad } from '@/core/records';
+import { publicarOportunidad } from '@/core/publicarOportunidad';
 import { supabase } from '@/core/supabase';
 import { useRequiredSession } from '@/core/useRequiredSession';
 import { QuickLoadCard } from '@/screens/NuevoPedidoScreen/QuickLoadCard';
 import { Button } from '@/ui/Button';
 import { Card } from '@/ui/Card';
+import { FieldRow } from '@/ui/FieldRow';
 import { FormScreen } from '@/ui/FormScreen';
 import { HeaderAction, HeaderBar } from '@/ui/HeaderBar';
 import { Select } from '@/ui/Select';
@@ -98,22 +99,14 @@ export default function NuevoPedidoScreen() {
         ciudad: 'Capilla del Monte',
         estado: 'creada',
       };
-      const { data: creada, error: oportunidadError } = await supabase
-        .from('oportunidades')
-        .insert(oportunidad)
-        .select('id')
-        .single();
-      if (oportunidadError) throw oportunidadError;
-
       const destino = `${direccion}, ${values.barrio}`;
-      // Never fails: an address the service cannot find gets the town centre.
-      const posicion = await geocodificarConFallback(destino);
+      const { oportunidadId, destinoUbicacion } = await publicarOportunidad(supabase, oportunidad, destino);
       const entrega: NuevaEntrega = {
-        oportunidad_id: (creada as { id: string }).id,
+        oportunidad_id: oportunidadId,
         comercio_id: userId,
         direccion_retiro: merchant.direccion_por_defecto,
         direccion_destino: destino,
-        destino_ubicacion: toPostgisPoint(posicion),
+        destino_ubicacion: destinoUbicacion,
         cliente_whatsapp: trimText(values.whatsapp),
         cliente_nombre: nombre || null,
         tiempo_preparacion_estimado: parseInt(values.demora, 10),
@@ -132,8 +125,7 @@ export default function NuevoPedidoScreen() {
         { text: 'OK', onPress: () => router.replace('/comercio') },
       ]);
     } catch (failure) {
-      const message = messageOf(failure);
-      showAlert('Error al publicar', typeof message === 'string' && message ? message : 'Ocurrió un error inesperado.');
+      showAlert('Error al publicar', messageOr(failure, 'Ocurrió un error inesperado.'));
     } finally {
       setBusy(false);
     }
@@ -165,64 +157,46 @@ export default function NuevoPedidoScreen() {
             onChangeText={field('direccion')}
             autoComplete="street-address"
           />
-          <View style={styles.pair}>
-            <View style={styles.half}>
-              <TextField
-                label="WhatsApp Cliente"
-                placeholder="Ej: +54 9 3548..."
-                value={form.whatsapp}
-                onChangeText={field('whatsapp')}
-                keyboardType="phone-pad"
-              />
-            </View>
-            <View style={styles.half}>
-              <TextField
-                label="Nombre Cliente (Opcional)"
-                placeholder="Ej: María Pérez"
-                value={form.nombre}
-                onChangeText={field('nombre')}
-              />
-            </View>
-          </View>
-          <View style={styles.pair}>
-            <View style={styles.half}>
-              <Select label="Barrio" value={form.barrio} options={BARRIOS} onValueChange={field('barrio')} testID="barrio" />
-            </View>
-            <View style={styles.half}>
-              <TextField
-                label="Tarifa de Cadete ($)"
-                value={form.tarifa}
-                onChangeText={field('tarifa')}
-                keyboardType="numeric"
-              />
-            </View>
-          </View>
-          <View style={styles.pair}>
-            <View style={styles.half}>
-              <TextField
-                label="Cobrar al cliente ($)"
-                placeholder="Ej: 3800"
-                value={form.monto}
-                onChangeText={field('monto')}
-                keyboardType="numeric"
-              />
-            </View>
-            <View style={styles.half}>
-              <Select
-                label="Medio de Pago"
-                value={form.pagoTipo}
-                options={MEDIOS_DE_PAGO}
-                onValueChange={field('pagoTipo')}
-                testID="medio-de-pago"
-              />
-            </View>
-          </View>
-          <View style={styles.pair}>
-            <View style={styles.half}>
-              <Select label="Demora Cocina" value={form.demora} options={DEMORAS} onValueChange={field('demora')} testID="demora" />
-            </View>
-            <View style={styles.half} />
-          </View>
+          <FieldRow>
+            <TextField
+              label="WhatsApp Cliente"
+              placeholder="Ej: +54 9 3548..."
+              value={form.whatsapp}
+              onChangeText={field('whatsapp')}
+              keyboardType="phone-pad"
+            />
+            <TextField
+              label="Nombre Cliente (Opcional)"
+              placeholder="Ej: María Pérez"
+              value={form.nombre}
+              onChangeText={field('nombre')}
+            />
+          </FieldRow>
+          <FieldRow>
+            <Select label="Barrio" value={form.barrio} options={BARRIOS} onValueChange={field('barrio')} testID="barrio" />
+            <TextField label="Tarifa de Cadete ($)" value={form.tarifa} onChangeText={field('tarifa')} keyboardType="numeric" />
+          </FieldRow>
+          <FieldRow>
+            <TextField
+              label="Cobrar al cliente ($)"
+              placeholder="Ej: 3800"
+              value={form.monto}
+              onChangeText={field('monto')}
+              keyboardType="numeric"
+            />
+            <Select
+              label="Medio de Pago"
+              value={form.pagoTipo}
+              options={MEDIOS_DE_PAGO}
+              onValueChange={field('pagoTipo')}
+              testID="medio-de-pago"
+            />
+          </FieldRow>
+          {/* The other half left empty: the picker keeps the width of the ones above. */}
+          <FieldRow>
+            <Select label="Demora Cocina" value={form.demora} options={DEMORAS} onValueChange={field('demora')} testID="demora" />
+            <View />
+          </FieldRow>
           <TextField
             label="¿Qué lleva? (Detalles del envío)"
             placeholder="Ej: 1 lomo, 2 pizzas, bolsas de almacén..."
@@ -240,7 +214,4 @@ export default function NuevoPedidoScreen() {
 
 const styles = StyleSheet.create({
   form: { padding: spacing.lg },
-  // Bottoms aligned: a caption that wraps to two lines keeps the two fields level.
-  pair: { flexDirection: 'row', alignItems: 'flex-end', gap: spacing.md },
-  half: { flex: 1 },
 });

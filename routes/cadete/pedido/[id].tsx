@@ -4,7 +4,7 @@ import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-nat
 
 import { aceptarEntrega } from '@/core/aceptarEntrega';
 import { showAlert } from '@/core/alert';
-import { messageOf } from '@/core/logger';
+import { messageOr } from '@/core/logger';
 import { supabase } from '@/core/supabase';
 import { useRequiredSession } from '@/core/useRequiredSession';
 import { DetalleCard } from '@/screens/PedidoDetalleScreen/DetalleCard';
@@ -54,8 +54,7 @@ export default function PedidoDetalleScreen() {
         router.replace('/cadete');
       }
     } catch (failure) {
-      const message = messageOf(failure);
-      showAlert('Error', typeof message === 'string' && message ? message : 'No se pudo aceptar el pedido.');
+      showAlert('Error', messageOr(failure, 'No se pudo aceptar el pedido.'));
     } finally {
       setBusy(false);
     }

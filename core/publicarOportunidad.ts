@@ -1,0 +1,26 @@
+// Both ways of starting a delivery (a shop's request, a courier's own trip) hang it off an
+// opportunity on the town's board: the opportunity goes first, and the destination is looked up
+// only once the backend has taken it, so a refused publish costs no lookup.
+import type { SupabaseClient } from '@supabase/supabase-js';
+
+import { geocodificarConFallback, toPostgisPoint } from './places';
+import type { NuevaOportunidad } from './records';
+
+export interface OportunidadPublicada {
+  oportunidadId: string;
+  /** The destination as a PostGIS point, ready for the delivery row. */
+  destinoUbicacion: string;
+}
+
+/** Inserts the opportunity, then geocodes `destino`; the backend's refusal is thrown. */
+export async function publicarOportunidad(
+  client: SupabaseClient,
+  oportunidad: NuevaOportunidad,
+  destino: string,
+): Promise<OportunidadPublicada> {
+  const { data, error } = await client.from('oportunidades').insert(oportunidad).select('id').single<{ id: string }>();
+  if (error) throw error;
+  // Never fails: an address the service cannot find gets the town centre.
+  const posicion = await geocodificarConFallback(destino);
+  return { oportunidadId: data.id, destinoUbicacion: toPostgisPoint(posicion) };
+}
