@@ -110,7 +110,6 @@ async function handle(ctx: DevContext, cache: SchemaCache, req: IncomingMessage,
   }
   try {
     return await withClaims(ctx.pool, claims, async (client) => {
-      await client.query(`SELECT set_config('statement_timeout', $1, true)`, [STATEMENT_TIMEOUT]);
       const catalog = await cache.current(client);
       let outcome: Outcome;
       try {
@@ -124,7 +123,7 @@ async function handle(ctx: DevContext, cache: SchemaCache, req: IncomingMessage,
       }
       if (r.prefs.tx === 'rollback') throw new Rollback(outcome);
       return outcome;
-    });
+    }, { statement_timeout: STATEMENT_TIMEOUT });
   } catch (err) {
     if (err instanceof Rollback) return err.outcome;
     if (isPgError(err) && STALE.has(err.code)) cache.expire();
