@@ -7,8 +7,16 @@ export type Claims = JWTPayload & {
   session_id?: string;
 };
 
-function key(secret: string): Uint8Array {
-  return new TextEncoder().encode(secret);
+const keys = new Map<string, Promise<CryptoKey>>();
+
+/** The secret as a signing key, imported once: importing it on every request costs more than the check. */
+function key(secret: string): Promise<CryptoKey> {
+  let imported = keys.get(secret);
+  if (!imported) {
+    imported = crypto.subtle.importKey('raw', new TextEncoder().encode(secret), { name: 'HMAC', hash: 'SHA-256' }, false, ['sign', 'verify']);
+    keys.set(secret, imported);
+  }
+  return imported;
 }
 
 export async function signJwt(secret: string, claims: Claims, expiresInSeconds: number): Promise<string> {
@@ -17,12 +25,12 @@ export async function signJwt(secret: string, claims: Claims, expiresInSeconds: 
     .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
     .setIssuedAt(now)
     .setExpirationTime(now + expiresInSeconds)
-    .sign(key(secret));
+    .sign(await key(secret));
 }
 
 /** Verifies an HS256 token signed with the server's secret; throws on a bad or expired one. */
 export async function verifyJwt(secret: string, token: string): Promise<Claims> {
-  const { payload } = await jwtVerify(token, key(secret), { algorithms: ['HS256'] });
+  const { payload } = await jwtVerify(token, await key(secret), { algorithms: ['HS256'] });
   const role = payload.role;
   if (role !== 'anon' && role !== 'authenticated' && role !== 'service_role') {
     throw new Error('JWT role is not one of anon, authenticated, service_role');
