@@ -1,6 +1,9 @@
 // The app in a browser: a web build for given settings, served locally, opened per user.
+import { after, before } from 'node:test';
+
 import type { Browser, Page } from 'playwright-core';
 
+import { backendSettings, e2eBackend, type E2eBackend } from './backend';
 import { launchBrowser, newUserContext } from './browser';
 import { webBuild, type WebSettings } from './webBuild';
 import { serveWeb, type WebServer } from './webServer';
@@ -39,4 +42,53 @@ export async function startWebApp(settings: WebSettings): Promise<WebApp> {
       await running.server.stop();
     },
   };
+}
+
+export interface AppRun {
+  readonly backend: E2eBackend;
+  readonly app: WebApp;
+}
+
+/**
+ * For a test file's flows: the run's devserver and a web app built against it, started before
+ * the file's tests and stopped after them; read `backend` and `app` inside tests. `prepare` runs
+ * in the same hook, once both are up (Node 20 runs a file's top-level before hooks side by side).
+ */
+export function appAgainstBackend(prepare?: (run: AppRun) => Promise<void>): AppRun {
+  const run = {} as { backend: E2eBackend; app: WebApp };
+  before(async () => {
+    run.backend = await e2eBackend();
+    run.app = await startWebApp(backendSettings(run.backend));
+    await prepare?.(run);
+  });
+  after(async () => {
+    await run.app?.stop();
+    await run.backend?.stop();
+  });
+  return run;
+}
+
+export interface SignInOptions {
+  /** A text of the home screen to wait for once there. */
+  ready?: string;
+  /** Browser permissions granted to the app before signing in (the courier's position). */
+  permissions?: string[];
+}
+
+/** Opens the app as a new user, signs in from the start screen and waits for the home route. */
+export async function signedIn(
+  app: WebApp,
+  user: { email: string; password: string },
+  home: string,
+  { ready, permissions }: SignInOptions = {},
+): Promise<Page> {
+  const page = await app.openAsNewUser('/');
+  if (permissions) await page.context().grantPermissions(permissions, { origin: app.url });
+  await page.waitForURL((url) => url.pathname === '/login');
+  await page.getByLabel('Correo electrónico').fill(user.email);
+  await page.getByLabel('Contraseña').fill(user.password);
+  await page.getByRole('button', { name: 'Entrar' }).click();
+  await page.waitForURL((url) => url.pathname === home);
+  if (ready) await page.getByText(ready).waitFor();
+  return page;
 }

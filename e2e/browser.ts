@@ -3,7 +3,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 
 const RESULTS = path.resolve(__dirname, '..', 'test-results');
 
@@ -51,3 +51,13 @@ export async function answerAlert(page: Page, buttonText: string, title?: string
   await dialog.getByRole('button', { name: buttonText, exact: true }).click();
   return text;
 }
+
+// Screens pushed earlier stay in the page, hidden: these look only at what is on show.
+
+/** The text on show; a string is matched exactly, a pattern anywhere. */
+export const shown = (page: Page, text: string | RegExp): Locator =>
+  page.getByText(text, { exact: typeof text === 'string' }).filter({ visible: true });
+export const byTestId = (page: Page, id: string): Locator => page.getByTestId(id).filter({ visible: true });
+/** Presses the button on show with exactly this name. */
+export const press = (page: Page, name: string): Promise<void> =>
+  page.getByRole('button', { name, exact: true }).filter({ visible: true }).click();

@@ -2,17 +2,13 @@
 // switches on, sees the shop's new delivery arrive in the pool, opens it and claims it; a trusted
 // courier gets an exclusive offer, watches it count down and accepts it.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Page } from 'playwright-core';
+import { serviceClient } from '../devserver/testing';
+import { esperar, nuevoCadete, nuevoComercio, publicar, type Usuario } from '../supabase/tests/fixtures';
 
-import { serviceClient, signUpAndSignIn } from '../devserver/testing';
-
-import { startWebApp, type WebApp } from './app';
-import { backendSettings, e2eBackend, type E2eBackend } from './backend';
-import { answerAlert, screenshot } from './browser';
-
-type User = Awaited<ReturnType<typeof signUpAndSignIn>>;
+import { appAgainstBackend, signedIn } from './app';
+import { answerAlert, screenshot, shown } from './browser';
 
 // A neighbourhood of these flows' own, so that other files' deliveries stay out of these pools.
 const BARRIO = 'Las Gemelas';
@@ -20,80 +16,39 @@ const suffix = `${process.pid}`;
 // Where the courier's browser says it is.
 const POSITION = { latitude: -30.8571, longitude: -64.5202 };
 
-let backend: E2eBackend;
-let app: WebApp;
+const run = appAgainstBackend();
 
-before(async () => {
-  backend = await e2eBackend();
-  app = await startWebApp(backendSettings(backend));
-});
-after(async () => {
-  await app?.stop();
-  await backend?.stop();
-});
-
-async function shop(nombre: string): Promise<User> {
-  const user = await signUpAndSignIn(backend, { nombre, whatsapp: '3548 400000', tipo_usuario: 'comercio' });
-  const { error } = await user.client.from('comercios').insert({
-    id: user.userId,
-    nombre_fantasia: nombre,
-    rubro: 'Rotisería',
-    direccion_por_defecto: `Belgrano 50, ${BARRIO}`,
-    ubicacion: 'POINT(-64.5242 -30.8626)',
-  });
-  assert.ifError(error);
-  return user;
-}
-
-async function courier(nombre: string, disponible: boolean): Promise<User> {
-  const user = await signUpAndSignIn(backend, { nombre, whatsapp: '3548 500000', tipo_usuario: 'cadete' });
-  const { error } = await user.client
-    .from('cadetes')
-    .insert({ id: user.userId, vehiculo: 'moto', zonas: [BARRIO], disponible: false, reputacion: 5, entregas_completas: 0 });
-  assert.ifError(error);
-  if (disponible) assert.ifError((await user.client.from('cadetes').update({ disponible }).eq('id', user.userId)).error);
-  return user;
-}
-
-/** Signs in from the start screen and waits for the home of the user's kind. */
-async function signedIn(user: User, home: string, ready: string): Promise<Page> {
-  const page = await app.openAsNewUser('/');
-  await page.waitForURL((url) => url.pathname === '/login');
-  await page.getByLabel('Correo electrónico').fill(user.email);
-  await page.getByLabel('Contraseña').fill(user.password);
-  await page.getByRole('button', { name: 'Entrar' }).click();
-  await page.waitForURL((url) => url.pathname === home);
-  await page.getByText(ready).waitFor();
-  return page;
-}
-
-/** Screens pushed earlier stay in the page, hidden: look only at what is on show. */
-const shown = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true });
+const shop = (nombre: string): Promise<Usuario> => nuevoComercio(run.backend, BARRIO, { nombre, direccion: `Belgrano 50, ${BARRIO}` });
+const courier = (nombre: string, disponible: boolean): Promise<Usuario> => nuevoCadete(run.backend, { nombre, zonas: [BARRIO], disponible });
 
 test('a courier switches on, sees a shop publish into the pool, opens the delivery and claims it', async () => {
   const merchant = await shop(`Rotisería Las Gemelas ${suffix}`);
   const rider = await courier(`Laura Gómez ${suffix}`, false);
 
-  const riderPage = await signedIn(rider, '/cadete', 'Pedidos Disponibles');
+  const riderPage = await signedIn(run.app, rider, '/cadete', { ready: 'Pedidos Disponibles' });
   await shown(riderPage, 'Estás desconectado').waitFor();
   await screenshot(riderPage, 'cadete-desconectado');
 
-  await riderPage.context().grantPermissions(['geolocation'], { origin: app.url });
+  await riderPage.context().grantPermissions(['geolocation'], { origin: run.app.url });
   await riderPage.context().setGeolocation(POSITION);
   await riderPage.getByRole('switch', { name: 'Disponibilidad' }).click();
   await shown(riderPage, 'Disponible ahora').waitFor();
   await shown(riderPage, 'No hay pedidos cerca').waitFor();
-  const admin = serviceClient(backend);
-  await expectEventually(async () => {
-    const { data } = await admin.from('cadetes_ubicacion').select('ubicacion').eq('cadete_id', rider.userId);
-    return data?.[0]?.ubicacion === `POINT(${POSITION.longitude} ${POSITION.latitude})`;
-  });
+  const admin = serviceClient(run.backend);
+  await esperar(
+    async () => {
+      const { data } = await admin.from('cadetes_ubicacion').select('ubicacion').eq('cadete_id', rider.userId);
+      return data?.[0]?.ubicacion === `POINT(${POSITION.longitude} ${POSITION.latitude})`;
+    },
+    10_000,
+    "the courier's position",
+  );
   const { data: stored } = await admin.from('cadetes').select('disponible').eq('id', rider.userId).single();
   assert.equal(stored?.disponible, true);
   await screenshot(riderPage, 'cadete-disponible');
 
   // The shop publishes from its own browser.
-  const shopPage = await signedIn(merchant, '/comercio', 'Seguimiento de Envíos');
+  const shopPage = await signedIn(run.app, merchant, '/comercio', { ready: 'Seguimiento de Envíos' });
   await shopPage.getByRole('button', { name: '+ Pedir Cadete' }).click();
   await shopPage.waitForURL((url) => url.pathname === '/comercio/nuevo-pedido');
   await shopPage.getByLabel('Dirección del Cliente').fill('Sabattini 233');
@@ -132,34 +87,16 @@ test('a trusted courier gets an exclusive offer counting down and accepts it', a
   const trusted = await courier(`Pedro Ruiz ${suffix}`, true);
   assert.ifError((await merchant.client.from('comercios_cadetes_preferidos').insert({ comercio_id: merchant.userId, cadete_id: trusted.userId, prioridad: 1 })).error);
 
-  const page = await signedIn(trusted, '/cadete', 'Pedidos Disponibles');
+  const page = await signedIn(run.app, trusted, '/cadete', { ready: 'Pedidos Disponibles' });
   await shown(page, 'No hay pedidos cerca').waitFor();
 
-  const { data: oportunidad } = await merchant.client
-    .from('oportunidades')
-    .insert({ autor_id: merchant.userId, titulo: 'Envío a Rivadavia 420', descripcion: '3 empanadas', tipo: 'Necesidad', categoria: 'Delivery', ciudad: 'Capilla del Monte', estado: 'creada' })
-    .select('id')
-    .single();
-  const { data: published, error } = await merchant.client
-    .from('entregas')
-    .insert({
-      oportunidad_id: oportunidad!.id,
-      comercio_id: merchant.userId,
-      direccion_retiro: `Belgrano 50, ${BARRIO}`,
-      direccion_destino: 'Rivadavia 420, La Toma',
-      destino_ubicacion: 'POINT(-64.5165 -30.8712)',
-      cliente_whatsapp: '+54 9 3548 55-0000',
-      tiempo_preparacion_estimado: 15,
-      estado_preparacion: 'preparando',
-      pago: 2200,
-      monto_cobrar: 3000,
-      pago_tipo: 'efectivo',
-      items: '3 empanadas',
-      estado_entrega: 'creada',
-    })
-    .select('id')
-    .single();
-  assert.ifError(error);
+  const published = await publicar(merchant, {
+    direccion_retiro: `Belgrano 50, ${BARRIO}`,
+    cliente_nombre: null,
+    pago: 2200,
+    monto_cobrar: 3000,
+    items: '3 empanadas',
+  });
 
   const offer = page.getByTestId('oferta');
   await offer.waitFor();
@@ -170,7 +107,7 @@ test('a trusted courier gets an exclusive offer counting down and accepts it', a
   const seconds = async () => Number(await page.getByTestId('oferta-segundos').innerText());
   const first = await seconds();
   assert.ok(first > 110 && first <= 121, `a fresh offer shows about two minutes, got ${first}`);
-  await expectEventually(async () => (await seconds()) <= first - 2);
+  await esperar(async () => (await seconds()) <= first - 2, 10_000, 'the countdown');
   await screenshot(page, 'cadete-oferta');
 
   await offer.getByRole('button', { name: 'Aceptar' }).click();
@@ -180,14 +117,6 @@ test('a trusted courier gets an exclusive offer counting down and accepts it', a
   assert.match(await trip.innerText(), /⚡ VIAJE EN CURSO[\s\S]*\$2\.200[\s\S]*Llevar a: Rivadavia 420, La Toma/);
   assert.equal(new URL(page.url()).pathname, '/cadete');
   await screenshot(page, 'cadete-oferta-aceptada');
-  const { data: claimed } = await serviceClient(backend).from('entregas').select('estado_entrega, cadete_id').eq('id', published!.id).single();
+  const { data: claimed } = await serviceClient(run.backend).from('entregas').select('estado_entrega, cadete_id').eq('id', published).single();
   assert.deepEqual(claimed, { estado_entrega: 'asignada', cadete_id: trusted.userId });
 });
-
-async function expectEventually(check: () => Promise<boolean>, ms = 10000) {
-  const deadline = Date.now() + ms;
-  while (!(await check())) {
-    if (Date.now() > deadline) throw new Error('condition not met in time');
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}

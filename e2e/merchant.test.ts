@@ -2,61 +2,27 @@
 // publishes, and follows the delivery on its dashboard while a courier takes it; then it builds a
 // trusted network of two couriers and reorders it.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { signUpAndSignIn } from '../devserver/testing';
+import { nuevoCadete, nuevoComercio, type Usuario } from '../supabase/tests/fixtures';
 
-import { startWebApp, type WebApp } from './app';
-import { backendSettings, e2eBackend, type E2eBackend } from './backend';
+import { appAgainstBackend, signedIn } from './app';
 import { answerAlert, screenshot } from './browser';
 
 const PASTED_ORDER = 'Ejemplo:\nDirección: Sabattini 233\nCobrar: 4500\nPedido: 2 hamburguesas con papas';
 
-let backend: E2eBackend;
-let app: WebApp;
-let shop: Awaited<ReturnType<typeof signUpAndSignIn>>;
 const suffix = `${process.pid}`;
-
-async function courier(nombre: string) {
-  const user = await signUpAndSignIn(backend, { nombre, whatsapp: '3548 500000', tipo_usuario: 'cadete' });
-  const { error } = await user.client
-    .from('cadetes')
-    .insert({ id: user.userId, vehiculo: 'moto', zonas: ['Centro'], disponible: false, reputacion: 5, entregas_completas: 0 });
-  assert.ifError(error);
-  return user;
-}
-
-before(async () => {
-  backend = await e2eBackend();
-  app = await startWebApp(backendSettings(backend));
-  shop = await signUpAndSignIn(backend, { nombre: `La Esquina ${suffix}`, whatsapp: '3548 400000', tipo_usuario: 'comercio' });
-  const { error } = await shop.client.from('comercios').insert({
-    id: shop.userId,
-    nombre_fantasia: 'La Esquina',
-    rubro: 'Rotisería',
-    direccion_por_defecto: 'Belgrano 50, Centro',
-    ubicacion: 'POINT(-64.5242 -30.8626)',
-  });
-  assert.ifError(error);
-});
-after(async () => {
-  await app?.stop();
-  await backend?.stop();
+let shop: Usuario;
+const run = appAgainstBackend(async ({ backend }) => {
+  shop = await nuevoComercio(backend, 'Centro', { nombre: `La Esquina ${suffix}`, direccion: 'Belgrano 50, Centro' });
 });
 
-async function signedInDashboard(): Promise<Page> {
-  // The app starts at its start screen, whose session routing takes the sign-in onwards.
-  const page = await app.openAsNewUser('/');
-  await page.waitForURL((url) => url.pathname === '/login');
-  await page.getByLabel('Correo electrónico').fill(shop.email);
-  await page.getByLabel('Contraseña').fill(shop.password);
-  await page.getByRole('button', { name: 'Entrar' }).click();
-  await page.waitForURL((url) => url.pathname === '/comercio');
-  await page.getByText('Seguimiento de Envíos').waitFor();
-  return page;
-}
+const courier = (nombre: string): Promise<Usuario> => nuevoCadete(run.backend, { nombre, disponible: false });
+
+// The app starts at its start screen, whose session routing takes the sign-in onwards.
+const signedInDashboard = (): Promise<Page> => signedIn(run.app, shop, '/comercio', { ready: 'Seguimiento de Envíos' });
 
 test('a shop pastes an order, publishes it and follows it on the dashboard as a courier takes it', async () => {
   const page = await signedInDashboard();

@@ -3,107 +3,41 @@
 // shop marks the order ready, and once it is delivered rates the courier; a second rating of the
 // same delivery is refused in the backend's words.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
 import { parsePostgisPoint } from '../core/places';
 import { posicionEnMapa, type PuntoEnMapa } from '../core/seguimiento';
-import { serviceClient, signUpAndSignIn } from '../devserver/testing';
+import { serviceClient } from '../devserver/testing';
+import { aceptar, nuevoCadete, nuevoComercio, publicar, type Usuario } from '../supabase/tests/fixtures';
 
-import { startWebApp, type WebApp } from './app';
-import { backendSettings, e2eBackend, type E2eBackend } from './backend';
-import { answerAlert, screenshot } from './browser';
-
-type User = Awaited<ReturnType<typeof signUpAndSignIn>>;
+import { appAgainstBackend, signedIn } from './app';
+import { answerAlert, byTestId, press, screenshot, shown } from './browser';
 
 // A neighbourhood of this flow's own, so that other files' pools stay out of it.
 const BARRIO = 'Calabalumba';
 const suffix = `${process.pid}`;
 
-let backend: E2eBackend;
-let app: WebApp;
+const run = appAgainstBackend();
 
-before(async () => {
-  backend = await e2eBackend();
-  app = await startWebApp(backendSettings(backend));
-});
-after(async () => {
-  await app?.stop();
-  await backend?.stop();
-});
-
-async function merchant(): Promise<User> {
-  const nombre = `La Esquina ${suffix}`;
-  const user = await signUpAndSignIn(backend, { nombre, whatsapp: '3548 400000', tipo_usuario: 'comercio' });
-  const { error } = await user.client.from('comercios').insert({
-    id: user.userId,
-    nombre_fantasia: nombre,
-    rubro: 'Rotisería',
-    direccion_por_defecto: `Belgrano 50, ${BARRIO}`,
-    ubicacion: 'POINT(-64.5242 -30.8626)',
-  });
-  assert.ifError(error);
-  return user;
-}
-
-async function courier(): Promise<User> {
-  const user = await signUpAndSignIn(backend, { nombre: `Lucía Pérez ${suffix}`, whatsapp: '+54 9 3548 50-0101', tipo_usuario: 'cadete' });
-  const { error } = await user.client
-    .from('cadetes')
-    .insert({ id: user.userId, vehiculo: 'bici', zonas: [BARRIO], disponible: false, reputacion: 5, entregas_completas: 0 });
-  assert.ifError(error);
-  return user;
-}
+const merchant = (): Promise<Usuario> =>
+  nuevoComercio(run.backend, BARRIO, { nombre: `La Esquina ${suffix}`, direccion: `Belgrano 50, ${BARRIO}` });
+const courier = (): Promise<Usuario> =>
+  nuevoCadete(run.backend, { nombre: `Lucía Pérez ${suffix}`, zonas: [BARRIO], vehiculo: 'bici', disponible: false });
 
 /** The shop's delivery as the new-request screen writes it, claimed by `rider` as the pool detail does. */
-async function claimedDelivery(shop: User, rider: User): Promise<string> {
-  const { data: oportunidad, error: opError } = await shop.client
-    .from('oportunidades')
-    .insert({ autor_id: shop.userId, titulo: 'Envío a Rivadavia 420', descripcion: '2 empanadas', tipo: 'Necesidad', categoria: 'Delivery', ciudad: 'Capilla del Monte', estado: 'creada' })
-    .select('id')
-    .single();
-  assert.ifError(opError);
-  const { data: entrega, error } = await shop.client
-    .from('entregas')
-    .insert({
-      oportunidad_id: oportunidad.id,
-      comercio_id: shop.userId,
-      direccion_retiro: `Belgrano 50, ${BARRIO}`,
-      direccion_destino: `Rivadavia 420, ${BARRIO}`,
-      destino_ubicacion: 'POINT(-64.5165 -30.8712)',
-      cliente_whatsapp: '+54 9 3548 55-0000',
-      cliente_nombre: 'Ana Gómez',
-      tiempo_preparacion_estimado: 0,
-      estado_preparacion: 'preparando',
-      pago: 1800,
-      monto_cobrar: 4500,
-      pago_tipo: 'efectivo',
-      items: '2 empanadas',
-      estado_entrega: 'creada',
-    })
-    .select('id')
-    .single();
-  assert.ifError(error);
-  const { data: won } = await rider.client.rpc('aceptar_entrega', { p_entrega_id: entrega.id });
-  assert.equal(won, true);
-  return entrega.id as string;
+async function claimedDelivery(shop: Usuario, rider: Usuario): Promise<string> {
+  const id = await publicar(shop, {
+    direccion_retiro: `Belgrano 50, ${BARRIO}`,
+    direccion_destino: `Rivadavia 420, ${BARRIO}`,
+    cliente_nombre: 'Ana Gómez',
+    tiempo_preparacion_estimado: 0,
+    monto_cobrar: 4500,
+  });
+  assert.equal(await aceptar(rider, id), true);
+  return id;
 }
-
-async function signedIn(user: User, home: '/comercio' | '/cadete'): Promise<Page> {
-  const page = await app.openAsNewUser('/');
-  await page.waitForURL((url) => url.pathname === '/login');
-  await page.getByLabel('Correo electrónico').fill(user.email);
-  await page.getByLabel('Contraseña').fill(user.password);
-  await page.getByRole('button', { name: 'Entrar' }).click();
-  await page.waitForURL((url) => url.pathname === home);
-  return page;
-}
-
-/** Screens pushed earlier stay in the page, hidden: look only at what is on show. */
-const shown = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true });
-const press = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).filter({ visible: true }).click();
-const byTestId = (page: Page, id: string) => page.getByTestId(id).filter({ visible: true });
 
 /** Where the courier's dot stands on the drawn map, in percent across and down. */
 async function markerOnMap(page: Page): Promise<PuntoEnMapa> {
@@ -120,7 +54,7 @@ async function markerOnMap(page: Page): Promise<PuntoEnMapa> {
 async function markerAtLastPing(page: Page, id: string, after = 0): Promise<PuntoEnMapa> {
   const deadline = Date.now() + 20_000;
   for (;;) {
-    const { data } = await serviceClient(backend).from('historial_ubicaciones').select('ubicacion').eq('entrega_id', id).order('id');
+    const { data } = await serviceClient(run.backend).from('historial_ubicaciones').select('ubicacion').eq('entrega_id', id).order('id');
     if ((data?.length ?? 0) > after) {
       const expected = posicionEnMapa(parsePostgisPoint(data!.at(-1)!.ubicacion as string)!);
       const actual = await markerOnMap(page);
@@ -133,7 +67,7 @@ async function markerAtLastPing(page: Page, id: string, after = 0): Promise<Punt
 }
 
 async function pingCount(id: string): Promise<number> {
-  const { count } = await serviceClient(backend).from('historial_ubicaciones').select('id', { count: 'exact', head: true }).eq('entrega_id', id);
+  const { count } = await serviceClient(run.backend).from('historial_ubicaciones').select('id', { count: 'exact', head: true }).eq('entrega_id', id);
   return count ?? 0;
 }
 
@@ -141,7 +75,7 @@ test('a shop watches a trip live, marks the order ready and rates the courier on
   const [shop, rider] = [await merchant(), await courier()];
   const id = await claimedDelivery(shop, rider);
 
-  const shopPage = await signedIn(shop, '/comercio');
+  const shopPage = await signedIn(run.app, shop, '/comercio');
   await byTestId(shopPage, `entrega-${id}`).click();
   await shopPage.waitForURL((url) => url.pathname === `/comercio/seguimiento/${id}`);
   const status = byTestId(shopPage, 'linea-estado');
@@ -155,7 +89,7 @@ test('a shop watches a trip live, marks the order ready and rates the courier on
   await screenshot(shopPage, 'seguimiento-asignada');
 
   // The courier opens the trip; the browser has no background location, so the fallback pings.
-  const riderPage = await signedIn(rider, '/cadete');
+  const riderPage = await signedIn(run.app, rider, '/cadete');
   const openTrip = async () => {
     await byTestId(riderPage, 'viaje-en-curso').click();
     await riderPage.waitForURL((url) => url.pathname === `/cadete/viaje/${id}`);
@@ -207,7 +141,7 @@ test('a shop watches a trip live, marks the order ready and rates the courier on
   assert.match(await answerAlert(shopPage, 'OK', '¡Muchas gracias!'), /Calificación enviada con éxito\./);
   await shopPage.waitForURL((url) => url.pathname === '/comercio');
 
-  const admin = serviceClient(backend);
+  const admin = serviceClient(run.backend);
   const { data: ratings } = await admin.from('calificaciones').select('autor_id, destinatario_id, estrellas, comentario').eq('entrega_id', id);
   assert.deepEqual(ratings, [{ autor_id: shop.userId, destinatario_id: rider.userId, estrellas: 4, comentario: 'Muy rápido y amable.' }]);
   const { data: profile } = await admin.from('cadetes').select('reputacion').eq('id', rider.userId).single();
@@ -215,7 +149,7 @@ test('a shop watches a trip live, marks the order ready and rates the courier on
   assert.equal(Number(profile?.reputacion), 4.75);
 
   // Opened again, the form starts afresh; the backend keeps one rating per delivery.
-  await shopPage.goto(new URL(`/comercio/seguimiento/${id}`, app.url).href);
+  await shopPage.goto(new URL(`/comercio/seguimiento/${id}`, run.app.url).href);
   await shown(shopPage, '¡Pedido Entregado!').waitFor();
   await press(shopPage, 'Enviar Calificación');
   const dialog = shopPage.getByRole('alertdialog', { name: 'Error' });

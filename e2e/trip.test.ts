@@ -2,109 +2,38 @@
 // "¡Entrega completada!" with the simulated position moving in the status box (the browser has no
 // background location, so the fallback reports), and a self-dispatched trip registered and opened.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { serviceClient, signUpAndSignIn } from '../devserver/testing';
+import { serviceClient } from '../devserver/testing';
+import { aceptar, nuevoCadete, nuevoComercio, publicar, type Usuario } from '../supabase/tests/fixtures';
 
-import { startWebApp, type WebApp } from './app';
-import { backendSettings, e2eBackend, type E2eBackend } from './backend';
-import { answerAlert, screenshot } from './browser';
-
-type User = Awaited<ReturnType<typeof signUpAndSignIn>>;
+import { appAgainstBackend, signedIn } from './app';
+import { answerAlert, press, screenshot, shown } from './browser';
 
 // A neighbourhood of these flows' own, so that other files' pools stay out of them.
 const BARRIO = 'El Perchel';
 const suffix = `${process.pid}`;
 
-let backend: E2eBackend;
-let app: WebApp;
+const run = appAgainstBackend();
 
-before(async () => {
-  backend = await e2eBackend();
-  app = await startWebApp(backendSettings(backend));
-});
-after(async () => {
-  await app?.stop();
-  await backend?.stop();
-});
-
-async function courier(nombre: string, disponible: boolean): Promise<User> {
-  const user = await signUpAndSignIn(backend, { nombre, whatsapp: '+54 9 3548 50-0000', tipo_usuario: 'cadete' });
-  const { error } = await user.client
-    .from('cadetes')
-    .insert({ id: user.userId, vehiculo: 'moto', zonas: [BARRIO], disponible: false, reputacion: 5, entregas_completas: 0 });
-  assert.ifError(error);
-  if (disponible) assert.ifError((await user.client.from('cadetes').update({ disponible }).eq('id', user.userId)).error);
-  return user;
-}
+const courier = (nombre: string, disponible: boolean): Promise<Usuario> => nuevoCadete(run.backend, { nombre, zonas: [BARRIO], disponible });
 
 /** A shop's delivery, published and claimed by `rider` as the pool detail would. */
-async function claimedDelivery(rider: User): Promise<string> {
-  const shop = await signUpAndSignIn(backend, { nombre: `El Fogón ${suffix}`, whatsapp: '3548 400000', tipo_usuario: 'comercio' });
-  assert.ifError(
-    (
-      await shop.client.from('comercios').insert({
-        id: shop.userId,
-        nombre_fantasia: `El Fogón ${suffix}`,
-        rubro: 'Rotisería',
-        direccion_por_defecto: `Belgrano 50, ${BARRIO}`,
-        ubicacion: 'POINT(-64.5242 -30.8626)',
-      })
-    ).error,
-  );
-  const { data: oportunidad } = await shop.client
-    .from('oportunidades')
-    .insert({ autor_id: shop.userId, titulo: 'Envío a Rivadavia 420', descripcion: '2 empanadas', tipo: 'Necesidad', categoria: 'Delivery', ciudad: 'Capilla del Monte', estado: 'creada' })
-    .select('id')
-    .single();
-  const { data: entrega, error } = await shop.client
-    .from('entregas')
-    .insert({
-      oportunidad_id: oportunidad!.id,
-      comercio_id: shop.userId,
-      direccion_retiro: `Belgrano 50, ${BARRIO}`,
-      direccion_destino: 'Rivadavia 420, La Toma',
-      destino_ubicacion: 'POINT(-64.5165 -30.8712)',
-      cliente_whatsapp: '+54 9 3548 55-0000',
-      cliente_nombre: 'Ana',
-      tiempo_preparacion_estimado: 15,
-      estado_preparacion: 'preparando',
-      pago: 1800,
-      monto_cobrar: 4500,
-      pago_tipo: 'efectivo',
-      items: '2 empanadas',
-      estado_entrega: 'creada',
-    })
-    .select('id')
-    .single();
-  assert.ifError(error);
-  const { data: won } = await rider.client.rpc('aceptar_entrega', { p_entrega_id: entrega!.id });
-  assert.equal(won, true);
-  return entrega!.id as string;
+async function claimedDelivery(rider: Usuario): Promise<string> {
+  const shop = await nuevoComercio(run.backend, BARRIO, { nombre: `El Fogón ${suffix}`, direccion: `Belgrano 50, ${BARRIO}` });
+  const id = await publicar(shop, { direccion_retiro: `Belgrano 50, ${BARRIO}`, monto_cobrar: 4500 });
+  assert.equal(await aceptar(rider, id), true);
+  return id;
 }
 
-async function signedIn(user: User): Promise<Page> {
-  const page = await app.openAsNewUser('/');
-  // The courier lets the app use the browser's position (background location it cannot have).
-  await page.context().grantPermissions(['geolocation'], { origin: app.url });
-  await page.waitForURL((url) => url.pathname === '/login');
-  await page.getByLabel('Correo electrónico').fill(user.email);
-  await page.getByLabel('Contraseña').fill(user.password);
-  await page.getByRole('button', { name: 'Entrar' }).click();
-  await page.waitForURL((url) => url.pathname === '/cadete');
-  await page.getByText('Pedidos Disponibles').waitFor();
-  return page;
-}
-
-/** Screens pushed earlier stay in the page, hidden: look only at what is on show. */
-const shown = (page: Page, text: string | RegExp) =>
-  page.getByText(text, { exact: typeof text === 'string' }).filter({ visible: true });
-const press = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).filter({ visible: true }).click();
+// The courier lets the app use the browser's position (background location it cannot have).
+const courierHome = (rider: Usuario): Promise<Page> =>
+  signedIn(run.app, rider, '/cadete', { ready: 'Pedidos Disponibles', permissions: ['geolocation'] });
 
 async function pings(id: string): Promise<string[]> {
-  const { data, error } = await serviceClient(backend).from('historial_ubicaciones').select('ubicacion').eq('entrega_id', id).order('id');
+  const { data, error } = await serviceClient(run.backend).from('historial_ubicaciones').select('ubicacion').eq('entrega_id', id).order('id');
   assert.ifError(error);
   return (data ?? []).map((row) => row.ubicacion as string);
 }
@@ -112,7 +41,7 @@ async function pings(id: string): Promise<string[]> {
 test('a courier runs a claimed trip to "¡Entrega completada!" while the simulated position moves', async () => {
   const rider = await courier(`Marta Díaz ${suffix}`, false);
   const id = await claimedDelivery(rider);
-  const page = await signedIn(rider);
+  const page = await courierHome(rider);
   await page.getByTestId('viaje-en-curso').filter({ visible: true }).click();
   await page.waitForURL((url) => url.pathname === `/cadete/viaje/${id}`);
 
@@ -152,7 +81,7 @@ test('a courier runs a claimed trip to "¡Entrega completada!" while the simulat
   assert.match(await answerAlert(page, 'Ir al Inicio', '¡Entrega completada!'), /Buen trabajo\. Cobraste en mano\./);
   await page.waitForURL((url) => url.pathname === '/cadete');
 
-  const { data: stored } = await serviceClient(backend).from('entregas').select('estado_entrega').eq('id', id).single();
+  const { data: stored } = await serviceClient(run.backend).from('entregas').select('estado_entrega').eq('id', id).single();
   assert.equal(stored?.estado_entrega, 'entregada');
   // One ping on the way to the shop and one on the way to the customer; none while at either end.
   assert.deepEqual(await pings(id), ['POINT(-64.52942 -30.85306)', 'POINT(-64.52265999999999 -30.86432)']);
@@ -160,7 +89,7 @@ test('a courier runs a claimed trip to "¡Entrega completada!" while the simulat
 
 test('a courier registers a self-dispatched trip and sees it open', async () => {
   const rider = await courier(`Julián Paz ${suffix}`, true);
-  const page = await signedIn(rider);
+  const page = await courierHome(rider);
   await press(page, '🛵 Registrar Auto-envío (Viaje Propio)');
   await page.waitForURL((url) => url.pathname === '/cadete/auto-envio');
   await shown(page, '🛵 ¿Qué es un Auto-Envío?').waitFor();
@@ -190,7 +119,7 @@ test('a courier registers a self-dispatched trip and sees it open', async () => 
   }
   await screenshot(page, 'auto-envio-viaje');
 
-  const admin = serviceClient(backend);
+  const admin = serviceClient(run.backend);
   const { data: trip } = await admin.from('entregas').select('estado_entrega, cadete_id, es_propio, pago, monto_cobrar').eq('id', id).single();
   assert.deepEqual({ ...trip, pago: Number(trip?.pago), monto_cobrar: Number(trip?.monto_cobrar) }, {
     estado_entrega: 'asignada',

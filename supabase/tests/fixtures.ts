@@ -4,6 +4,8 @@ import assert from 'node:assert/strict';
 import { signUpAndSignIn, type TestBackend } from '../../devserver/testing';
 
 export type Usuario = Awaited<ReturnType<typeof signUpAndSignIn>>;
+/** What signing up needs of a backend: the devserver of a test, or the one the browser tests run against. */
+type Claves = Parameters<typeof signUpAndSignIn>[0];
 
 type Respuesta<T> = { data: T; error: { message: string; code?: string } | null };
 
@@ -21,15 +23,21 @@ export function rechazo(res: Respuesta<unknown>): string {
 
 let serie = 0;
 
-export async function nuevoComercio(backend: TestBackend, barrio = 'Centro'): Promise<Usuario & { nombre: string }> {
-  const nombre = `Rotisería ${++serie}`;
-  const usuario = await signUpAndSignIn(backend, { nombre, whatsapp: `+54 9 3548 10-${serie}`, tipo_usuario: 'comercio' });
+export interface DatosComercio {
+  nombre?: string;
+  direccion?: string;
+}
+
+export async function nuevoComercio(backend: Claves, barrio = 'Centro', datos: DatosComercio = {}): Promise<Usuario & { nombre: string }> {
+  const n = ++serie;
+  const { nombre = `Rotisería ${n}`, direccion = `Sabattini ${n}, ${barrio}` } = datos;
+  const usuario = await signUpAndSignIn(backend, { nombre, whatsapp: `+54 9 3548 10-${n}`, tipo_usuario: 'comercio' });
   ok(
     await usuario.client.from('comercios').insert({
       id: usuario.userId,
       nombre_fantasia: nombre,
       rubro: 'Rotisería',
-      direccion_por_defecto: `Sabattini ${serie}, ${barrio}`,
+      direccion_por_defecto: direccion,
       ubicacion: 'POINT(-64.5242 -30.8626)',
     }),
   );
@@ -41,19 +49,22 @@ export interface OpcionesCadete {
   disponible?: boolean;
   /** Registers this push token for the courier, as the app does after signing in. */
   token?: string;
+  nombre?: string;
+  vehiculo?: string;
 }
 
-export async function nuevoCadete(backend: TestBackend, opciones: OpcionesCadete = {}): Promise<Usuario> {
-  const { zonas = ['Centro'], disponible = true, token } = opciones;
+export async function nuevoCadete(backend: Claves, opciones: OpcionesCadete = {}): Promise<Usuario> {
+  const n = ++serie;
+  const { zonas = ['Centro'], disponible = true, token, nombre = `Cadete ${n}`, vehiculo = 'moto' } = opciones;
   const usuario = await signUpAndSignIn(backend, {
-    nombre: `Cadete ${++serie}`,
-    whatsapp: `+54 9 3548 20-${serie}`,
+    nombre,
+    whatsapp: `+54 9 3548 20-${n}`,
     tipo_usuario: 'cadete',
   });
   ok(
     await usuario.client
       .from('cadetes')
-      .insert({ id: usuario.userId, vehiculo: 'moto', zonas, disponible: false, reputacion: 5, entregas_completas: 0 }),
+      .insert({ id: usuario.userId, vehiculo, zonas, disponible: false, reputacion: 5, entregas_completas: 0 }),
   );
   if (disponible) ok(await usuario.client.from('cadetes').update({ disponible: true }).eq('id', usuario.userId));
   if (token) {
