@@ -1,0 +1,181 @@
+// Every screen of the app on a small phone, over the demo data that `npm start` loads: each is
+// opened as its user would reach it, checked for text running off the screen's sides, and saved
+// as test-results/pantalla-*.png (scrolled to its end as well when it is longer than the phone),
+// for a person to look at.
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { DEFAULT_DEMO_PASSWORD, DEMO_ACCOUNTS } from '../devserver/demo';
+import { migrate, SEED_FILE } from '../devserver/migrate';
+import { signUpAndSignIn, startTestBackend, type TestBackend } from '../devserver/testing';
+
+import { startWebApp, type WebApp } from './app';
+import { backendSettings } from './backend';
+import { answerAlert, screenshot } from './browser';
+import { byTestId, press, settled, shown, signIn } from './steps';
+
+// The demo deliveries, by the ids seed.sql gives them.
+const ENTREGADA = 'd3e00000-0000-4000-8000-000000000001';
+const EN_CAMINO = 'd3e00000-0000-4000-8000-000000000002';
+const ASIGNADA = 'd3e00000-0000-4000-8000-000000000003';
+const EN_EL_POOL = 'd3e00000-0000-4000-8000-000000000004';
+const NEAR_THE_SHOP = { latitude: -30.8601, longitude: -64.5262 };
+
+const demo = (nombre: string) => ({ email: DEMO_ACCOUNTS.find((a) => a.nombre === nombre)!.email, password: DEFAULT_DEMO_PASSWORD });
+
+let backend: TestBackend;
+let app: WebApp;
+
+before(async () => {
+  // A backend of its own: the demo data's fixed accounts and shop stay out of the other flows.
+  backend = await startTestBackend();
+  await migrate(backend.databaseUrl, { seedFile: SEED_FILE });
+  app = await startWebApp(backendSettings(backend));
+});
+after(async () => {
+  await app?.stop();
+  await backend?.stop();
+});
+
+/** Texts on show whose box runs past the left or right edge of the phone's screen. */
+function textsOffTheSides(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const width = document.documentElement.clientWidth;
+    const off: string[] = [];
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = node.textContent?.trim();
+      const parent = node.parentElement;
+      if (!text || !parent?.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
+      const range = document.createRange();
+      range.selectNodeContents(node);
+      for (const box of Array.from(range.getClientRects())) {
+        if (box.width > 0 && (box.left < -0.5 || box.right > width + 0.5)) off.push(text);
+      }
+    }
+    return off;
+  });
+}
+
+/** Saves the screen as it opens and, when it scrolls, at its end; fails on text off the sides. */
+async function capture(page: Page, name: string): Promise<void> {
+  await settled(page);
+  assert.deepEqual(await textsOffTheSides(page), [], `${name}: text runs off the screen`);
+  await screenshot(page, `pantalla-${name}`);
+  const scrolled = await page.evaluate(() => {
+    let moved = false;
+    for (const element of Array.from(document.querySelectorAll('*'))) {
+      const style = getComputedStyle(element);
+      if (!/(auto|scroll)/.test(style.overflowY) || element.scrollHeight <= element.clientHeight + 1) continue;
+      if (!element.checkVisibility()) continue;
+      element.scrollTop = element.scrollHeight;
+      moved = true;
+    }
+    return moved;
+  });
+  if (scrolled) {
+    await page.waitForTimeout(100);
+    assert.deepEqual(await textsOffTheSides(page), [], `${name} (end): text runs off the screen`);
+    await screenshot(page, `pantalla-${name}-fin`);
+  }
+}
+
+async function open(page: Page, route: string, ready: string | RegExp): Promise<void> {
+  await page.goto(new URL(route, app.url).href);
+  await shown(page, ready).first().waitFor();
+}
+
+describe('every screen on a small phone', () => {
+  it('sign-in, sign-up and both onboardings', async () => {
+    const page = await app.openAsNewUser('/');
+    await page.waitForURL((url) => url.pathname === '/login');
+    await page.getByRole('button', { name: 'Entrar' }).waitFor();
+    await capture(page, 'login');
+    await page.getByText('Registrate gratis').click();
+    await page.waitForURL((url) => url.pathname === '/register');
+    await shown(page, 'Registrarse').waitFor();
+    await capture(page, 'registro');
+
+    for (const [tipo_usuario, ready] of [
+      ['comercio', 'Completar Registro'],
+      ['cadete', 'Crear mi Perfil'],
+    ] as const) {
+      const user = await signUpAndSignIn(backend, { nombre: tipo_usuario === 'comercio' ? 'Verdulería Los Paraísos' : 'Tomás Ledesma', whatsapp: '+54 9 3548 40-9009', tipo_usuario });
+      const onboarding = await signIn(app, user, `/onboarding/${tipo_usuario}`);
+      await shown(onboarding, ready).waitFor();
+      await capture(onboarding, `onboarding-${tipo_usuario}`);
+    }
+  });
+
+  it("the shop's screens over its day", async () => {
+    const page = await signIn(app, demo('Rotisería El Fogón'), '/comercio');
+    await shown(page, 'Seguimiento de Envíos').waitFor();
+    await byTestId(page, `entrega-${EN_EL_POOL}`).waitFor();
+    await capture(page, 'comercio-panel');
+
+    await press(page, '+ Pedir Cadete');
+    await page.waitForURL((url) => url.pathname === '/comercio/nuevo-pedido');
+    await shown(page, 'Publicar Envío').waitFor();
+    await capture(page, 'nuevo-pedido');
+    await press(page, 'Publicar Envío');
+    await page.getByRole('alertdialog', { name: 'Error' }).waitFor();
+    await capture(page, 'nuevo-pedido-error');
+    await answerAlert(page, 'OK', 'Error');
+    await press(page, 'Carga Rápida');
+    await page.getByLabel('Pegar Comanda de WhatsApp').fill('Dirección: Sabattini 233\nCobrar: 4500\nPedido: 2 hamburguesas con papas');
+    await capture(page, 'nuevo-pedido-carga-rapida');
+
+    await open(page, '/comercio/preferidos', 'Lucía Fernández');
+    await capture(page, 'red-de-confianza');
+
+    for (const [id, name, ready] of [
+      [EN_EL_POOL, 'seguimiento-buscando', 'Buscando cadete en la zona...'],
+      [ASIGNADA, 'seguimiento-asignada', 'Cadete asignado, yendo al local'],
+      [EN_CAMINO, 'seguimiento-en-camino', 'Pedido en camino al cliente'],
+      [ENTREGADA, 'calificacion', '¡Pedido Entregado!'],
+    ] as const) {
+      await open(page, `/comercio/seguimiento/${id}`, ready);
+      await capture(page, name);
+    }
+  });
+
+  it("an off-duty courier's dashboard, the pool, a pool delivery and the self-dispatch form", async () => {
+    const page = await signIn(app, demo('Lucía Fernández'), '/cadete', NEAR_THE_SHOP);
+    await shown(page, 'Estás desconectado').waitFor();
+    await capture(page, 'cadete-desconectado');
+    await page.getByRole('switch', { name: 'Disponibilidad' }).click();
+    const row = byTestId(page, `pool-${EN_EL_POOL}`);
+    await row.waitFor();
+    await capture(page, 'cadete-pool');
+    await row.click();
+    await page.waitForURL((url) => url.pathname === `/cadete/pedido/${EN_EL_POOL}`);
+    await byTestId(page, 'detalle').waitFor();
+    await capture(page, 'pedido-detalle');
+    await press(page, '← Volver a la pool');
+    await page.waitForURL((url) => url.pathname === '/cadete');
+    await press(page, '🛵 Registrar Auto-envío (Viaje Propio)');
+    await page.waitForURL((url) => url.pathname === '/cadete/auto-envio');
+    await shown(page, '🛵 ¿Qué es un Auto-Envío?').waitFor();
+    await capture(page, 'auto-envio');
+  });
+
+  it("couriers on a trip: the dashboard's trip card, a pool tap refused, the trip on the way to the shop and to the customer", async () => {
+    const martin = await signIn(app, demo('Martín Sosa'), '/cadete');
+    await byTestId(martin, 'viaje-en-curso').waitFor();
+    await byTestId(martin, `pool-${EN_EL_POOL}`).click();
+    await martin.getByRole('alertdialog', { name: 'Viaje en curso' }).waitFor();
+    await capture(martin, 'cadete-viaje-en-curso-alerta');
+    await answerAlert(martin, 'OK', 'Viaje en curso');
+    await capture(martin, 'cadete-viaje-en-curso');
+    await byTestId(martin, 'viaje-en-curso').click();
+    await martin.waitForURL((url) => url.pathname === `/cadete/viaje/${ASIGNADA}`);
+    await shown(martin, 'PASO 1: Yendo al local').waitFor();
+    await capture(martin, 'viaje-yendo-al-local');
+
+    const sofia = await signIn(app, demo('Sofía Ríos'), '/cadete');
+    await open(sofia, `/cadete/viaje/${EN_CAMINO}`, 'PASO 3: En camino al destino');
+    await capture(sofia, 'viaje-en-camino');
+  });
+});
