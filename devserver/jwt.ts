@@ -28,14 +28,35 @@ export async function signJwt(secret: string, claims: Claims, expiresInSeconds: 
     .sign(await key(secret));
 }
 
+/**
+ * Tokens whose signature was checked, by secret and token. A client sends the same token on every
+ * request until it expires, and checking the signature again costs more than the rest of a request's
+ * own work; the time claims are still checked on every use.
+ */
+const verified = new Map<string, Readonly<Claims>>();
+const VERIFIED_MAX = 10_000;
+
+function stillValid(claims: Readonly<Claims>): boolean {
+  const now = Math.floor(Date.now() / 1000);
+  return (claims.exp === undefined || now < claims.exp) && (claims.nbf === undefined || claims.nbf <= now);
+}
+
 /** Verifies an HS256 token signed with the server's secret; throws on a bad or expired one. */
 export async function verifyJwt(secret: string, token: string): Promise<Claims> {
+  const cacheKey = `${secret}\n${token}`;
+  const known = verified.get(cacheKey);
+  if (known && stillValid(known)) return known;
+  verified.delete(cacheKey);
   const { payload } = await jwtVerify(token, await key(secret), { algorithms: ['HS256'] });
   const role = payload.role;
   if (role !== 'anon' && role !== 'authenticated' && role !== 'service_role') {
     throw new Error('JWT role is not one of anon, authenticated, service_role');
   }
-  return payload as Claims;
+  const claims = Object.freeze(payload as Claims);
+  // The oldest entry makes room: a map keeps its insertion order.
+  if (verified.size >= VERIFIED_MAX) verified.delete(verified.keys().next().value as string);
+  verified.set(cacheKey, claims);
+  return claims;
 }
 
 /**
