@@ -20,16 +20,17 @@ const STATEMENT_TIMEOUT = '8s';
 type Route = { kind: 'relation'; name: string } | { kind: 'rpc'; name: string };
 
 function route(url: URL): Route {
-  const invalid = restError(404, 'PGRST125', 'Invalid path specified in request URL');
+  // Made only when thrown: an error's stack trace is a cost every request would pay.
+  const invalid = () => restError(404, 'PGRST125', 'Invalid path specified in request URL');
   let parts: string[];
   try {
     parts = url.pathname.slice(PREFIX.length).split('/').filter(Boolean).map(decodeURIComponent);
   } catch {
-    throw invalid;
+    throw invalid();
   }
   if (parts.length === 1) return { kind: 'relation', name: parts[0] };
   if (parts.length === 2 && parts[0] === 'rpc') return { kind: 'rpc', name: parts[1] };
-  throw invalid;
+  throw invalid();
 }
 
 function checkProfile(req: IncomingMessage): void {
