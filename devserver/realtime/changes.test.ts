@@ -304,6 +304,27 @@ describe('postgres_changes over the realtime socket', () => {
     }
   });
 
+  it('judges every subscriber of one change as itself, each role with the columns that role may select', async () => {
+    const [owner, other] = [await user(), await user()];
+    const { rows } = await backend.db.query(`${tablesSql} where c.oid = 'public.notas'::regclass`);
+    const change = await nullInsert(rows[0]);
+    change.record = { ...change.record, owner: owner.id, body: 'pizza' };
+    const subscribers = [
+      { role: 'authenticated' as const, sub: owner.id },
+      { role: 'service_role' as const },
+      { role: 'authenticated' as const, sub: other.id },
+    ];
+    const answers = await checkVisibility(backend.db, change, subscribers, () => undefined);
+    assert.deepEqual(
+      answers.map((a) => [a.visible, a.columns.has('body'), a.columns.has('secret')]),
+      [
+        [true, true, false],
+        [true, true, true],
+        [false, true, false],
+      ],
+    );
+  });
+
   it('hides a change only from the subscriber whose check fails', async () => {
     await backend.db.query(`
       create function public.abierto() returns boolean language sql stable as 'select true';

@@ -1,3 +1,5 @@
+import { createHash } from 'node:crypto';
+
 import pg from 'pg';
 
 import { applyClaims } from '../db';
@@ -61,10 +63,10 @@ function readCondition(rules: TableRules, role: string): string {
  * subscriber's claims and grants. A delete, as on a hosted project, skips row rules and needs only
  * read access to the table.
  */
-function visibilityQuery(change: Change, rules: TableRules | null, role: string): { text: string; values: unknown[] } {
+function visibilityQuery(change: Change, rules: TableRules | null, role: string): { name: string; text: string; values: unknown[] } {
   const { relation } = change;
   const readable = `has_any_column_privilege($1::oid, 'SELECT')`;
-  if (change.type === 'DELETE' || !rules) return { text: `select ${readable} as visible, ${SELECTABLE_COLUMNS}`, values: [relation.oid] };
+  if (change.type === 'DELETE' || !rules) return named({ text: `select ${readable} as visible`, values: [relation.oid] });
   const record = change.record ?? {};
   const version: Record<string, unknown> = {};
   for (const { name, type } of relation.columns) {
@@ -72,11 +74,16 @@ function visibilityQuery(change: Change, rules: TableRules | null, role: string)
     if (value !== undefined) version[name] = type.scalar === 'json' && value !== null ? JSON.parse(value) : value;
   }
   const table = `${q(relation.schema)}.${q(relation.table)}`;
-  return {
+  return named({
     text: `select ${readable} and exists(select 1 from json_populate_record(null::${table}, $2::json) as ${q(relation.table)}
-                                  where ${readCondition(rules, role)}) as visible, ${SELECTABLE_COLUMNS}`,
+                                  where ${readCondition(rules, role)}) as visible`,
     values: [relation.oid, JSON.stringify(version)],
-  };
+  });
+}
+
+/** Each check runs once per subscriber: prepared once per connection, it is planned once too. */
+function named(query: { text: string; values: unknown[] }) {
+  return { name: `realtime_check_${createHash('sha1').update(query.text).digest('hex')}`, ...query };
 }
 
 /**
@@ -97,12 +104,19 @@ export async function checkVisibility(
     const roles = [...new Set(subscribers.map((c) => c.role))];
     const rules = change.type === 'DELETE' ? null : await tableRules(client, change.relation.oid, roles);
     const answers: Visibility[] = [];
+    // The check and the columns it may select are the same for every subscriber of a role.
+    const ofRole = new Map<string, { query: ReturnType<typeof visibilityQuery>; columns?: Set<string> }>();
     for (const claims of subscribers) {
       try {
         await applyClaims(client, claims);
-        const query = visibilityQuery(change, rules, claims.role);
-        const { rows } = await client.query<{ visible: boolean; columns: string[] }>(query.text, query.values);
-        answers.push({ visible: rows[0].visible, columns: new Set(rows[0].columns) });
+        let role = ofRole.get(claims.role);
+        if (!role) ofRole.set(claims.role, (role = { query: visibilityQuery(change, rules, claims.role) }));
+        if (!role.columns) {
+          const { rows } = await client.query<{ columns: string[] }>(`select ${SELECTABLE_COLUMNS}`, [change.relation.oid]);
+          role.columns = new Set(rows[0].columns);
+        }
+        const { rows } = await client.query<{ visible: boolean }>(role.query);
+        answers.push({ visible: rows[0].visible, columns: role.columns });
       } catch (err) {
         log(`realtime: a ${claims.role} subscriber's check of ${change.relation.schema}.${change.relation.table} failed:`, (err as Error).message);
         answers.push(HIDDEN);
