@@ -53,8 +53,8 @@ function describeApp(apiUrl: string, lan: string | undefined): string {
   const phone = /^https?:\/\/(127\.|localhost[:/]|\[::1\])/.test(`${apiUrl}/`)
     ? 'Phone:            start with HOST=0.0.0.0 (and PUBLIC_BACKEND_URL when phones reach this machine at\n' +
       `                  another address than ${lan ?? 'its network address'}), then open http://${lan ?? '<this machine>'}:${WEB_PORT} there`
-    : `Phone:            http://${lan ?? '<this machine>'}:${WEB_PORT} in the phone's browser on the same network, or\n` +
-      `                  exp://${lan ?? '<this machine>'}:${WEB_PORT} in a development build (background location and push need one)`;
+    : `Phone:            http://${lan ?? '<this machine>'}:${WEB_PORT} in the phone's browser on the same network, or a\n` +
+      '                  development build, which loads the app from this bundler (background location and push need one)';
   return [here, phone, `The app's backend: ${apiUrl}`].join('\n');
 }
 
