@@ -69,7 +69,7 @@ async function main(): Promise<void> {
 
   log(`\nRuteva local backend is running.\n${describeBackend(settings, server)}\n`);
   log(`Starting the app with EXPO_PUBLIC_SUPABASE_URL=${apiUrl}; the first bundle takes a minute.\n`);
-  const expo = spawn('npx', ['expo', 'start', '--web', '--port', String(WEB_PORT)], {
+  const expo = spawn('npx', ['expo', 'start', '--port', String(WEB_PORT)], {
     cwd: join(__dirname, '..'),
     stdio: 'inherit',
     // Without EXPO_NO_TYPESCRIPT_SETUP the CLI rewrites the committed tsconfig.json on every start.
@@ -107,9 +107,12 @@ async function main(): Promise<void> {
     );
   });
 
-  // Expo ending on its own (its own Ctrl-C handling, or a failure) ends the backend too.
+  // Expo ending on its own (on a terminal it takes Ctrl-C itself, as a key) ends the backend too.
   const code = await expoExited;
+  if (stopped) return;
+  log('Stopping the backend...');
   await stopAll();
+  log('Stopped.');
   process.exitCode = code;
 }
 
