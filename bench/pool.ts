@@ -1,9 +1,10 @@
 // Pool read at scale: couriers ask pool_para_cadete through REST over a town's worth of past
 // deliveries. Floor: the procedure's own query over a direct connection, as the owner (no row
 // rules), with the courier as a parameter. The plan of the procedure's query is checked for index use.
+import { BARRIOS } from '../core/records';
 import type { TestBackend } from '../devserver/testing';
 import { showLatency, type BenchRow } from './report';
-import { BARRIOS, couriers, merchants, onFreshBackend, procedureSource, seededRandom, type Usuario } from './setup';
+import { couriers, merchants, onFreshBackend, procedureSource, seededRandom, type Usuario } from './setup';
 import { latency, timed } from './stats';
 
 export interface PoolOptions {
@@ -80,20 +81,20 @@ function scans(node: PlanNode): PlanNode[] {
   return [node, ...(node.Plans ?? []).flatMap(scans)].filter((n) => n['Relation Name'] || n['Index Name']);
 }
 
-/** The plan of the procedure's own query, as it runs for this courier. */
-async function planOf(backend: TestBackend, body: string, courierId: string): Promise<PlanNode[]> {
+/** The plan of the procedure's own query as it runs for this courier: its scans, and as text. */
+async function planOf(backend: TestBackend, body: string, courierId: string): Promise<{ scans: PlanNode[]; text: string }> {
   const client = await backend.db.connect();
   try {
     await client.query('begin');
     await client.query(`select set_config('request.jwt.claims', $1, true)`, [JSON.stringify({ sub: courierId, role: 'authenticated' })]);
-    const { rows } = await client.query(`explain (format json) ${body}`);
-    return scans(rows[0]['QUERY PLAN'][0].Plan as PlanNode);
+    const json = await client.query(`explain (format json) ${body}`);
+    const text = await client.query<{ 'QUERY PLAN': string }>(`explain (costs off) ${body}`);
+    return { scans: scans(json.rows[0]['QUERY PLAN'][0].Plan as PlanNode), text: text.rows.map((r) => r['QUERY PLAN']).join('\n') };
   } finally {
     await client.query('rollback');
     client.release();
   }
 }
-
 
 export function poolBenchmark(opts: PoolOptions = POOL_FULL): Promise<BenchRow> {
   return onFreshBackend(async (backend, connect) => {
@@ -131,8 +132,8 @@ export function poolBenchmark(opts: PoolOptions = POOL_FULL): Promise<BenchRow> 
     }
 
     const plan = await planOf(backend, body, users[0].userId);
-    const seqScans = plan.filter((n) => n['Node Type'] === 'Seq Scan');
-    const indexes = [...new Set(plan.filter((n) => n['Index Name']).map((n) => n['Index Name']))];
+    const seqScans = plan.scans.filter((n) => n['Node Type'] === 'Seq Scan');
+    const indexes = [...new Set(plan.scans.filter((n) => n['Index Name']).map((n) => n['Index Name']))];
     const m = latency(restSamples);
     const f = latency(floorSamples);
     const ratio = m.p99 / f.p99;
@@ -151,6 +152,7 @@ export function poolBenchmark(opts: PoolOptions = POOL_FULL): Promise<BenchRow> 
         `plan: ${indexes.length ? `index scans on ${indexes.join(', ')}` : 'no index scan'}` +
           (seqScans.length ? `; sequential scans on ${seqScans.map((n) => n['Relation Name']).join(', ')}` : '; no sequential scan'),
       ],
+      details: { caption: "Plan of pool_para_cadete's query for one courier", text: plan.text },
     };
   });
 }

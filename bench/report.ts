@@ -19,6 +19,8 @@ export interface BenchRow {
   met?: boolean;
   /** The correctness conditions and plan facts behind the row. */
   notes: string[];
+  /** Preformatted text shown under the table (a query plan), with its caption. */
+  details?: { caption: string; text: string };
 }
 
 export const ms = (n: number) => (n < 10 ? n.toFixed(2) : n.toFixed(1));
@@ -47,6 +49,7 @@ export function renderTable(rows: BenchRow[], startedAt: Date, seconds: number):
     ),
     '',
     ...rows.flatMap((r) => (r.notes.length ? [`- ${r.name}: ${r.notes.join('; ')}.`] : [])),
+    ...rows.flatMap((r) => (r.details ? ['', `${r.details.caption}:`, '', '```', r.details.text, '```'] : [])),
   ];
   return `${lines.join('\n')}\n`;
 }

@@ -12,8 +12,6 @@ import { nuevoCadete, nuevoComercio, type Usuario } from '../supabase/tests/fixt
 
 export type { Usuario };
 
-export const BARRIOS = ['Centro', 'La Toma', 'Las Gemelas', 'El Perchel', 'Balumba', 'San José', 'Calabalumba', 'El Cuadrado'];
-
 let cluster: Promise<TestCluster> | undefined;
 
 /** The PostgreSQL the backends copy their database in: the test run's, or one of this run's own. */
@@ -40,19 +38,18 @@ async function startBenchBackend(): Promise<TestBackend> {
     env: process.env,
   });
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  let timer: ReturnType<typeof setTimeout> | undefined;
   const address = await new Promise<Omit<TestBackend, 'db' | 'stop'>>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error('the benchmark backend did not start in time')), READY_TIMEOUT_MS);
-    const lines = createInterface({ input: child.stdout });
-    lines.once('line', (line) => {
-      clearTimeout(timer);
-      resolve(JSON.parse(line));
-    });
+    timer = setTimeout(() => reject(new Error('the benchmark backend did not start in time')), READY_TIMEOUT_MS);
+    createInterface({ input: child.stdout }).once('line', (line) => resolve(JSON.parse(line)));
     void exited.then(() => reject(new Error('the benchmark backend exited before it was ready')));
-  }).catch(async (err) => {
-    child.kill();
-    await exited;
-    throw err;
-  });
+  })
+    .catch(async (err) => {
+      child.kill();
+      await exited;
+      throw err;
+    })
+    .finally(() => clearTimeout(timer));
   const db = new pg.Pool({ connectionString: address.databaseUrl, max: 8 });
   db.on('error', () => undefined);
   let stopping: Promise<void> | undefined;
