@@ -73,6 +73,8 @@ export interface SignInOptions {
   ready?: string;
   /** Browser permissions granted to the app before signing in (the courier's position). */
   permissions?: string[];
+  /** Where the browser says the device is (grants the position permission too). */
+  geolocation?: { latitude: number; longitude: number };
 }
 
 /** Opens the app as a new user, signs in from the start screen and waits for the home route. */
@@ -80,10 +82,12 @@ export async function signedIn(
   app: WebApp,
   user: { email: string; password: string },
   home: string,
-  { ready, permissions }: SignInOptions = {},
+  { ready, permissions, geolocation }: SignInOptions = {},
 ): Promise<Page> {
   const page = await app.openAsNewUser('/');
-  if (permissions) await page.context().grantPermissions(permissions, { origin: app.url });
+  const granted = [...(permissions ?? []), ...(geolocation ? ['geolocation'] : [])];
+  if (granted.length) await page.context().grantPermissions(granted, { origin: app.url });
+  if (geolocation) await page.context().setGeolocation(geolocation);
   await page.waitForURL((url) => url.pathname === '/login');
   await page.getByLabel('Correo electrónico').fill(user.email);
   await page.getByLabel('Contraseña').fill(user.password);

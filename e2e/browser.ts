@@ -57,7 +57,7 @@ export async function answerAlert(page: Page, buttonText: string, title?: string
 /** The text on show; a string is matched exactly, a pattern anywhere. */
 export const shown = (page: Page, text: string | RegExp): Locator =>
   page.getByText(text, { exact: typeof text === 'string' }).filter({ visible: true });
-export const byTestId = (page: Page, id: string): Locator => page.getByTestId(id).filter({ visible: true });
+export const byTestId = (page: Page, id: string | RegExp): Locator => page.getByTestId(id).filter({ visible: true });
 /** Presses the button on show with exactly this name. */
 export const press = (page: Page, name: string): Promise<void> =>
   page.getByRole('button', { name, exact: true }).filter({ visible: true }).click();

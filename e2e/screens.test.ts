@@ -11,10 +11,10 @@ import { DEFAULT_DEMO_PASSWORD, DEMO_ACCOUNTS } from '../devserver/demo';
 import { migrate, SEED_FILE } from '../devserver/migrate';
 import { signUpAndSignIn, startTestBackend, type TestBackend } from '../devserver/testing';
 
-import { startWebApp, type WebApp } from './app';
+import { signedIn, startWebApp, type WebApp } from './app';
 import { backendSettings } from './backend';
-import { answerAlert, screenshot } from './browser';
-import { byTestId, press, settled, shown, signIn } from './steps';
+import { answerAlert, byTestId, press, screenshot, shown } from './browser';
+import { settled } from './steps';
 
 // The demo deliveries, by the ids seed.sql gives them.
 const ENTREGADA = 'd3e00000-0000-4000-8000-000000000001';
@@ -103,14 +103,14 @@ describe('every screen on a small phone', () => {
       ['cadete', 'Crear mi Perfil'],
     ] as const) {
       const user = await signUpAndSignIn(backend, { nombre: tipo_usuario === 'comercio' ? 'Verdulería Los Paraísos' : 'Tomás Ledesma', whatsapp: '+54 9 3548 40-9009', tipo_usuario });
-      const onboarding = await signIn(app, user, `/onboarding/${tipo_usuario}`);
+      const onboarding = await signedIn(app, user, `/onboarding/${tipo_usuario}`);
       await shown(onboarding, ready).waitFor();
       await capture(onboarding, `onboarding-${tipo_usuario}`);
     }
   });
 
   it("the shop's screens over its day", async () => {
-    const page = await signIn(app, demo('Rotisería El Fogón'), '/comercio');
+    const page = await signedIn(app, demo('Rotisería El Fogón'), '/comercio');
     await shown(page, 'Seguimiento de Envíos').waitFor();
     await byTestId(page, `entrega-${EN_EL_POOL}`).waitFor();
     await capture(page, 'comercio-panel');
@@ -142,7 +142,7 @@ describe('every screen on a small phone', () => {
   });
 
   it("an off-duty courier's dashboard, the pool, a pool delivery and the self-dispatch form", async () => {
-    const page = await signIn(app, demo('Lucía Fernández'), '/cadete', NEAR_THE_SHOP);
+    const page = await signedIn(app, demo('Lucía Fernández'), '/cadete', { geolocation: NEAR_THE_SHOP });
     await shown(page, 'Estás desconectado').waitFor();
     await capture(page, 'cadete-desconectado');
     await page.getByRole('switch', { name: 'Disponibilidad' }).click();
@@ -162,7 +162,7 @@ describe('every screen on a small phone', () => {
   });
 
   it("couriers on a trip: the dashboard's trip card, a pool tap refused, the trip on the way to the shop and to the customer", async () => {
-    const martin = await signIn(app, demo('Martín Sosa'), '/cadete');
+    const martin = await signedIn(app, demo('Martín Sosa'), '/cadete');
     await byTestId(martin, 'viaje-en-curso').waitFor();
     await byTestId(martin, `pool-${EN_EL_POOL}`).click();
     await martin.getByRole('alertdialog', { name: 'Viaje en curso' }).waitFor();
@@ -174,7 +174,7 @@ describe('every screen on a small phone', () => {
     await shown(martin, 'PASO 1: Yendo al local').waitFor();
     await capture(martin, 'viaje-yendo-al-local');
 
-    const sofia = await signIn(app, demo('Sofía Ríos'), '/cadete');
+    const sofia = await signedIn(app, demo('Sofía Ríos'), '/cadete');
     await open(sofia, `/cadete/viaje/${EN_CAMINO}`, 'PASO 3: En camino al destino');
     await capture(sofia, 'viaje-en-camino');
   });

@@ -10,11 +10,12 @@ import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { serviceClient } from '../devserver/testing';
+import { nuevoCadete, nuevoComercio, type Usuario } from '../supabase/tests/fixtures';
 
-import { startWebApp, type WebApp } from './app';
+import { signedIn, startWebApp, type WebApp } from './app';
 import { backendSettings, e2eBackend, type E2eBackend } from './backend';
-import { answerAlert, screenshot } from './browser';
-import { byTestId, counter, expectEventually, newCourier, newShop, press, settled, shown, signIn, type User } from './steps';
+import { answerAlert, byTestId, press, screenshot, shown } from './browser';
+import { counter, expectEventually, settled } from './steps';
 
 // A neighbourhood of this flow's own, so that other files' deliveries stay out of these pools.
 const BARRIO = 'San José';
@@ -45,8 +46,8 @@ after(async () => {
 });
 
 /** A courier's dashboard, switched on with the browser's position. */
-async function availableCourier(user: User, shot: string): Promise<Page> {
-  const page = await signIn(app, user, '/cadete', NEAR_THE_SHOP);
+async function availableCourier(user: Usuario, shot: string): Promise<Page> {
+  const page = await signedIn(app, user, '/cadete', { geolocation: NEAR_THE_SHOP });
   await shown(page, 'Pedidos Disponibles').waitFor();
   await page.getByRole('switch', { name: 'Disponibilidad' }).click();
   await shown(page, 'Disponible ahora').waitFor();
@@ -85,14 +86,14 @@ async function pingCount(id: string): Promise<number> {
 }
 
 test('a delivery from the pasted order to the rating, followed live by the shop and two couriers', async () => {
-  const merchant = await newShop(backend, SHOP_NAME, `Sarmiento 120, ${BARRIO}`);
-  const trusted = await newCourier(backend, 'Lucía Fernández', [BARRIO]);
-  const rider = await newCourier(backend, 'Martín Sosa', [BARRIO], 'bici');
+  const merchant = await nuevoComercio(backend, BARRIO, { nombre: SHOP_NAME, direccion: `Sarmiento 120, ${BARRIO}` });
+  const trusted = await nuevoCadete(backend, { nombre: 'Lucía Fernández', zonas: [BARRIO], disponible: false });
+  const rider = await nuevoCadete(backend, { nombre: 'Martín Sosa', zonas: [BARRIO], vehiculo: 'bici', disponible: false });
   const network = await merchant.client.from('comercios_cadetes_preferidos').insert({ comercio_id: merchant.userId, cadete_id: trusted.userId, prioridad: 1 });
   assert.ifError(network.error);
 
   // Three phones: the shop's dashboard, and both couriers switched on.
-  const shopPage = await signIn(app, merchant, '/comercio');
+  const shopPage = await signedIn(app, merchant, '/comercio');
   await shown(shopPage, 'No tenés envíos activos').waitFor();
   assert.deepEqual([await counter(shopPage, 'counter-total'), await counter(shopPage, 'counter-completed'), await counter(shopPage, 'counter-active')], ['0', '0', '0']);
   await screenshot(shopPage, 'road-01-comercio-panel');
