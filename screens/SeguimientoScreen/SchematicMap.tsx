@@ -9,13 +9,24 @@ const DOT = 16;
 const SHOP: PuntoEnMapa = { across: 50, down: 65 };
 const CUSTOMER: PuntoEnMapa = { across: 70, down: 30 };
 
-function Marker({ at, label, color, testID }: { at: PuntoEnMapa; label: string; color: string; testID: string }) {
+interface MarkerProps {
+  at: PuntoEnMapa;
+  label: string;
+  color: string;
+  testID: string;
+  /** The courier's label goes over its dot, so that at the shop it does not cover "Tu Local". */
+  labelAbove?: boolean;
+}
+
+function Marker({ at, label, color, testID, labelAbove = false }: MarkerProps) {
   return (
     <View style={[styles.marker, { left: `${at.across}%`, top: `${at.down}%` }]} testID={testID} pointerEvents="none">
       <View style={[styles.dot, { backgroundColor: color }]} />
-      <Text style={styles.label} numberOfLines={1}>
-        {label}
-      </Text>
+      <View style={[styles.labelBox, labelAbove ? styles.above : styles.below]}>
+        <Text style={styles.label} numberOfLines={1}>
+          {label}
+        </Text>
+      </View>
     </View>
   );
 }
@@ -29,7 +40,7 @@ export function SchematicMap({ courier }: { courier: PuntoEnMapa | null }) {
     <View style={styles.map} testID="mapa">
       <Marker at={SHOP} label="Tu Local" color={colors.warning} testID="marcador-local" />
       <Marker at={CUSTOMER} label="Cliente" color={colors.primary} testID="marcador-cliente" />
-      {courier ? <Marker at={courier} label="🏍️ Cadete" color={colors.text} testID="marcador-cadete" /> : null}
+      {courier ? <Marker at={courier} label="🏍️ Cadete" color={colors.text} testID="marcador-cadete" labelAbove /> : null}
     </View>
   );
 }
@@ -46,11 +57,13 @@ const styles = StyleSheet.create({
     borderColor: colors.border,
     overflow: 'hidden',
   },
-  // The dot's centre stands on the point; the label hangs under it.
-  marker: { position: 'absolute', width: MARKER_WIDTH, marginLeft: -MARKER_WIDTH / 2, marginTop: -DOT / 2, alignItems: 'center' },
+  // The dot's centre stands on the point; the label hangs under it, or stands over it.
+  marker: { position: 'absolute', width: DOT, height: DOT, marginLeft: -DOT / 2, marginTop: -DOT / 2 },
   dot: { width: DOT, height: DOT, borderRadius: radius.pill, borderWidth: 3, borderColor: colors.surface },
+  labelBox: { position: 'absolute', width: MARKER_WIDTH, left: (DOT - MARKER_WIDTH) / 2, alignItems: 'center' },
+  below: { top: DOT + 2 },
+  above: { bottom: DOT + 2 },
   label: {
-    marginTop: 2,
     fontSize: 11,
     fontWeight: '700',
     color: colors.text,
