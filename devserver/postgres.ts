@@ -202,6 +202,8 @@ export async function startEmbeddedPostgres(opts: EmbeddedOptions): Promise<Post
       ? [
           ['fsync', 'off'],
           ['synchronous_commit', 'off'],
+          // Unflushed commits reach the change feed only once the WAL writer flushes them.
+          ['wal_writer_delay', '10ms'],
           ['full_page_writes', 'off'],
         ]
       : []),
