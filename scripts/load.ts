@@ -5,6 +5,7 @@ import { parseArgs } from 'node:util';
 
 import { prepareTestCluster, startTestBackend, testClusterEnv } from '../devserver/testing';
 import { runLoad, type LoadResult } from './load/scenario';
+import { startLoadServer } from './load/server';
 
 const { values } = parseArgs({
   options: {
@@ -61,21 +62,25 @@ async function main(): Promise<number> {
   const log = (line: string) => console.log(`[${new Date().toISOString().slice(11, 19)}] ${line}`);
   const cluster = await prepareTestCluster();
   Object.assign(process.env, testClusterEnv(cluster));
-  const backend = await startTestBackend();
+  // The database; the devserver under load runs in a process of its own.
+  const backend = await startTestBackend({ scheduler: false });
+  const server = await startLoadServer(backend.databaseUrl, backend.jwtSecret);
   try {
     log(`load: ${JSON.stringify(options)}`);
-    const result = await runLoad(backend, { ...options, log });
+    const result = await runLoad({ ...server, db: backend.db }, { ...options, log });
     console.log(JSON.stringify(result, null, 2));
     const failed = failures(result);
     log(`memory: ${memoryVerdict(result.heapMb)}`);
     log(
       `${result.seconds} s, ${result.published} published, ${result.delivered} delivered, ${result.released} released, ` +
         `${result.claims.won} claims won and ${result.claims.lost} lost, ${result.pings} pings, ` +
-        `${result.events.heard}/${result.events.expected} change events heard (p50 ${result.latencyMs.p50} ms, p95 ${result.latencyMs.p95} ms, max ${result.latencyMs.max} ms)`,
+        `${result.events.heard}/${result.events.expected} change events heard (p50 ${result.latencyMs.p50} ms, p95 ${result.latencyMs.p95} ms, ` +
+        `max ${result.latencyMs.max} ms; p95 by tenth of the run ${result.latencyMs.p95ByTenth.join(', ')} ms)`,
     );
     log(failed.length ? `FAILED: ${failed.join('; ')}` : 'OK: no error, no lost event, every delivery sound');
     return failed.length ? 1 : 0;
   } finally {
+    await server.stop();
     await backend.stop();
     await cluster.stop();
   }

@@ -26,6 +26,9 @@ export interface LoadOptions {
   log?: (line: string) => void;
 }
 
+/** The devserver under load, and the run's database as its owner. */
+export type LoadTarget = Pick<TestBackend, 'url' | 'anonKey' | 'serviceKey' | 'db'> & { heapMb(): Promise<number> };
+
 export interface LoadResult {
   seconds: number;
   published: number;
@@ -36,8 +39,9 @@ export interface LoadResult {
   errors: { count: number; first: string[] };
   /** Change events owed to a subscriber who may see the row, and heard; lost and unexpected ones with a few examples. */
   events: { expected: number; heard: number; lost: number; unexpected: number; examples: string[] };
-  latencyMs: { p50: number; p95: number; max: number };
-  /** Heap in use (after a collection when node runs with --expose-gc), in MB, sampled through the run. */
+  /** From commit to the phone, over the whole run, and the p95 of each tenth of it. */
+  latencyMs: { p50: number; p95: number; max: number; p95ByTenth: number[] };
+  /** The server's heap in use after a collection, in MB, sampled through the run. */
   heapMb: number[];
   /** Database connections of the run's database at the start and at the end. */
   connections: { start: number; end: number };
@@ -89,7 +93,7 @@ async function inBatches<T, R>(items: T[], size: number, fn: (item: T, i: number
 
 const percentile = (sorted: number[], p: number) => (sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))] : 0);
 
-export async function runLoad(backend: TestBackend, opts: LoadOptions): Promise<LoadResult> {
+export async function runLoad(backend: LoadTarget, opts: LoadOptions): Promise<LoadResult> {
   const log = opts.log ?? (() => undefined);
   const errors: string[] = [];
   const fail = (what: string, err: unknown): void => {
@@ -118,7 +122,8 @@ export async function runLoad(backend: TestBackend, opts: LoadOptions): Promise<
   }));
   const ledger = new Ledger(couriers.map((c) => ({ id: c.id, zonas: [c.zona] })));
   const deliveries = new Map<string, Delivery>();
-  const latency: number[] = [];
+  /** When each event arrived, and how long after its commit. */
+  const latency: [at: number, ms: number][] = [];
   const counts = { published: 0, delivered: 0, released: 0, won: 0, lost: 0, pings: 0 };
   let stopping = false;
   const pending = new Set<Promise<unknown>>();
@@ -131,7 +136,7 @@ export async function runLoad(backend: TestBackend, opts: LoadOptions): Promise<
   const heard = (who: string) => (p: RealtimePostgresChangesPayload<Row>) => {
     const row = p.new as Row;
     if (!row?.id) return;
-    latency.push(Date.now() - Date.parse(p.commit_timestamp));
+    latency.push([Date.now(), Date.now() - Date.parse(p.commit_timestamp)]);
     ledger.heardVersion(who, { entregaId: row.id as string, estado: row.estado_entrega as string, cadeteId: (row.cadete_id as string | null) ?? null });
     return row;
   };
@@ -272,7 +277,7 @@ export async function runLoad(backend: TestBackend, opts: LoadOptions): Promise<
       .channel(`ubicacion-seguimiento-${data.id}`)
       .on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'historial_ubicaciones', filter: `entrega_id=eq.${data.id}` }, (p: RealtimePostgresChangesPayload<Row>) => {
         const row = p.new as Row;
-        latency.push(Date.now() - Date.parse(p.commit_timestamp));
+        latency.push([Date.now(), Date.now() - Date.parse(p.commit_timestamp)]);
         ledger.heardPing(m.id, row.entrega_id as string, row.ubicacion as string);
       });
     trackingFeeds.set(data.id, feed);
@@ -284,11 +289,8 @@ export async function runLoad(backend: TestBackend, opts: LoadOptions): Promise<
 
   const startConnections = await connections();
   const heapMb: number[] = [];
-  const sample = () => {
-    (globalThis as { gc?: () => void }).gc?.();
-    heapMb.push(Math.round(process.memoryUsage().heapUsed / 1e6));
-  };
-  const sampler = setInterval(sample, Math.max(1000, opts.durationMs / 20));
+  const sample = () => track(backend.heapMb().then((mb) => heapMb.push(mb), (err) => fail('heap sample', err)));
+  const sampler = setInterval(() => void sample(), Math.max(1000, opts.durationMs / 20));
   const started = Date.now();
   for (const c of couriers) schedule(c, Math.random() * opts.tripTickMs);
   let n = 0;
@@ -312,14 +314,18 @@ export async function runLoad(backend: TestBackend, opts: LoadOptions): Promise<
     for (const c of couriers) clearTimeout(c.timer);
     await Promise.allSettled([...pending]);
   }
-  sample();
+  await sample();
   const seconds = Math.round((Date.now() - started) / 1000);
   const events = ledger.compare();
   const stored = await storedStates(backend.db);
   const mismatched = [...deliveries.values()].filter((d) => stored.get(d.id) !== d.estado).map((d) => `${d.id}: ${stored.get(d.id)} stored, ${d.estado} written`);
   const violations = await checkDeliveries(backend.db);
   await Promise.all([...merchants, ...couriers].map((p) => p.client.removeAllChannels()));
-  const sorted = latency.sort((a, b) => a - b);
+  const sorted = latency.map(([, ms]) => ms).sort((a, b) => a - b);
+  const tenth = (Date.now() - started) / 10;
+  const p95ByTenth = [...Array(10).keys()].map((i) =>
+    percentile(latency.filter(([at]) => at >= started + i * tenth && at < started + (i + 1) * tenth).map(([, ms]) => ms).sort((a, b) => a - b), 0.95),
+  );
   return {
     seconds,
     published: counts.published,
@@ -335,7 +341,7 @@ export async function runLoad(backend: TestBackend, opts: LoadOptions): Promise<
       unexpected: events.unexpected.length,
       examples: [...events.lost.slice(0, 10).map((e) => `lost ${e}`), ...events.unexpected.slice(0, 10).map((e) => `unexpected ${e}`)],
     },
-    latencyMs: { p50: percentile(sorted, 0.5), p95: percentile(sorted, 0.95), max: sorted.at(-1) ?? 0 },
+    latencyMs: { p50: percentile(sorted, 0.5), p95: percentile(sorted, 0.95), max: sorted.at(-1) ?? 0, p95ByTenth },
     heapMb,
     connections: { start: startConnections, end: await connections() },
     violations,

@@ -5,20 +5,24 @@ import { after, before, describe, it } from 'node:test';
 
 import { startTestBackend, type TestBackend } from '../../devserver/testing';
 import { runLoad } from '../../scripts/load/scenario';
+import { startLoadServer, type LoadServer } from '../../scripts/load/server';
 
 describe('load', () => {
   let backend: TestBackend;
+  let server: LoadServer;
 
   before(async () => {
-    backend = await startTestBackend();
+    backend = await startTestBackend({ scheduler: false });
+    server = await startLoadServer(backend.databaseUrl, backend.jwtSecret);
   });
 
   after(async () => {
+    await server?.stop();
     await backend?.stop();
   });
 
   it('loses no change event and leaves every delivery sound', async () => {
-    const result = await runLoad(backend, {
+    const result = await runLoad({ ...server, db: backend.db }, {
       couriers: 24,
       merchants: 4,
       durationMs: 12_000,
