@@ -342,4 +342,28 @@ describe('postgres_changes over the realtime socket', () => {
     );
     assert.match(String(failures), /permission denied for function abierto/);
   });
+
+  it('keeps each answer with its subscriber when checks of many subscribers fail here and there', async () => {
+    await backend.db.query(`
+      create function public.cerrado() returns boolean language sql stable as 'select true';
+      revoke execute on function public.cerrado() from public, authenticated;
+      create table public.vedada (id int primary key);
+      alter table public.vedada enable row level security;
+      create policy "open to whoever may call cerrado" on public.vedada for select to anon, authenticated using (public.cerrado());`);
+    const { rows } = await backend.db.query(`${tablesSql} where c.oid = 'public.vedada'::regclass`);
+    const { id } = await user();
+    // Enough subscribers to be spread over several connections, failures among them and at the end.
+    const roles = ['anon', 'authenticated', 'service_role', 'anon', 'anon', 'authenticated'] as const;
+    const subscribers = Array.from({ length: 120 }, (_, i) => {
+      const role = roles[i % roles.length];
+      return role === 'authenticated' ? { role, sub: id, n: i } : { role, n: i };
+    });
+    const failures: unknown[] = [];
+    const answers = await checkVisibility(backend.db, await nullInsert(rows[0]), subscribers, (...args) => failures.push(args));
+    assert.deepEqual(
+      answers.map((a) => a.visible),
+      subscribers.map((s) => s.role !== 'authenticated'),
+    );
+    assert.equal(failures.length, subscribers.filter((s) => s.role === 'authenticated').length);
+  });
 });
