@@ -84,6 +84,8 @@ export default function SeguimientoScreen() {
               logger.log('Nuevo ping recibido:', ubicacion);
               parseAndSetLocation(ubicacion);
             },
+            // Pings stored while this feed was down come back through the read of the last one.
+            onRejoin: () => void fetchDetails(),
           }),
         );
       }

@@ -211,6 +211,16 @@ describe('SeguimientoScreen courier marker', () => {
     expect(markerAt()[0]).toBeCloseTo(35, 6);
   });
 
+  it('reads the newest ping again when the ping feed joins back after a drop', async () => {
+    await showTracking(mockBackend, [{ data: held }], [
+      { data: { ubicacion: 'POINT(-64.5142 -30.8726)' } },
+      { data: { ubicacion: 'POINT(-64.5342 -30.8526)' } },
+    ]);
+    await act(async () => pingFeed().reportStatus('SUBSCRIBED'));
+    expect(markerAt()[0]).toBeCloseTo(35, 6);
+    expect(markerAt()[1]).toBeCloseTo(50, 6);
+  });
+
   it.each([
     ['a text without numbers', 'POINT(sin datos)'],
     ['a text with one number only', 'POINT(-64.5)'],
