@@ -43,7 +43,9 @@ describe('encrypted session storage on phones', () => {
     expect(mockKeyStore.get(KEY)).toMatch(/^[0-9a-f]{64}$/);
     const stored = mockAppStorage.get(KEY)!;
     expect(stored).not.toContain('Rotisería');
-    expect(stored).not.toContain('aaaa');
+    // Runs long enough that random ciphertext never holds them: the token as text, or as hex.
+    expect(stored).not.toContain('a'.repeat(64));
+    expect(stored).not.toContain('61'.repeat(32));
   });
 
   it('seals each write under a fresh key', async () => {
