@@ -169,7 +169,10 @@ export async function runLoad(backend: LoadTarget, opts: LoadOptions): Promise<L
       counts.pings++;
       ledger.pinged(d.comercioId, d.id, toPostgisPoint(posicion));
     }
-    const next = d.estado === 'en_comercio' && Math.random() < opts.releaseRate ? 'cancelada_cadete' : NEXT[d.estado];
+    // A delivery is released at most once: the pool never offers it again to a courier who let it
+    // go, so with a few couriers per zone repeated releases could leave it with nobody to take it.
+    const releasedBefore = couriers.some((k) => k.released.has(d.id));
+    const next = d.estado === 'en_comercio' && !releasedBefore && Math.random() < opts.releaseRate ? 'cancelada_cadete' : NEXT[d.estado];
     const step = await c.client.from('entregas').update({ estado_entrega: next }).eq('id', d.id);
     if (step.error) return fail(`step of ${d.id} to ${next}`, step.error);
     if (next === 'cancelada_cadete') {
