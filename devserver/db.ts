@@ -30,11 +30,6 @@ export async function withClaims<T>(
   }
 }
 
-/** Switches an open transaction to the caller's role and claims until it ends (or the next switch). */
-export async function applyClaims(client: PoolClient, claims: Claims): Promise<void> {
-  await client.query(claimsStatement(claims));
-}
-
 /** The values as quoted literals, so that the statement can share a round trip with others. */
 function claimsStatement(claims: Claims, settings: LocalSettings = {}): string {
   const values: [string, string][] = [

@@ -343,6 +343,25 @@ describe('postgres_changes over the realtime socket', () => {
     assert.match(String(failures), /permission denied for function abierto/);
   });
 
+  it('runs the checks read-only, so that a policy cannot write', async () => {
+    await backend.db.query(`
+      create table public.huellas (n int);
+      grant insert on public.huellas to authenticated;
+      create function public.deja_huella() returns boolean language plpgsql volatile as 'begin insert into public.huellas values (1); return true; end';
+      create table public.marcada (id int primary key);
+      alter table public.marcada enable row level security;
+      create policy "whoever leaves a mark" on public.marcada for select to authenticated using (public.deja_huella());`);
+    const { rows } = await backend.db.query(`${tablesSql} where c.oid = 'public.marcada'::regclass`);
+    const failures: unknown[] = [];
+    const answers = await checkVisibility(backend.db, await nullInsert(rows[0]), [{ role: 'authenticated', sub: (await user()).id }], (...args) =>
+      failures.push(args),
+    );
+    assert.equal(answers[0].visible, false);
+    assert.match(String(failures), /read-only transaction/);
+    const { rows: marks } = await backend.db.query('select count(*)::int as n from public.huellas');
+    assert.equal(marks[0].n, 0);
+  });
+
   it('keeps each answer with its subscriber when checks of many subscribers fail here and there', async () => {
     await backend.db.query(`
       create function public.cerrado() returns boolean language sql stable as 'select true';

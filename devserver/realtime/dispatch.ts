@@ -1,7 +1,7 @@
 import pg from 'pg';
 
 import type { Claims } from '../jwt';
-import { matchesFilter, type Condition, type RegexAnswers } from './filters';
+import { matchesFilter, type Condition } from './filters';
 import { answerRegexes } from './patterns';
 import type { Change, RawRow, Relation } from './replication';
 import { toJsonValue } from './values';
@@ -36,12 +36,6 @@ function bindingReaches(binding: Binding, { type, relation }: Change): boolean {
   if (binding.event !== '*' && binding.event !== type) return false;
   if (binding.schema !== '*' && binding.schema !== relation.schema) return false;
   return binding.table === null || binding.table === relation.table;
-}
-
-function bindingMatches(binding: Binding, change: Change, regex: RegexAnswers): boolean {
-  if (!bindingReaches(binding, change)) return false;
-  const types = new Map(change.relation.columns.map((c) => [c.name, c.type]));
-  return matchesFilter(binding.conditions, rowOf(change), (column) => types.get(column), regex);
 }
 
 /** An update that left a large value untouched does not carry it in the WAL: read it from the row. */
@@ -97,43 +91,73 @@ function eventData(change: Change, visible: Set<string>, select: string[] | null
   return data;
 }
 
-/** Sends one change to every subscriber whose bindings match it and whose role may see it. */
+/** Bindings that ask for different column subsets each get their own event. */
+function bySelect(bindings: Binding[]): Map<string, Binding[]> {
+  const groups = new Map<string, Binding[]>();
+  for (const b of bindings) {
+    const key = b.select ? JSON.stringify(b.select) : '';
+    groups.set(key, [...(groups.get(key) ?? []), b]);
+  }
+  return groups;
+}
+
+/** The key subscribers with the same claims share one check under; claims objects do not change. */
+const claimsKeys = new WeakMap<Claims, string>();
+function claimsKey(claims: Claims): string {
+  let key = claimsKeys.get(claims);
+  if (key === undefined) claimsKeys.set(claims, (key = JSON.stringify(claims)));
+  return key;
+}
+
+/**
+ * Sends one change to every subscriber whose bindings match it and whose role may see it, each as
+ * soon as its check is answered.
+ */
 export async function dispatchChange(
   pool: pg.Pool,
   change: Change,
   subscribers: Iterable<Subscriber>,
   log: (...args: unknown[]) => void,
 ): Promise<void> {
-  const matched: { subscriber: Subscriber; bindings: Binding[]; claimsIndex: number }[] = [];
-  const claimsIndex = new Map<string, number>();
-  const distinctClaims: Claims[] = [];
   const all = [...subscribers];
   const reached = all.flatMap((s) => s.bindings.filter((b) => bindingReaches(b, change)));
   const regex = await answerRegexes(pool, reached.flatMap((b) => b.conditions), rowOf(change), log);
+  const types = new Map(change.relation.columns.map((c) => [c.name, c.type]));
+  const row = rowOf(change);
+  const matches = (b: Binding) => bindingReaches(b, change) && matchesFilter(b.conditions, row, (column) => types.get(column), regex);
+  // Subscribers with the same claims are checked once, and hear in the order they subscribed.
+  const claimsIndex = new Map<string, number>();
+  const distinctClaims: Claims[] = [];
+  const waiting: { subscriber: Subscriber; bindings: Binding[] }[][] = [];
   for (const subscriber of all) {
-    const bindings = subscriber.bindings.filter((b) => bindingMatches(b, change, regex));
+    const bindings = subscriber.bindings.filter(matches);
     if (bindings.length === 0) continue;
-    const key = JSON.stringify(subscriber.claims);
-    if (!claimsIndex.has(key)) {
-      claimsIndex.set(key, distinctClaims.length);
+    const key = claimsKey(subscriber.claims);
+    let index = claimsIndex.get(key);
+    if (index === undefined) {
+      claimsIndex.set(key, (index = distinctClaims.length));
       distinctClaims.push(subscriber.claims);
+      waiting.push([]);
     }
-    matched.push({ subscriber, bindings, claimsIndex: claimsIndex.get(key)! });
+    waiting[index].push({ subscriber, bindings });
   }
-  if (matched.length === 0) return;
+  if (distinctClaims.length === 0) return;
   await completeRecord(pool, change);
-  const answers = await checkVisibility(pool, change, distinctClaims, log);
-  for (const { subscriber, bindings, claimsIndex: index } of matched) {
-    const answer = answers[index];
-    if (!answer.visible) continue;
-    // Bindings that ask for different column subsets each get their own event.
-    const bySelect = new Map<string, Binding[]>();
-    for (const b of bindings) {
-      const key = b.select ? JSON.stringify(b.select) : '';
-      bySelect.set(key, [...(bySelect.get(key) ?? []), b]);
+  // Subscribers of one role see the same columns: their events share one data object.
+  const shared = new Map<Set<string>, Map<string, Record<string, unknown>>>();
+  const dataFor = (columns: Set<string>, key: string, select: string[] | null) => {
+    const forColumns = shared.get(columns) ?? new Map<string, Record<string, unknown>>();
+    shared.set(columns, forColumns);
+    let data = forColumns.get(key);
+    if (!data) forColumns.set(key, (data = eventData(change, columns, select)));
+    return data;
+  };
+  await checkVisibility(pool, change, distinctClaims, log, (index, answer) => {
+    if (!answer.visible) return;
+    for (const { subscriber, bindings } of waiting[index]) {
+      for (const [key, group] of bySelect(bindings)) {
+        subscriber.deliver({ ids: [...new Set(group.map((b) => b.id))], data: dataFor(answer.columns, key, group[0].select) });
+      }
     }
-    for (const group of bySelect.values()) {
-      subscriber.deliver({ ids: [...new Set(group.map((b) => b.id))], data: eventData(change, answer.columns, group[0].select) });
-    }
-  }
+  });
 }

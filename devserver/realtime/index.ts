@@ -1,6 +1,7 @@
 import { STATUS_CODES, type IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 
+import pg from 'pg';
 import { WebSocketServer } from 'ws';
 
 import type { DevContext, RealtimeService } from '../context';
@@ -9,6 +10,7 @@ import { Connection } from './connection';
 import { dispatchChange, type Subscriber } from './dispatch';
 import type { Vsn } from './protocol';
 import { ChangeFeed } from './replication';
+import { CHECK_CONNECTIONS } from './visibility';
 
 const MAX_FRAME_BYTES = 1024 * 1024;
 
@@ -53,6 +55,17 @@ export function createRealtime(ctx: DevContext): RealtimeService {
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
   let feed: ChangeFeed | null = null;
   let stopped = false;
+  // The changes are checked on connections of their own (one more than a change's checks spread
+  // over, for the read of the table's rules beside them), so that a change reaching many
+  // subscribers neither waits for the API's requests nor holds them up.
+  let checkPool: pg.Pool | null = null;
+  const checkConnections = () => {
+    if (!checkPool) {
+      checkPool = new pg.Pool({ connectionString: ctx.databaseUrl, max: CHECK_CONNECTIONS + 1 });
+      checkPool.on('error', (err) => ctx.log('realtime: a check connection failed:', err.message));
+    }
+    return checkPool;
+  };
 
   // Replication starts with the first socket, so servers that never serve realtime hold no slot.
   const changeFeed = () =>
@@ -61,7 +74,7 @@ export function createRealtime(ctx: DevContext): RealtimeService {
       ctx.databaseUrl,
       async (changes) => {
         for (const change of changes) {
-          await dispatchChange(ctx.pool, change, subscribers, ctx.log).catch((err) => ctx.log('realtime: change not delivered:', err));
+          await dispatchChange(checkConnections(), change, subscribers, ctx.log).catch((err) => ctx.log('realtime: change not delivered:', err));
         }
       },
       ctx.log,
@@ -99,6 +112,7 @@ export function createRealtime(ctx: DevContext): RealtimeService {
       connections.clear();
       wss.close();
       await feed?.stop();
+      await checkPool?.end();
     },
   };
 }

@@ -2,7 +2,6 @@ import { createHash } from 'node:crypto';
 
 import pg from 'pg';
 
-import { applyClaims } from '../db';
 import type { Claims } from '../jwt';
 import type { Change } from './replication';
 
@@ -16,22 +15,22 @@ const HIDDEN: Visibility = { visible: false, columns: new Set() };
 
 const q = pg.escapeIdentifier;
 
-const SELECTABLE_COLUMNS = `array(select attname::text from pg_attribute
-   where attrelid = $1::oid and attnum > 0 and not attisdropped
-     and has_column_privilege(attrelid, attnum, 'SELECT')) as columns`;
-
 interface TableRules {
   rowSecurity: boolean;
   /** Subscriber roles that bypass row level security. */
   bypass: string[];
   /** Read policies with a condition, and the subscriber roles each applies to. */
   policies: { qual: string; permissive: boolean; roles: string[] }[];
+  /** The columns each existing subscriber role may select. */
+  columns: Record<string, string[]>;
 }
 
-/** The read policies of a table as the catalog holds them now, for the roles at hand. */
-async function tableRules(client: pg.PoolClient, oid: number, roles: string[]): Promise<TableRules> {
-  const { rows } = await client.query<{ row_security: boolean; bypass: string[]; policies: TableRules['policies'] }>(
-    `select c.relrowsecurity as row_security,
+/** The read policies and column grants of a table as the catalog holds them now, for the roles at hand. */
+async function tableRules(pool: pg.Pool, oid: number, roles: string[]): Promise<TableRules> {
+  const { rows } = await pool.query<Omit<TableRules, 'rowSecurity'> & { row_security: boolean }>({
+    // Named, so that each connection plans this catalog read once.
+    name: 'realtime_table_rules',
+    text: `select c.relrowsecurity as row_security,
             array(select rolname::text from pg_roles where rolname = any($2) and rolbypassrls) as bypass,
             coalesce((select json_agg(json_build_object(
                 'qual', pg_get_expr(p.polqual, p.polrelid),
@@ -39,11 +38,17 @@ async function tableRules(client: pg.PoolClient, oid: number, roles: string[]): 
                 'roles', array(select r from unnest($2::text[]) r
                                 where p.polroles @> array[0::oid]
                                    or exists (select 1 from unnest(p.polroles) pr where pg_has_role(r, pr, 'USAGE')))))
-               from pg_policy p where p.polrelid = c.oid and p.polcmd in ('r', '*') and p.polqual is not null), '[]') as policies
+               from pg_policy p where p.polrelid = c.oid and p.polcmd in ('r', '*') and p.polqual is not null), '[]') as policies,
+            coalesce((select json_object_agg(r.rolname, array(
+                select a.attname::text from pg_attribute a
+                 where a.attrelid = c.oid and a.attnum > 0 and not a.attisdropped
+                   and has_column_privilege(r.oid, c.oid, a.attnum, 'SELECT')))
+               from pg_roles r where r.rolname = any($2)), '{}') as columns
        from pg_class c where c.oid = $1`,
-    [oid, roles],
-  );
-  return { rowSecurity: rows[0]?.row_security ?? true, bypass: rows[0]?.bypass ?? [], policies: rows[0]?.policies ?? [] };
+    values: [oid, roles],
+  });
+  const found = rows[0];
+  return { rowSecurity: found?.row_security ?? true, bypass: found?.bypass ?? [], policies: found?.policies ?? [], columns: found?.columns ?? {} };
 }
 
 /** The condition row level security puts on a read by this role: any permissive policy, and every restrictive one. */
@@ -58,148 +63,127 @@ function readCondition(rules: TableRules, role: string): string {
 
 /**
  * The check each subscriber's change goes through, run as that subscriber. An insert or update is
- * judged on the row as the change wrote it (not as it may be by now, after later changes): the
- * table's read policies for the subscriber's role are applied to that version, with the
- * subscriber's claims and grants. A delete, as on a hosted project, skips row rules and needs only
- * read access to the table.
+ * judged on the row as the change wrote it (not as it may be by now, after later changes), which
+ * the checks read from a setting: the table's read policies for the subscriber's role are applied
+ * to that version, with the subscriber's claims and grants. A delete, as on a hosted project, skips
+ * row rules and needs only read access to the table.
  */
-function visibilityQuery(change: Change, rules: TableRules | null, role: string): { name: string; text: string; values: unknown[] } {
+function checkText(change: Change, rules: TableRules, role: string): string {
   const { relation } = change;
-  const readable = `has_any_column_privilege($1::oid, 'SELECT')`;
-  if (change.type === 'DELETE' || !rules) return named(role, { text: `select ${readable} as visible`, values: [relation.oid] });
+  const readable = `has_any_column_privilege(${Number(relation.oid)}::oid, 'SELECT')`;
+  if (change.type === 'DELETE') return `select ${readable} as visible`;
+  const table = `${q(relation.schema)}.${q(relation.table)}`;
+  return `select ${readable} and exists(select 1 from unnest(array[current_setting('devserver.realtime_row')::${table}]) as ${q(relation.table)}
+                                  where ${readCondition(rules, role)}) as visible`;
+}
+
+/** The row as the change wrote it, as json_populate_record reads it. */
+function versionOf(change: Change): string {
   const record = change.record ?? {};
   const version: Record<string, unknown> = {};
-  for (const { name, type } of relation.columns) {
+  for (const { name, type } of change.relation.columns) {
     const value = record[name];
     if (value !== undefined) version[name] = type.scalar === 'json' && value !== null ? JSON.parse(value) : value;
   }
-  const table = `${q(relation.schema)}.${q(relation.table)}`;
-  return named(role, {
-    text: `select ${readable} and exists(select 1 from json_populate_record(null::${table}, $2::json) as ${q(relation.table)}
-                                  where ${readCondition(rules, role)}) as visible`,
-    values: [relation.oid, JSON.stringify(version)],
-  });
+  return JSON.stringify(version);
 }
 
-/**
- * Each check runs once per subscriber: prepared once per connection, it is planned once too. Roles
- * whose policies read alike still get a statement each: a plan made for one role may have inlined a
- * function that another role may not call, and PostgreSQL would not check that again.
- */
-function named(role: string, query: { text: string; values: unknown[] }) {
-  return { name: `realtime_check_${createHash('sha1').update(`${role}\0${query.text}`).digest('hex')}`, ...query };
+/** Each role's check, prepared once per connection under a name that changes with its text. */
+function checksOf(change: Change, rules: TableRules, roles: string[]): Record<string, { name: string; text: string }> {
+  return Object.fromEntries(
+    roles.map((role) => {
+      const text = checkText(change, rules, role);
+      return [role, { name: `realtime_check_${createHash('sha1').update(`${role}\0${text}`).digest('hex')}`, text }];
+    }),
+  );
 }
 
 /** Connections one change's checks are spread over, and the fewest subscribers worth one of its own. */
-const CHECK_CONNECTIONS = 4;
+export const CHECK_CONNECTIONS = 8;
 const SUBSCRIBERS_PER_CONNECTION = 25;
 
+/** The answers of the share of subscribers from `start` on, and the ones of them whose check failed, with why. */
+type ShareChecked = (start: number, answers: Visibility[], failures: Map<number, string>) => void | Promise<void>;
+
 /**
- * Answers for many subscribers, in the order given: split over a few connections, each with one
- * read-only transaction whose checks are pipelined (the role and claims switch before each check).
+ * Every subscriber checked under the given rules, split over a few connections: each runs its share
+ * in one read-only transaction with a single call that checks subscriber after subscriber, and
+ * hands its answers on as soon as it has them.
+ */
+async function checkAll(pool: pg.Pool, change: Change, subscribers: Claims[], roles: string[], rules: TableRules, checked: ShareChecked): Promise<void> {
+  const checks = JSON.stringify(checksOf(change, rules, roles));
+  const version = change.type === 'DELETE' ? null : versionOf(change);
+  const columns = new Map(roles.map((role) => [role, new Set(rules.columns[role] ?? [])]));
+  const size = Math.max(SUBSCRIBERS_PER_CONNECTION, Math.ceil(subscribers.length / CHECK_CONNECTIONS));
+  const starts: number[] = [];
+  for (let i = 0; i < subscribers.length; i += size) starts.push(i);
+  await Promise.all(
+    starts.map(async (start) => {
+      const share = subscribers.slice(start, start + size);
+      const list = JSON.stringify(share.map((claims) => ({ role: claims.role, claims })));
+      const { rows } = await pool.query<{ visible: boolean; failure: string | null }>(
+        'select visible, failure from devserver.realtime_checks($1, $2, $3, $4)',
+        [change.relation.oid, version, checks, list],
+      );
+      const failures = new Map<number, string>();
+      const answers = rows.map(({ visible, failure }, i): Visibility => {
+        if (failure === null) return { visible, columns: columns.get(share[i].role)! };
+        failures.set(start + i, failure);
+        return HIDDEN;
+      });
+      await checked(start, answers, failures);
+    }),
+  );
+}
+
+/** The rules each pool last read, per table and set of roles. */
+const lastRules = new WeakMap<pg.Pool, Map<string, TableRules>>();
+
+/**
+ * Answers for many subscribers, in the order given; `answered` hears each one as soon as it is
+ * final. A check that fails (a policy calling what the role may not run) hides the change from
+ * that subscriber only. The table's rules are read for every change; meanwhile the checks already
+ * run on the rules read last time, and are kept only if the rules are still the same.
  */
 export async function checkVisibility(
   pool: pg.Pool,
   change: Change,
   subscribers: Claims[],
   log: (...args: unknown[]) => void,
+  answered: (index: number, answer: Visibility) => void = () => undefined,
 ): Promise<Visibility[]> {
-  if (subscribers.length === 0) return [];
-  const size = Math.max(SUBSCRIBERS_PER_CONNECTION, Math.ceil(subscribers.length / CHECK_CONNECTIONS));
-  const shares: Claims[][] = [];
-  for (let i = 0; i < subscribers.length; i += size) shares.push(subscribers.slice(i, i + size));
-  const answers = await Promise.all(shares.map((share) => checkOnOneConnection(pool, change, share, log)));
-  return answers.flat();
-}
-
-/** The check and the columns it may select are the same for every subscriber of a role. */
-type OfRole = Map<string, { query: ReturnType<typeof visibilityQuery>; columns?: Set<string> }>;
-
-interface Failure {
-  index: number;
-  error: unknown;
-}
-
-/**
- * Sends the checks of subscribers[from..] without waiting between them, and fills in their answers
- * up to the first that failed. A failure aborts the transaction, so every check sent after it fails
- * too: those are not answered here but sent again by the caller.
- */
-async function pipelineChecks(
-  client: pg.PoolClient,
-  change: Change,
-  rules: TableRules | null,
-  subscribers: Claims[],
-  from: number,
-  ofRole: OfRole,
-  answers: Visibility[],
-): Promise<Failure | null> {
-  const asked = new Set<string>();
-  const sent = subscribers.slice(from).map((claims) => {
-    let role = ofRole.get(claims.role);
-    if (!role) ofRole.set(claims.role, (role = { query: visibilityQuery(change, rules, claims.role) }));
-    const claimsSet = applyClaims(client, claims);
-    let columns: Promise<pg.QueryResult<{ columns: string[] }>> | null = null;
-    if (!role.columns && !asked.has(claims.role)) {
-      asked.add(claims.role);
-      columns = client.query<{ columns: string[] }>(`select ${SELECTABLE_COLUMNS}`, [change.relation.oid]);
-    }
-    const check = client.query<{ visible: boolean }>(role.query);
-    return Promise.allSettled([claimsSet, columns, check]);
+  const answers: Visibility[] = [];
+  if (subscribers.length === 0) return answers;
+  const accept: ShareChecked = (start, shareAnswers, failures) => {
+    shareAnswers.forEach((answer, i) => {
+      const index = start + i;
+      const failure = failures.get(index);
+      if (failure !== undefined) {
+        log(`realtime: a ${subscribers[index].role} subscriber's check of ${change.relation.schema}.${change.relation.table} failed:`, failure);
+      }
+      answers[index] = answer;
+      answered(index, answer);
+    });
+  };
+  const roles = [...new Set(subscribers.map((c) => c.role))].sort();
+  const known = lastRules.get(pool) ?? new Map<string, TableRules>();
+  lastRules.set(pool, known);
+  const key = `${change.relation.oid}\0${roles.join('\0')}`;
+  const before = known.get(key);
+  const reading = tableRules(pool, change.relation.oid, roles).then((rules) => {
+    known.set(key, rules);
+    return rules;
   });
-  const results = await Promise.all(sent);
-  for (const [offset, [claimsSet, columns, check]] of results.entries()) {
-    const index = from + offset;
-    const failed = [claimsSet, columns, check].find((r) => r.status === 'rejected');
-    if (failed) return { index, error: failed.reason };
-    const role = ofRole.get(subscribers[index].role)!;
-    if (columns.status === 'fulfilled' && columns.value) role.columns = new Set(columns.value.rows[0].columns);
-    if (check.status === 'fulfilled') answers[index] = { visible: check.value.rows[0].visible, columns: role.columns! };
+  if (before) {
+    const unchanged = reading.then((rules) => JSON.stringify(rules) === JSON.stringify(before));
+    unchanged.catch(() => undefined);
+    let stale = false;
+    await checkAll(pool, change, subscribers, roles, before, async (start, shareAnswers, failures) => {
+      if (await unchanged) accept(start, shareAnswers, failures);
+      else stale = true;
+    });
+    if (!stale) return answers;
   }
-  return null;
-}
-
-/**
- * A check that fails (a policy calling what the role may not run) hides the change from that
- * subscriber only; the ones after it go on in a fresh transaction.
- */
-async function checkOnOneConnection(
-  pool: pg.Pool,
-  change: Change,
-  subscribers: Claims[],
-  log: (...args: unknown[]) => void,
-): Promise<Visibility[]> {
-  const client = await pool.connect();
-  // Pipelining is switched on only while this client is ours, so that other users of the pool keep
-  // the one-query-at-a-time behaviour they rely on.
-  const pipelining = client as unknown as { pipeline: boolean };
-  pipelining.pipeline = true;
-  let broken: Error | undefined;
-  try {
-    const roles = [...new Set(subscribers.map((c) => c.role))];
-    const [, rules] = await Promise.all([
-      client.query('begin read only'),
-      change.type === 'DELETE' ? null : tableRules(client, change.relation.oid, roles),
-    ]);
-    const answers: Visibility[] = [];
-    const ofRole: OfRole = new Map();
-    for (let from = 0; from < subscribers.length; ) {
-      const failure = await pipelineChecks(client, change, rules, subscribers, from, ofRole, answers);
-      if (!failure) break;
-      const { role } = subscribers[failure.index];
-      log(`realtime: a ${role} subscriber's check of ${change.relation.schema}.${change.relation.table} failed:`, (failure.error as Error).message);
-      answers[failure.index] = HIDDEN;
-      await client.query('rollback; begin read only');
-      from = failure.index + 1;
-    }
-    await client.query('rollback');
-    return answers;
-  } catch (err) {
-    // Queries may still be in flight: the connection is dropped rather than handed back mid-pipeline.
-    broken = err as Error;
-    throw err;
-  } finally {
-    pipelining.pipeline = false;
-    client.release(broken);
-  }
+  await checkAll(pool, change, subscribers, roles, await reading, accept);
+  return answers;
 }
