@@ -1,6 +1,6 @@
 // Pool read at scale: couriers ask pool_para_cadete through REST over a town's worth of past
 // deliveries. Floor: the procedure's own query over a direct connection, as the owner (no row
-// rules), with the courier as a parameter. The plan of the procedure's query is checked for index use.
+// rules), with the courier as a parameter, planned on every call as a plain statement is. The plan of the procedure's query is checked for index use.
 import { BARRIOS } from '../core/records';
 import type { TestBackend } from '../devserver/testing';
 import { showLatency, type BenchRow } from './report';
@@ -104,7 +104,8 @@ export function poolBenchmark(opts: PoolOptions = POOL_FULL): Promise<BenchRow> 
     await seed(backend, shops.map((s) => s.userId), users.map((u) => u.userId), opts);
     const [direct] = await connect(1);
 
-    const body = (await procedureSource(backend, 'pool_para_cadete')).trim();
+    const body = /return query\s+(select[\s\S]*?);\s*end/i.exec(await procedureSource(backend, 'pool_para_cadete'))?.[1];
+    if (!body) throw new Error('pool_para_cadete no longer returns one query: the floor needs rewriting');
     const floorQuery = body.replace(/\(select auth\.uid\(\)\)/g, '$1::uuid');
     const viaRest = async (u: Usuario) => {
       const { data, error } = await u.client.rpc('pool_para_cadete');

@@ -14,20 +14,51 @@ export async function withClaims<T>(
   claims: Claims,
   fn: (client: PoolClient) => Promise<T>,
   settings: LocalSettings = {},
+  readOnly = false,
 ): Promise<T> {
   const client = await pool.connect();
+  // The transaction, its mode, the caller and its settings go out with fn's first statement, in the
+  // same round trip: it is paid on every request. Only while this client is ours, so that other
+  // users of the pool keep the one-query-at-a-time behaviour they rely on.
+  const pipelining = client as unknown as { pipeline: boolean };
+  pipelining.pipeline = true;
+  const release = (err?: Error) => {
+    pipelining.pipeline = false;
+    client.release(err);
+  };
+  const began = client.query(`begin${readOnly ? ' read only' : ''}; ${claimsStatement(claims, settings)}`);
+  began.catch(() => undefined);
+  let result: T;
   try {
-    // One round trip for the transaction, the caller and its settings: it is paid on every request.
-    await client.query(`begin; ${claimsStatement(claims, settings)}`);
-    const result = await fn(client);
-    await client.query('commit');
+    // Statements after a failed start fail too: the start's own error is the one to report.
+    result = await fn(client).catch(async (err) => {
+      await began;
+      throw err;
+    });
+    await began;
+  } catch (err) {
+    await client.query('rollback').catch(() => undefined);
+    release();
+    throw err;
+  }
+  if (readOnly) {
+    // A read-only transaction has nothing to make last: its answer need not wait for the commit.
+    // A connection whose commit fails is dropped rather than handed to the next request.
+    client.query('commit').then(
+      () => release(),
+      (err: Error) => release(err),
+    );
     return result;
+  }
+  try {
+    await client.query('commit');
   } catch (err) {
     await client.query('rollback').catch(() => undefined);
     throw err;
   } finally {
-    client.release();
+    release();
   }
+  return result;
 }
 
 /** The values as quoted literals, so that the statement can share a round trip with others. */

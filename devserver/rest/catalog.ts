@@ -197,6 +197,11 @@ export class SchemaCache {
     return this.loading;
   }
 
+  /** The catalog as last read, without asking the database whether it still stands. */
+  last(): Catalog | undefined {
+    return this.catalog;
+  }
+
   /** The database found the cache out of date: compare again at the next request. */
   expire(): void {
     this.checkedAt = 0;

@@ -41,6 +41,9 @@ function checkProfile(req: IncomingMessage): void {
   }
 }
 
+/** The transaction began read-only on the catalog's word, and the current catalog says otherwise. */
+class ReadWriteNeeded extends Error {}
+
 /** Thrown inside the transaction to undo it and still answer, for Prefer: tx=rollback. */
 class Rollback extends Error {
   constructor(readonly outcome: Outcome) {
@@ -63,21 +66,41 @@ interface RestRequest {
   prefs: Preferences;
 }
 
-async function dispatch(client: PoolClient, catalog: Catalog, r: RestRequest): Promise<Outcome> {
+/** Reads run read-only; like PostgREST, so do STABLE and IMMUTABLE functions even when POSTed. */
+function readsOnly(r: RestRequest, catalog: Catalog): boolean {
+  if (r.method === 'GET' || r.method === 'HEAD') return true;
+  if (r.target.kind !== 'rpc' || r.method !== 'POST') return false;
+  const args = rpcArgs(r.method, r.body, r.query, catalog, r.target.name);
+  return resolveFunction(catalog, r.target.name, Object.keys(args)).readOnly;
+}
+
+/**
+ * Whether the transaction can begin read-only, saving a statement, going by the catalog the cache
+ * holds (checked again inside the transaction).
+ */
+function beginsReadOnly(r: RestRequest, catalog: Catalog | undefined): boolean {
+  if (r.method === 'GET' || r.method === 'HEAD') return true;
+  try {
+    return catalog !== undefined && readsOnly(r, catalog);
+  } catch {
+    return false;
+  }
+}
+
+async function dispatch(client: PoolClient, catalog: Catalog, r: RestRequest, begunReadOnly: boolean): Promise<Outcome> {
   const { method, target, body } = r;
   const rc: RequestContext = { client, catalog, query: r.query, accept: r.accept, prefs: r.prefs };
+  const readOnly = readsOnly(r, catalog);
+  if (begunReadOnly && !readOnly) throw new ReadWriteNeeded();
+  if (readOnly && !begunReadOnly) await client.query('SET TRANSACTION READ ONLY');
   if (target.kind === 'rpc') {
     const args = rpcArgs(method, body, r.query, catalog, target.name);
-    const fn = resolveFunction(catalog, target.name, Object.keys(args));
-    // Like PostgREST, STABLE and IMMUTABLE functions run read-only even when POSTed.
-    if (method !== 'POST' || fn.readOnly) await client.query('SET TRANSACTION READ ONLY');
-    return callFunction(rc, fn, args);
+    return callFunction(rc, resolveFunction(catalog, target.name, Object.keys(args)), args);
   }
   const relation = relationOf(catalog, target.name);
   if (method === 'POST') return insert(rc, relation, body);
   if (method === 'PATCH') return update(rc, relation, body);
   if (method === 'DELETE') return remove(rc, relation);
-  await client.query('SET TRANSACTION READ ONLY');
   return readRelation(rc, relation);
 }
 
@@ -109,22 +132,34 @@ async function handle(ctx: DevContext, cache: SchemaCache, req: IncomingMessage,
     const text = await readBody(req);
     r.body = target.kind === 'rpc' && text.trim() === '' ? {} : parseJson(text);
   }
+  const run = (readOnly: boolean) =>
+    withClaims(
+      ctx.pool,
+      claims,
+      async (client) => {
+        const catalog = await cache.current(client);
+        let outcome: Outcome;
+        try {
+          outcome = await dispatch(client, catalog, r, readOnly);
+        } catch (err) {
+          // Something created since the cache was read (a test's fixture, a migration run by hand).
+          if (!(err instanceof HttpError && CACHE_MISSES.has(String(err.body.code)))) throw err;
+          const fresh = await cache.current(client, true);
+          if (fresh === catalog) throw err;
+          outcome = await dispatch(client, fresh, r, readOnly);
+        }
+        if (r.prefs.tx === 'rollback') throw new Rollback(outcome);
+        return outcome;
+      },
+      { statement_timeout: STATEMENT_TIMEOUT },
+      readOnly,
+    );
   try {
-    return await withClaims(ctx.pool, claims, async (client) => {
-      const catalog = await cache.current(client);
-      let outcome: Outcome;
-      try {
-        outcome = await dispatch(client, catalog, r);
-      } catch (err) {
-        // Something created since the cache was read (a test's fixture, a migration run by hand).
-        if (!(err instanceof HttpError && CACHE_MISSES.has(String(err.body.code)))) throw err;
-        const fresh = await cache.current(client, true);
-        if (fresh === catalog) throw err;
-        outcome = await dispatch(client, fresh, r);
-      }
-      if (r.prefs.tx === 'rollback') throw new Rollback(outcome);
-      return outcome;
-    }, { statement_timeout: STATEMENT_TIMEOUT });
+    const readOnly = beginsReadOnly(r, cache.last());
+    return await run(readOnly).catch((err) => {
+      if (err instanceof ReadWriteNeeded) return run(false);
+      throw err;
+    });
   } catch (err) {
     if (err instanceof Rollback) return err.outcome;
     if (isPgError(err) && STALE.has(err.code)) cache.expire();

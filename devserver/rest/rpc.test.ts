@@ -69,6 +69,18 @@ describe('rpc', () => {
     assert.equal((await fx.sql('select cadete_id from fx_envios where id = 2'))[0].cadete_id, CARLA);
   });
 
+  test('a POST keeps to what the function is now: one turned from stable to volatile gets to write', async () => {
+    await fx.sql(`create table fx_marcas (n int); grant all on fx_marcas to service_role;
+                  create function fx_marcar() returns int language sql stable as 'select count(*)::int from fx_marcas'`);
+    assert.equal((await fx.service.rpc('fx_marcar')).data, 0);
+    await fx.sql(`create or replace function fx_marcar() returns int language sql volatile as 'insert into fx_marcas values (1) returning 1'`);
+    // Past the time the schema cache is trusted without asking.
+    await new Promise((resolve) => setTimeout(resolve, 1100));
+    const marked = await fx.service.rpc('fx_marcar');
+    assert.deepEqual([marked.error, marked.data], [null, 1]);
+    assert.equal((await fx.sql('select count(*)::int as n from fx_marcas'))[0].n, 1);
+  });
+
   test('RAISE in a function is 400 P0001 with its message; void answers no content', async () => {
     const { status, error } = await fx.service.rpc('fx_rechazar', { p_motivo: 'La entrega ya fue tomada' });
     assert.equal(status, 400);
