@@ -5,7 +5,7 @@ import WebSocket from 'ws';
 import { verifyJwt, type Claims } from '../jwt';
 import { BindingError, resolveBindings, unpublishedTables } from './bindings';
 import type { Binding, Subscriber } from './dispatch';
-import { decodeFrame, encodeFrame, FrameError, reply, type Frame, type Vsn } from './protocol';
+import { decodeFrame, encodeFrame, FrameError, reply, type Frame, type JsonText, type OutgoingFrame, type Vsn } from './protocol';
 
 export interface ConnectionDeps {
   pool: pg.Pool;
@@ -72,7 +72,7 @@ export class Connection {
     for (const topic of [...this.channels.keys()]) this.removeChannel(topic);
   }
 
-  private send(frame: Frame): void {
+  private send(frame: OutgoingFrame): void {
     if (this.ws.readyState === WebSocket.OPEN) this.ws.send(encodeFrame(this.vsn, frame));
   }
 
@@ -184,7 +184,7 @@ export class Connection {
     }
   }
 
-  private push(channel: Channel, event: string, payload: Record<string, unknown>): void {
+  private push(channel: Channel, event: string, payload: Record<string, unknown> | JsonText): void {
     this.send({ joinRef: channel.joinRef, ref: null, topic: channel.topic, event, payload });
   }
 

@@ -4,6 +4,7 @@ import type { Claims } from '../jwt';
 import { matchesFilter, type Condition } from './filters';
 import { answerRegexes } from './patterns';
 import type { Change, RawRow, Relation } from './replication';
+import { JsonText } from './protocol';
 import { toJsonValue } from './values';
 import { checkVisibility } from './visibility';
 
@@ -24,7 +25,7 @@ export interface Binding {
 export interface Subscriber {
   claims: Claims;
   bindings: Binding[];
-  deliver(payload: Record<string, unknown>): void;
+  deliver(payload: JsonText): void;
 }
 
 function rowOf(change: Change): RawRow {
@@ -143,20 +144,21 @@ export async function dispatchChange(
   }
   if (distinctClaims.length === 0) return;
   await completeRecord(pool, change);
-  // Subscribers of one role see the same columns: their events share one data object.
-  const shared = new Map<Set<string>, Map<string, Record<string, unknown>>>();
+  // Subscribers of one role see the same columns: their events share the data, written once.
+  const shared = new Map<Set<string>, Map<string, string>>();
   const dataFor = (columns: Set<string>, key: string, select: string[] | null) => {
-    const forColumns = shared.get(columns) ?? new Map<string, Record<string, unknown>>();
+    const forColumns = shared.get(columns) ?? new Map<string, string>();
     shared.set(columns, forColumns);
     let data = forColumns.get(key);
-    if (!data) forColumns.set(key, (data = eventData(change, columns, select)));
+    if (data === undefined) forColumns.set(key, (data = JSON.stringify(eventData(change, columns, select))));
     return data;
   };
   await checkVisibility(pool, change, distinctClaims, log, (index, answer) => {
     if (!answer.visible) return;
     for (const { subscriber, bindings } of waiting[index]) {
       for (const [key, group] of bySelect(bindings)) {
-        subscriber.deliver({ ids: [...new Set(group.map((b) => b.id))], data: dataFor(answer.columns, key, group[0].select) });
+        const ids = JSON.stringify([...new Set(group.map((b) => b.id))]);
+        subscriber.deliver(new JsonText(`{"ids":${ids},"data":${dataFor(answer.columns, key, group[0].select)}}`));
       }
     }
   });

@@ -63,15 +63,20 @@ export function decodeFrame(vsn: Vsn, data: Buffer, isBinary: boolean): Frame {
   return checked(o.join_ref, o.ref, o.topic, o.event, o.payload);
 }
 
-export function encodeFrame(vsn: Vsn, frame: Frame): string {
-  if (vsn === '2.0.0') return JSON.stringify([frame.joinRef, frame.ref, frame.topic, frame.event, frame.payload]);
-  return JSON.stringify({
-    join_ref: frame.joinRef,
-    ref: frame.ref,
-    topic: frame.topic,
-    event: frame.event,
-    payload: frame.payload,
-  });
+/** A payload already written as JSON: one change's event goes to many sockets alike. */
+export class JsonText {
+  constructor(readonly text: string) {}
+}
+
+export interface OutgoingFrame extends Omit<Frame, 'payload'> {
+  payload: Record<string, unknown> | JsonText;
+}
+
+export function encodeFrame(vsn: Vsn, frame: OutgoingFrame): string {
+  const payload = frame.payload instanceof JsonText ? frame.payload.text : JSON.stringify(frame.payload);
+  const [joinRef, ref, topic, event] = [frame.joinRef, frame.ref, frame.topic, frame.event].map((v) => JSON.stringify(v));
+  if (vsn === '2.0.0') return `[${joinRef},${ref},${topic},${event},${payload}]`;
+  return `{"join_ref":${joinRef},"ref":${ref},"topic":${topic},"event":${event},"payload":${payload}}`;
 }
 
 export function reply(request: Frame, status: 'ok' | 'error', response: Record<string, unknown>): Frame {
