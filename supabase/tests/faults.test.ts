@@ -123,7 +123,9 @@ describe('faults', () => {
 
   it('a session that expires again and again during a long trip keeps every ping and step of the phone', async () => {
     // Tokens live less than the client's refresh margin, so the phone refreshes before each request.
-    const corta = await startTestBackend({ accessTokenSeconds: 1 });
+    // Two seconds, not one: expiry counts in whole seconds, so a one-second token refreshed late in a
+    // second could expire before the request it was refreshed for arrived.
+    const corta = await startTestBackend({ accessTokenSeconds: 2 });
     try {
       const comercio = await nuevoComercio(corta, 'Centro');
       const cadete = await nuevoCadete(corta);
