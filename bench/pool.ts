@@ -1,6 +1,7 @@
 // Pool read at scale: couriers ask pool_para_cadete through REST over a town's worth of past
 // deliveries. Floor: the procedure's own query over a direct connection, as the owner (no row
-// rules), with the courier as a parameter, planned on every call as a plain statement is. The plan of the procedure's query is checked for index use.
+// rules), with the courier as a parameter, planned on every call as a plain statement is. The
+// plan of the procedure's query is checked for index use.
 import { BARRIOS } from '../core/records';
 import type { TestBackend } from '../devserver/testing';
 import { showLatency, type BenchRow } from './report';

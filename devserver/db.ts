@@ -36,6 +36,7 @@ export async function withClaims<T>(
       throw err;
     });
     await began;
+    if (!readOnly) await client.query('commit');
   } catch (err) {
     await client.query('rollback').catch(() => undefined);
     release();
@@ -48,14 +49,7 @@ export async function withClaims<T>(
       () => release(),
       (err: Error) => release(err),
     );
-    return result;
-  }
-  try {
-    await client.query('commit');
-  } catch (err) {
-    await client.query('rollback').catch(() => undefined);
-    throw err;
-  } finally {
+  } else {
     release();
   }
   return result;

@@ -120,18 +120,19 @@ export async function dispatchChange(
   subscribers: Iterable<Subscriber>,
   log: (...args: unknown[]) => void,
 ): Promise<void> {
-  const all = [...subscribers];
-  const reached = all.flatMap((s) => s.bindings.filter((b) => bindingReaches(b, change)));
-  const regex = await answerRegexes(pool, reached.flatMap((b) => b.conditions), rowOf(change), log);
-  const types = new Map(change.relation.columns.map((c) => [c.name, c.type]));
+  const reaching = [...subscribers].map((subscriber) => ({
+    subscriber,
+    reached: subscriber.bindings.filter((b) => bindingReaches(b, change)),
+  }));
   const row = rowOf(change);
-  const matches = (b: Binding) => bindingReaches(b, change) && matchesFilter(b.conditions, row, (column) => types.get(column), regex);
+  const regex = await answerRegexes(pool, reaching.flatMap(({ reached }) => reached.flatMap((b) => b.conditions)), row, log);
+  const types = new Map(change.relation.columns.map((c) => [c.name, c.type]));
   // Subscribers with the same claims are checked once, and hear in the order they subscribed.
   const claimsIndex = new Map<string, number>();
   const distinctClaims: Claims[] = [];
   const waiting: { subscriber: Subscriber; bindings: Binding[] }[][] = [];
-  for (const subscriber of all) {
-    const bindings = subscriber.bindings.filter(matches);
+  for (const { subscriber, reached } of reaching) {
+    const bindings = reached.filter((b) => matchesFilter(b.conditions, row, (column) => types.get(column), regex));
     if (bindings.length === 0) continue;
     const key = claimsKey(subscriber.claims);
     let index = claimsIndex.get(key);

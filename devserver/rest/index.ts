@@ -5,7 +5,7 @@ import type { PoolClient } from 'pg';
 import { HttpError, type DevContext, type HttpHandler } from '../context';
 import { withClaims } from '../db';
 import type { Claims } from '../jwt';
-import { SchemaCache, type Catalog } from './catalog';
+import { SchemaCache, type Catalog, type DbFunction } from './catalog';
 import { fromPgError, isPgError, restError } from './errors';
 import { readRelation } from './read';
 import { checkContentType, parseAccept, parseJson, parsePrefer, readBody, type Accept, type Preferences, type RequestContext } from './request';
@@ -66,41 +66,44 @@ interface RestRequest {
   prefs: Preferences;
 }
 
-/** Reads run read-only; like PostgREST, so do STABLE and IMMUTABLE functions even when POSTed. */
-function readsOnly(r: RestRequest, catalog: Catalog): boolean {
-  if (r.method === 'GET' || r.method === 'HEAD') return true;
-  if (r.target.kind !== 'rpc' || r.method !== 'POST') return false;
-  const args = rpcArgs(r.method, r.body, r.query, catalog, r.target.name);
-  return resolveFunction(catalog, r.target.name, Object.keys(args)).readOnly;
-}
+/** Like PostgREST, STABLE and IMMUTABLE functions run read-only even when POSTed. */
+const callsReadOnly = (method: string, fn: DbFunction) => method !== 'POST' || fn.readOnly;
 
 /**
  * Whether the transaction can begin read-only, saving a statement, going by the catalog the cache
- * holds (checked again inside the transaction).
+ * holds: reads do, and calls of functions that run read-only (checked again inside the transaction).
  */
 function beginsReadOnly(r: RestRequest, catalog: Catalog | undefined): boolean {
   if (r.method === 'GET' || r.method === 'HEAD') return true;
+  if (r.target.kind !== 'rpc' || !catalog) return false;
   try {
-    return catalog !== undefined && readsOnly(r, catalog);
+    const args = rpcArgs(r.method, r.body, r.query, catalog, r.target.name);
+    return callsReadOnly(r.method, resolveFunction(catalog, r.target.name, Object.keys(args)));
   } catch {
     return false;
   }
 }
 
+/** Puts the transaction in the mode the request runs in, given the mode it began in. */
+async function runIn(client: PoolClient, readOnly: boolean, begunReadOnly: boolean): Promise<void> {
+  if (begunReadOnly && !readOnly) throw new ReadWriteNeeded();
+  if (readOnly && !begunReadOnly) await client.query('SET TRANSACTION READ ONLY');
+}
+
 async function dispatch(client: PoolClient, catalog: Catalog, r: RestRequest, begunReadOnly: boolean): Promise<Outcome> {
   const { method, target, body } = r;
   const rc: RequestContext = { client, catalog, query: r.query, accept: r.accept, prefs: r.prefs };
-  const readOnly = readsOnly(r, catalog);
-  if (begunReadOnly && !readOnly) throw new ReadWriteNeeded();
-  if (readOnly && !begunReadOnly) await client.query('SET TRANSACTION READ ONLY');
   if (target.kind === 'rpc') {
     const args = rpcArgs(method, body, r.query, catalog, target.name);
-    return callFunction(rc, resolveFunction(catalog, target.name, Object.keys(args)), args);
+    const fn = resolveFunction(catalog, target.name, Object.keys(args));
+    await runIn(client, callsReadOnly(method, fn), begunReadOnly);
+    return callFunction(rc, fn, args);
   }
   const relation = relationOf(catalog, target.name);
   if (method === 'POST') return insert(rc, relation, body);
   if (method === 'PATCH') return update(rc, relation, body);
   if (method === 'DELETE') return remove(rc, relation);
+  await runIn(client, true, begunReadOnly);
   return readRelation(rc, relation);
 }
 
