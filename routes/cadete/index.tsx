@@ -6,8 +6,9 @@ import { aceptarEntrega } from '@/core/aceptarEntrega';
 import { showAlert } from '@/core/alert';
 import { followChanges } from '@/core/changeFeed';
 import { logger } from '@/core/logger';
-import { OFERTA_SEGUNDOS, segundosRestantes } from '@/core/ofertaExclusiva';
+import { msHastaElProximoSegundo, OFERTA_SEGUNDOS, segundosRestantes } from '@/core/ofertaExclusiva';
 import type { Cadete, Entrega, Perfil } from '@/core/records';
+import { relojServidor } from '@/core/relojServidor';
 import { supabase } from '@/core/supabase';
 import { useRequiredSession } from '@/core/useRequiredSession';
 import { AvailabilityCard } from '@/screens/CadeteHome/AvailabilityCard';
@@ -47,6 +48,9 @@ export default function CadeteHome() {
   const [loading, setLoading] = useState(true);
   const [oferta, setOferta] = useState<EntregaConComercio | null>(null);
   const [secondsLeft, setSecondsLeft] = useState(OFERTA_SEGUNDOS);
+  // How far the backend's clock, by which the offer ends, is ahead of this phone's; measured once per visit.
+  const [reloj] = useState(() => relojServidor(supabase));
+  const [desfase, setDesfase] = useState(0);
 
   async function checkActiveTrip(uid: string) {
     const { data, error } = await readViajeActivo(supabase, uid);
@@ -74,7 +78,7 @@ export default function CadeteHome() {
   }
 
   async function checkOfferedOrder(uid: string) {
-    const { data, error } = await readOferta(supabase, uid);
+    const [{ data, error }, medido] = await Promise.all([readOferta(supabase, uid), reloj.desfase()]);
     if (error) {
       logger.error('Error checking offered order:', error);
       return;
@@ -83,7 +87,8 @@ export default function CadeteHome() {
       setOferta(null);
       return;
     }
-    const left = segundosRestantes(data.ofrecido_en);
+    setDesfase(medido);
+    const left = segundosRestantes(data.ofrecido_en, Date.now(), medido);
     // An offer whose time has run out is answered without ever being shown.
     if (left <= 0) {
       void handleRejectOffer(data.id);
@@ -163,6 +168,8 @@ export default function CadeteHome() {
     }
 
     async function initializeDashboard() {
+      // Measured beside the first reads, so that the offer they may find waits for nothing.
+      void reloj.desfase();
       const { data: perfilLeido } = await readPerfil(supabase, uid);
       setPerfil(perfilLeido ?? null);
       const { data: cadeteLeido } = await readCadete(supabase, uid);
@@ -189,21 +196,29 @@ export default function CadeteHome() {
       closed = true;
       stopFollowing?.();
     };
-  }, [userId]);
+  }, [userId, reloj]);
 
-  // The offer's countdown: re-armed at every change of the offer or of the seconds left.
+  // The offer's countdown. Each tick reads what is left from the offer's own end, so timers that
+  // fire late on a slow phone never show time the backend no longer gives; ticks fall where the
+  // shown second changes, the last one at the end itself.
   useEffect(() => {
-    if (!oferta || secondsLeft <= 0) return;
-    const timer = setTimeout(() => {
-      if (secondsLeft > 1) {
-        setSecondsLeft(secondsLeft - 1);
+    if (!oferta) return;
+    const { id, ofrecido_en } = oferta;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    function tick() {
+      const now = Date.now();
+      const left = segundosRestantes(ofrecido_en, now, desfase);
+      if (left <= 0) {
+        setSecondsLeft(0);
+        void rejectOfferFromEffect(id);
         return;
       }
-      void rejectOfferFromEffect(oferta.id);
-      setSecondsLeft(0);
-    }, 1000);
+      setSecondsLeft(left);
+      timer = setTimeout(tick, msHastaElProximoSegundo(ofrecido_en, now, desfase));
+    }
+    timer = setTimeout(tick, msHastaElProximoSegundo(ofrecido_en, Date.now(), desfase));
     return () => clearTimeout(timer);
-  }, [oferta, secondsLeft]);
+  }, [oferta, desfase]);
 
   if (loading) {
     return (

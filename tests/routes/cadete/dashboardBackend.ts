@@ -11,6 +11,8 @@ export interface DashboardState {
   offer: Result;
   pool: Result;
   shops: Result;
+  /** How many ms the backend's clock is ahead of the phone's (negative: behind). */
+  backendAhead: number;
 }
 
 export function initialState(): DashboardState {
@@ -21,6 +23,7 @@ export function initialState(): DashboardState {
     offer: { data: null },
     pool: { data: [] },
     shops: { data: [] },
+    backendAhead: 0,
   };
 }
 
@@ -36,6 +39,7 @@ export function wireDashboard(backend: FakeSupabase, state: DashboardState, hold
   backend.respond('entregas', 'select', from((query) => (isOfferRead(query) ? state.offer : state.trip)));
   backend.respond('comercios', 'select', from(() => state.shops));
   backend.respondRpc('pool_para_cadete', from(() => state.pool));
+  backend.respondRpc('hora_servidor', from(() => ({ data: Date.now() + state.backendAhead })));
 }
 
 

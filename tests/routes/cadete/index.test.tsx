@@ -48,9 +48,10 @@ function holdPool() {
 }
 
 const channel = () => mockBackend.channels[0];
+const poolCalls = () => mockBackend.rpcCalls.filter((call) => call.name === 'pool_para_cadete');
 const emit = () => act(async () => channel().emit('INSERT', { new: entrega('otra', { comercio_id: 'otro-comercio' }) }));
 const loads = () => ({
-  pool: mockBackend.rpcCalls.filter((call) => call.name === 'pool_para_cadete').length,
+  pool: poolCalls().length,
   entregas: mockBackend.queriesOf('entregas', 'select').length,
   cadetes: mockBackend.queriesOf('cadetes', 'select').length,
 });
@@ -70,7 +71,7 @@ describe('CadeteHome: loading', () => {
   it('shows only a spinner until the first load ends, then reads in order and subscribes', async () => {
     const pool = holdPool();
     await render(<CadeteHome />);
-    await waitFor(() => expect(mockBackend.rpcCalls).toHaveLength(1));
+    await waitFor(() => expect(poolCalls()).toHaveLength(1));
     expect(screen.getByTestId('dashboard-loading')).toBeOnTheScreen();
     expect(screen.queryByText('Pedidos Disponibles')).not.toBeOnTheScreen();
     expect(mockBackend.channels).toHaveLength(0);
@@ -83,7 +84,8 @@ describe('CadeteHome: loading', () => {
       ['entregas', '*', [['eq', 'cadete_id', UID], ['in', 'estado_entrega', ['asignada', 'en_comercio', 'en_camino', 'en_destino']], ['maybeSingle']]],
       ['entregas', '*, comercio:comercio_id ( nombre_fantasia )', [['eq', 'ofrecido_a_id', UID], ['eq', 'estado_entrega', 'ofrecida'], ['maybeSingle']]],
     ]);
-    expect(mockBackend.rpcCalls).toEqual([{ name: 'pool_para_cadete', args: undefined }]);
+    // The backend's clock is read beside the first reads, for the offer's countdown.
+    expect(mockBackend.rpcCalls.map((call) => call.name)).toEqual(['hora_servidor', 'hora_servidor', 'pool_para_cadete']);
     expect(channel().name).toBe('entregas-pool');
     expect(channel().bindings.map((b) => b.config)).toEqual([{ event: '*', schema: 'public', table: 'entregas' }]);
     expect(channel().subscribed).toBe(true);
@@ -139,7 +141,7 @@ describe('CadeteHome: what it shows', () => {
       screen.getByText('Debes estar disponible para recibir las notificaciones y ver los pedidos de los locales en tiempo real.'),
     ).toBeOnTheScreen();
     expect(screen.queryByTestId('pool-e1')).not.toBeOnTheScreen();
-    expect(mockBackend.rpcCalls).toHaveLength(1);
+    expect(poolCalls()).toHaveLength(1);
   });
 
   it('shows an available courier with an empty pool the waiting card, and reads no shops', async () => {
@@ -275,7 +277,7 @@ describe('CadeteHome: the change feed', () => {
   it('makes no subscription when it closes before the first load ends', async () => {
     const pool = holdPool();
     const view = await render(<CadeteHome />);
-    await waitFor(() => expect(mockBackend.rpcCalls).toHaveLength(1));
+    await waitFor(() => expect(poolCalls()).toHaveLength(1));
     await view.unmount();
     await act(async () => pool.resolve({ data: [] }));
     expect(mockBackend.channels).toHaveLength(0);

@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { router, useIsFocused } from 'expo-router';
 
 import { logger } from '@/core/logger';
+import { segundosRestantes } from '@/core/ofertaExclusiva';
 import CadeteHome from '@/routes/cadete';
 import { createFakeSupabase, fakeSession, type FakeSupabase, type Result } from '@/tests/fakes/supabase';
 
@@ -165,6 +166,59 @@ describe('the countdown', () => {
     jest.setSystemTime(Date.now() + 40_000);
     await emit();
     expect(secondsShown()).toHaveTextContent('70');
+  });
+
+  it('shows what the offer\'s end gives at a tick that fires late on a slow phone, and closes at the end itself', async () => {
+    state.offer = offered('o1', 100);
+    await showDashboard();
+    expect(secondsShown()).toHaveTextContent('20');
+    // The phone was too busy to fire its timer for 15.5 s.
+    jest.setSystemTime(Date.now() + 15_500);
+    await tick();
+    expect(secondsShown()).toHaveTextContent('4');
+    // The next tick falls where the shown second changes, half a second later.
+    await act(async () => jest.advanceTimersByTime(500));
+    expect(secondsShown()).toHaveTextContent('3');
+    await act(async () => jest.advanceTimersByTime(2_999));
+    expect(secondsShown()).toHaveTextContent('1');
+    expect(rejections()).toHaveLength(0);
+    await act(async () => jest.advanceTimersByTime(1));
+    expect(screen.queryByTestId('oferta')).not.toBeOnTheScreen();
+    expectRejectionOf('o1');
+  });
+
+  it.each([
+    // [case, ms the backend is ahead of the phone, age on the backend's clock, shown, shown by the phone's clock alone]
+    ['the phone 45 s behind the backend', 45_000, 110, 10, 55],
+    ['the phone 30 s ahead of the backend', -30_000, 100, 20, -10],
+  ])('counts on the backend\'s clock with %s, and ends when the backend\'s two minutes end', async (_case, ahead, age, shown, phoneAlone) => {
+    state.backendAhead = ahead;
+    const madeAt = new Date(Date.now() + ahead - age * 1000).toISOString();
+    expect(segundosRestantes(madeAt)).toBe(phoneAlone);
+    state.offer = { data: { ...offered('o1', null).data, ofrecido_en: madeAt } };
+    await showDashboard();
+    expect(secondsShown()).toHaveTextContent(String(shown));
+    await tick(shown - 1);
+    expect(secondsShown()).toHaveTextContent('1');
+    await tick();
+    expect(screen.queryByTestId('oferta')).not.toBeOnTheScreen();
+    expectRejectionOf('o1');
+  });
+
+  it('counts on the phone\'s clock while the backend\'s cannot be read, and asks again at the next read', async () => {
+    jest.spyOn(logger, 'warn').mockImplementation(() => {});
+    state.backendAhead = 45_000;
+    // Asked at the start and again by the first offer read, in vain; the dashboard's own answer follows.
+    const failed = { error: { message: 'TypeError: Failed to fetch' } };
+    mockBackend = createFakeSupabase();
+    mockBackend.setSession(fakeSession(UID));
+    mockBackend.respondRpc('hora_servidor', failed, failed);
+    wireDashboard(mockBackend, state);
+    state.offer = offered('o1', 30);
+    await showDashboard();
+    expect(secondsShown()).toHaveTextContent('90');
+    await emit();
+    expect(secondsShown()).toHaveTextContent('45');
   });
 
   it('ends with the screen', async () => {
