@@ -8,6 +8,7 @@ import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
 
 import { aceptarEntrega } from '../../core/aceptarEntrega';
 import { segundosRestantes } from '../../core/ofertaExclusiva';
+import { medirDesfase } from '../../core/relojServidor';
 import { startTestBackend, type TestBackend } from '../../devserver/testing';
 import {
   deleteUbicacion,
@@ -141,6 +142,20 @@ describe('a courier against the devserver', () => {
     await heard(loserFeed, id, 'asignada');
     assert.ok(!(await poolIds(loser)).includes(id));
     assert.equal(await aceptarEntrega(loser.client, id), false);
+  });
+
+  it("tells the phone the backend's clock, the one the offer's two minutes are judged by", async () => {
+    const rider = track(await nuevoCadete(backend));
+    const dbNow = async () => Number((await backend.db.query(`select extract(epoch from clock_timestamp()) * 1000 as ms`)).rows[0].ms);
+    const before = await dbNow();
+    const { data, error } = await rider.client.rpc('hora_servidor', undefined, { get: true });
+    const after = await dbNow();
+    assert.ifError(error);
+    assert.equal(typeof data, 'number');
+    assert.ok(data >= before && data <= after, `${data} read between ${before} and ${after}`);
+    // Phone and backend share this machine's clock.
+    const desfase = await medirDesfase(rider.client);
+    assert.ok(desfase !== null && Math.abs(desfase) < 250, `offset ${desfase}`);
   });
 
   it('offers a delivery to the first trusted courier, who lets it expire, and then to the next', async () => {
