@@ -126,10 +126,11 @@ describe('the offer window', () => {
     expect(secondsShown()).toHaveTextContent('90');
   });
 
-  it('gives more than two minutes when the phone clock is behind the backend', async () => {
+  it('shows two minutes, not more, for a fresh offer when the phone clock is 3 s behind the backend', async () => {
+    state.backendAhead = 3_000;
     state.offer = offered('o1', -3);
     await showDashboard();
-    expect(secondsShown()).toHaveTextContent('123');
+    expect(secondsShown()).toHaveTextContent('120');
   });
 });
 
