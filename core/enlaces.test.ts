@@ -1,4 +1,4 @@
-import { enlaceMapa, enlaceWhatsApp } from './enlaces';
+import { enlaceLlamada, enlaceMapa, enlaceWhatsApp } from './enlaces';
 
 describe('enlaceWhatsApp', () => {
   it.each([
@@ -24,8 +24,33 @@ describe('enlaceWhatsApp', () => {
   });
 });
 
+describe('enlaceLlamada', () => {
+  it.each([
+    ['an international number with spaces and hyphens', '+54 9 3548 55-1234', 'tel:+5493548551234'],
+    ['a local number with brackets and dots', '(3548) 55.12.34', 'tel:3548551234'],
+    ['a number typed with a space before the plus sign', ' +54 351 400', 'tel:+54351400'],
+    ['a plus sign inside the number, which is no prefix', '3548 +55', 'tel:354855'],
+  ])('%s', (_case, numero, link) => {
+    expect(enlaceLlamada(numero)).toBe(link);
+  });
+});
+
 describe('enlaceMapa', () => {
-  it('asks the map application to search the encoded address', () => {
-    expect(enlaceMapa('Rivadavia 420, La Toma')).toBe('geo:0,0?q=Rivadavia%20420%2C%20La%20Toma');
+  const direccion = 'Rivadavia 420, La Toma';
+  it.each([
+    ['an Android phone: its map application', 'android', 'geo:0,0?q=Rivadavia%20420%2C%20La%20Toma'],
+    ['an iPhone: its map application', 'ios', 'https://maps.apple.com/?q=Rivadavia%20420%2C%20La%20Toma'],
+    ['a browser: the web map', 'web', 'https://mapas.test/buscar?q=Rivadavia%20420%2C%20La%20Toma'],
+    ['any other platform: the web map', 'windows', 'https://mapas.test/buscar?q=Rivadavia%20420%2C%20La%20Toma'],
+  ])('on %s', (_case, plataforma, link) => {
+    expect(enlaceMapa(direccion, plataforma, 'https://mapas.test/buscar?q=')).toBe(link);
+  });
+
+  it('encodes what would end the query or start another one', () => {
+    expect(enlaceMapa('Calle 9 #12 & Ruta 38?', 'web', 'https://mapas.test/?q=')).toBe('https://mapas.test/?q=Calle%209%20%2312%20%26%20Ruta%2038%3F');
+  });
+
+  it("searches OpenStreetMap's web map by default", () => {
+    expect(enlaceMapa(direccion, 'web')).toBe('https://www.openstreetmap.org/search?query=Rivadavia%20420%2C%20La%20Toma');
   });
 });

@@ -11,3 +11,5 @@ export const GEOCODING_URL = process.env.EXPO_PUBLIC_GEOCODING_URL || 'https://n
 export const WEB_URL = process.env.EXPO_PUBLIC_WEB_URL || 'https://ruteva.ar';
 /** WhatsApp's click-to-chat address; links append "/", the digits and the message. */
 export const WHATSAPP_URL = process.env.EXPO_PUBLIC_WHATSAPP_URL || 'https://wa.me';
+/** A web map's search address; the web build appends the URL-encoded address to it. */
+export const MAPS_URL = process.env.EXPO_PUBLIC_MAPS_URL || 'https://www.openstreetmap.org/search?query=';

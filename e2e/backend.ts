@@ -32,12 +32,17 @@ export function e2eBackend(): Promise<E2eBackend> {
   return (own ??= startTestBackend());
 }
 
-/** Build settings of a web app that talks to `backend`; geocoding never leaves this machine. */
+/** Where the builds' outside services point: a closed local port, which a test may intercept. */
+export const OUTSIDE = 'http://127.0.0.1:9';
+
+/** Build settings of a web app that talks to `backend`; geocoding, chats and maps never leave this machine. */
 export function backendSettings(backend: Pick<E2eBackend, 'url' | 'anonKey'>, extra: WebSettings = {}): WebSettings {
   return {
     EXPO_PUBLIC_SUPABASE_URL: backend.url,
     EXPO_PUBLIC_SUPABASE_ANON_KEY: backend.anonKey,
-    EXPO_PUBLIC_GEOCODING_URL: 'http://127.0.0.1:9/search',
+    EXPO_PUBLIC_GEOCODING_URL: `${OUTSIDE}/search`,
+    EXPO_PUBLIC_WHATSAPP_URL: `${OUTSIDE}/wa`,
+    EXPO_PUBLIC_MAPS_URL: `${OUTSIDE}/mapa?q=`,
     ...extra,
   };
 }

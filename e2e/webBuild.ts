@@ -13,7 +13,8 @@ export type WebSettings = Partial<
     | 'EXPO_PUBLIC_SUPABASE_ANON_KEY'
     | 'EXPO_PUBLIC_GEOCODING_URL'
     | 'EXPO_PUBLIC_WEB_URL'
-    | 'EXPO_PUBLIC_WHATSAPP_URL',
+    | 'EXPO_PUBLIC_WHATSAPP_URL'
+    | 'EXPO_PUBLIC_MAPS_URL',
     string
   >
 >;

@@ -5,12 +5,14 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { releaseSessionListener } from '@/core/sessionRouting';
 import { supabase } from '@/core/supabase';
+import { conErrorDePantalla } from '@/screens/PantallaDeAviso/ErrorDePantalla';
 import { ensureDefaultChannel, installForegroundPresentationRule } from '@/services/pushNotifications';
 import { installPushRegistrationListener } from '@/services/pushRegistration';
 import { AlertHost } from '@/ui/AlertHost';
 import { colors } from '@/ui/theme';
 
 export { BACKGROUND_LOCATION_TASK } from '@/services/backgroundLocationTask';
+export { ErrorDeLaApp as ErrorBoundary } from '@/screens/PantallaDeAviso/ErrorDePantalla';
 
 // Before the root container is first shown, so a notification arriving at once is presented.
 installForegroundPresentationRule();
@@ -27,7 +29,10 @@ export default function RootLayout() {
   return (
     <SafeAreaProvider>
       <StatusBar style="dark" />
-      <Stack screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.background } }} />
+      <Stack
+        screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.background } }}
+        screenLayout={conErrorDePantalla}
+      />
       <AlertHost />
     </SafeAreaProvider>
   );

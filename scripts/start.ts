@@ -47,6 +47,28 @@ async function bundleWebApp(stopped: () => boolean): Promise<boolean> {
   return false;
 }
 
+/** Signals a process group, which may already be gone. */
+function signalGroup(leader: number, signal: NodeJS.Signals): void {
+  try {
+    process.kill(-leader, signal);
+  } catch {
+    // no process of the group is left
+  }
+}
+
+/**
+ * Stops the bundler's whole process group: SIGINT, the bundler's own way to stop, then SIGKILL for
+ * whatever is still there once the bundler has ended or had ten seconds to.
+ */
+async function stopGroup(leader: number | undefined, exited: Promise<unknown>): Promise<void> {
+  if (leader === undefined) return;
+  signalGroup(leader, 'SIGINT');
+  let timer: NodeJS.Timeout | undefined;
+  await Promise.race([exited, new Promise((resolve) => (timer = setTimeout(resolve, 10_000)))]);
+  clearTimeout(timer);
+  signalGroup(leader, 'SIGKILL');
+}
+
 /** Where to open the app, here and on a phone: a phone reaches the backend only at a network address. */
 function describeApp(apiUrl: string, lan: string | undefined): string {
   const here = `Browser:          http://localhost:${WEB_PORT}`;
@@ -69,9 +91,12 @@ async function main(): Promise<void> {
 
   log(`\nRuteva local backend is running.\n${describeBackend(settings, server)}\n`);
   log(`Starting the app with EXPO_PUBLIC_SUPABASE_URL=${apiUrl}; the first bundle takes a minute.\n`);
-  const expo = spawn('npx', ['expo', 'start', '--port', String(WEB_PORT)], {
+  // The CLI straight from node_modules, in a process group of its own: Metro's workers are its
+  // children, and a signal to the group reaches them all however the CLI treats it.
+  const expo = spawn(process.execPath, [require.resolve('expo/bin/cli'), 'start', '--port', String(WEB_PORT)], {
     cwd: join(__dirname, '..'),
     stdio: 'inherit',
+    detached: true,
     // Without EXPO_NO_TYPESCRIPT_SETUP the CLI rewrites the committed tsconfig.json on every start.
     env: {
       ...process.env,
@@ -86,8 +111,7 @@ async function main(): Promise<void> {
   let stopped: Promise<void> | undefined;
   const stopAll = () =>
     (stopped ??= (async () => {
-      if (running()) expo.kill('SIGINT');
-      await Promise.all([expoExited, backend.stop()]);
+      await Promise.all([stopGroup(expo.pid, expoExited), backend.stop()]);
     })());
   onShutdownSignal(stopAll, log);
 

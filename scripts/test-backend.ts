@@ -8,7 +8,7 @@ import { join, relative } from 'node:path';
 import { prepareTestCluster, testClusterEnv } from '../devserver/testing';
 
 const ROOT = join(__dirname, '..');
-const TEST_ROOTS = ['devserver', join('supabase', 'tests'), join('supabase', 'functions'), 'bench'];
+const TEST_ROOTS = ['devserver', join('supabase', 'tests'), join('supabase', 'functions'), 'bench', 'scripts'];
 
 async function testFiles(): Promise<string[]> {
   const found: string[] = [];

@@ -1,4 +1,4 @@
-import { ActivityIndicator, Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
+import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 
 import { colors, fontSize, radius, spacing, TOUCH_TARGET } from './theme';
 
@@ -13,6 +13,13 @@ export interface ButtonProps {
   variant?: ButtonVariant;
   style?: StyleProp<ViewStyle>;
   testID?: string;
+  /** What a screen reader says, when the title alone does not tell two buttons apart. */
+  accessibilityLabel?: string;
+  /**
+   * In a browser the button is a link to this address, which the browser follows itself (a `tel:`
+   * link reaches the dialer and can be copied); phones run `onPress`.
+   */
+  href?: string;
 }
 
 const looks: Record<ButtonVariant, { background: string; text: string; border: string }> = {
@@ -22,16 +29,19 @@ const looks: Record<ButtonVariant, { background: string; text: string; border: s
   ghost: { background: 'transparent', text: colors.primary, border: 'transparent' },
 };
 
-export function Button({ title, onPress, busy = false, disabled = false, variant = 'primary', style, testID }: ButtonProps) {
+export function Button({ title, onPress, busy = false, disabled = false, variant = 'primary', style, testID, accessibilityLabel = title, href }: ButtonProps) {
   const look = looks[variant];
   const inactive = busy || disabled;
+  // react-native-web draws a pressable with an href as an anchor; the native types do not know it.
+  const link = Platform.OS === 'web' && href !== undefined && !inactive ? { href } : undefined;
   return (
     <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={title}
+      accessibilityRole={link ? 'link' : 'button'}
+      accessibilityLabel={accessibilityLabel}
       accessibilityState={{ disabled: inactive, busy }}
       disabled={inactive}
-      onPress={onPress}
+      onPress={link ? undefined : onPress}
+      {...link}
       testID={testID}
       style={({ pressed }) => [
         styles.base,

@@ -1,17 +1,23 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { formatReputation, initials } from '@/core/format';
+import { useContacto } from '@/screens/ViajeActivo/useContacto';
+import { abrirChat, abrirLlamada } from '@/services/abrirEnlace';
 import { Button } from '@/ui/Button';
 import { Card } from '@/ui/Card';
+import { LlamarButton } from '@/ui/LlamarButton';
 import { colors, fontSize, radius, spacing } from '@/ui/theme';
 
 import type { CadeteSeguido, EntregaSeguida } from './queries';
 
-function Person({ initialsOf, name, detail, onWhatsApp, testID }: {
+function Person({ initialsOf, name, detail, telefono, onWhatsApp, onLlamar, testID }: {
   initialsOf: string;
   name: string;
   detail: string;
+  /** The number, once known. */
+  telefono: string | null;
   onWhatsApp: () => void;
+  onLlamar: () => void;
   testID: string;
 }) {
   return (
@@ -28,19 +34,35 @@ function Person({ initialsOf, name, detail, onWhatsApp, testID }: {
           {detail}
         </Text>
       </View>
-      <Button title="WhatsApp" variant="secondary" onPress={onWhatsApp} style={styles.whatsapp} testID={`${testID}-whatsapp`} />
+      <View style={styles.actions}>
+        <Button title="WhatsApp" variant="secondary" onPress={onWhatsApp} style={styles.action} testID={`${testID}-whatsapp`} />
+        <LlamarButton
+          numero={telefono}
+          accessibilityLabel={`Llamar a ${name}`}
+          onPress={onLlamar}
+          style={styles.action}
+          testID={`${testID}-llamar`}
+        />
+      </View>
     </Card>
   );
 }
 
-export function ClienteCard({ entrega, onWhatsApp }: { entrega: EntregaSeguida; onWhatsApp: () => void }) {
+export function ClienteCard({ entrega }: { entrega: EntregaSeguida }) {
+  const numero = entrega.cliente_whatsapp || null;
   return (
     <Person
       testID="cliente"
       initialsOf={entrega.cliente_nombre || 'CL'}
       name={entrega.cliente_nombre || 'Cliente Final'}
       detail={`WhatsApp: ${entrega.cliente_whatsapp}`}
-      onWhatsApp={onWhatsApp}
+      telefono={numero}
+      onWhatsApp={() => {
+        if (numero) void abrirChat(numero);
+      }}
+      onLlamar={() => {
+        if (numero) void abrirLlamada(numero);
+      }}
     />
   );
 }
@@ -49,7 +71,8 @@ function vehiculoDe(cadete: CadeteSeguido): string {
   return cadete.cadetes?.vehiculo?.toUpperCase() || 'Moto';
 }
 
-export function CadeteCard({ cadete, onWhatsApp }: { cadete: CadeteSeguido | null; onWhatsApp: () => void }) {
+export function CadeteCard({ cadete }: { cadete: CadeteSeguido | null }) {
+  const contacto = useContacto(cadete?.id, 'cadete');
   if (!cadete) {
     return (
       <Card style={styles.card} testID="cadete">
@@ -64,7 +87,9 @@ export function CadeteCard({ cadete, onWhatsApp }: { cadete: CadeteSeguido | nul
       initialsOf={cadete.nombre ?? ''}
       name={cadete.nombre ?? ''}
       detail={`Vehículo: ${vehiculoDe(cadete)} · ${reputacion}`}
-      onWhatsApp={onWhatsApp}
+      telefono={contacto.numero}
+      onWhatsApp={() => void contacto.chatear()}
+      onLlamar={() => void contacto.llamar()}
     />
   );
 }
@@ -84,6 +109,7 @@ const styles = StyleSheet.create({
   who: { flex: 1 },
   name: { fontSize: fontSize.md, fontWeight: '700', color: colors.text },
   detail: { fontSize: fontSize.sm, color: colors.textMuted, marginTop: 2 },
-  whatsapp: { minHeight: 40, paddingHorizontal: spacing.sm, marginLeft: spacing.sm },
+  actions: { gap: spacing.xs, marginLeft: spacing.sm },
+  action: { minHeight: 40, paddingHorizontal: spacing.sm },
   waiting: { flex: 1, fontSize: fontSize.md, color: colors.textMuted, fontStyle: 'italic', textAlign: 'center' },
 });

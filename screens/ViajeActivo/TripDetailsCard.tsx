@@ -1,27 +1,45 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { montoACobrar } from '@/core/cobro';
+import { abrirChat, abrirLlamada, abrirMapa } from '@/services/abrirEnlace';
 import { Button } from '@/ui/Button';
 import { Card } from '@/ui/Card';
+import { LlamarButton } from '@/ui/LlamarButton';
 import { colors, fontSize, spacing } from '@/ui/theme';
 
 import type { Viaje } from './queries';
+import { useContacto } from './useContacto';
 
 export interface TripDetailsCardProps {
   viaje: Viaje;
-  onWhatsAppComercio: () => void;
-  onWhatsAppCliente: () => void;
-  onMapa: () => void;
 }
 
 /** Where the order is picked up and where it goes, with the ways to reach both sides. */
-export function TripDetailsCard({ viaje, onWhatsAppComercio, onWhatsAppCliente, onMapa }: TripDetailsCardProps) {
+export function TripDetailsCard({ viaje }: TripDetailsCardProps) {
+  const comercio = useContacto(viaje.comercio_id, 'comercio');
+  const cliente = viaje.cliente_whatsapp;
+  const saludoComercio = `Hola ${viaje.comercio?.nombre_fantasia ?? ''}, soy el cadete. Estoy con tu pedido en camino.`;
+  const saludoCliente = `Hola ${viaje.cliente_nombre ?? ''}, soy el cadete de Ruteva. Estoy con tu pedido en camino.`;
   return (
     <Card>
       <Text style={styles.label}>Establecimiento</Text>
       <Text style={styles.title}>{viaje.comercio?.nombre_fantasia || 'Comercio'}</Text>
       <Text style={styles.line}>{`Retiro en: ${viaje.direccion_retiro}`}</Text>
-      <Button title="💬 WhatsApp con Comercio" variant="secondary" onPress={onWhatsAppComercio} style={styles.button} />
+      <View style={styles.row}>
+        <Button
+          title="💬 WhatsApp con Comercio"
+          variant="secondary"
+          onPress={() => void comercio.chatear(saludoComercio)}
+          style={styles.wideButton}
+        />
+        <LlamarButton
+          numero={comercio.numero}
+          accessibilityLabel="Llamar al comercio"
+          onPress={() => void comercio.llamar()}
+          style={styles.rowButton}
+          testID="llamar-comercio"
+        />
+      </View>
 
       <View style={styles.divider} />
 
@@ -33,12 +51,24 @@ export function TripDetailsCard({ viaje, onWhatsAppComercio, onWhatsAppCliente, 
       {viaje.pago_tipo === 'efectivo' ? (
         <Text style={styles.collect}>{`Monto a cobrar al cliente: ${montoACobrar(viaje)}`}</Text>
       ) : null}
-      <View style={styles.row}>
-        <Button title="🗺️ Ver en Mapas" variant="secondary" onPress={onMapa} style={styles.rowButton} />
-        {viaje.cliente_whatsapp ? (
-          <Button title="💬 WhatsApp Cliente" variant="secondary" onPress={onWhatsAppCliente} style={styles.rowButton} />
-        ) : null}
-      </View>
+      <Button title="🗺️ Ver en Mapas" variant="secondary" onPress={() => void abrirMapa(viaje.direccion_destino)} style={styles.button} />
+      {cliente ? (
+        <View style={styles.row}>
+          <Button
+            title="💬 WhatsApp Cliente"
+            variant="secondary"
+            onPress={() => void abrirChat(cliente, saludoCliente)}
+            style={styles.wideButton}
+          />
+          <LlamarButton
+            numero={cliente}
+            accessibilityLabel="Llamar al cliente"
+            onPress={() => void abrirLlamada(cliente)}
+            style={styles.rowButton}
+            testID="llamar-cliente"
+          />
+        </View>
+      ) : null}
     </Card>
   );
 }
@@ -58,5 +88,6 @@ const styles = StyleSheet.create({
   button: { marginTop: spacing.sm },
   divider: { height: 1, backgroundColor: colors.border, marginVertical: spacing.lg },
   row: { flexDirection: 'row', gap: spacing.sm, marginTop: spacing.sm },
+  wideButton: { flex: 2, paddingHorizontal: spacing.sm },
   rowButton: { flex: 1, paddingHorizontal: spacing.sm },
 });

@@ -1,4 +1,4 @@
-// Opens links in other applications (WhatsApp, the map application).
+// Opens links in other applications: WhatsApp, the dialer, the map application.
 import * as Linking from 'expo-linking';
 
 export const links = {

@@ -3,7 +3,6 @@ import { useEffect, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text } from 'react-native';
 
 import { showAlert } from '@/core/alert';
-import { enlaceMapa } from '@/core/enlaces';
 import { formatMoney } from '@/core/format';
 import { messageOf } from '@/core/logger';
 import { pasoDe } from '@/core/pasosViaje';
@@ -12,13 +11,11 @@ import { supabase } from '@/core/supabase';
 import { useRequiredSession } from '@/core/useRequiredSession';
 import { KitchenCard } from '@/screens/ViajeActivo/KitchenCard';
 import { LocationStatusBox } from '@/screens/ViajeActivo/LocationStatusBox';
-import { escribirEstado, leerViaje, leerWhatsApp, type Viaje } from '@/screens/ViajeActivo/queries';
+import { escribirEstado, leerViaje, type Viaje } from '@/screens/ViajeActivo/queries';
 import { StepBar } from '@/screens/ViajeActivo/StepBar';
 import { TripActions } from '@/screens/ViajeActivo/TripActions';
 import { TripDetailsCard } from '@/screens/ViajeActivo/TripDetailsCard';
 import { useTripLocationReporting } from '@/screens/ViajeActivo/useTripLocationReporting';
-import { abrirChat } from '@/services/abrirChat';
-import { links } from '@/services/platform/links';
 import { HeaderBar } from '@/ui/HeaderBar';
 import { Screen } from '@/ui/Screen';
 import { colors, fontSize, spacing } from '@/ui/theme';
@@ -95,30 +92,6 @@ export default function ViajeActivoScreen() {
     );
   }
 
-  async function handleWhatsAppContact() {
-    if (!delivery?.comercio_id) return;
-    const { data, error } = await leerWhatsApp(supabase, delivery.comercio_id);
-    if (error || !data?.whatsapp) {
-      showAlert('Error', 'No se pudo obtener el contacto del comercio.');
-      return;
-    }
-    const nombre = delivery.comercio?.nombre_fantasia ?? '';
-    await abrirChat(data.whatsapp, `Hola ${nombre}, soy el cadete. Estoy con tu pedido en camino.`);
-  }
-
-  async function handleClientWhatsAppContact() {
-    if (!delivery?.cliente_whatsapp) return;
-    const nombre = delivery.cliente_nombre ?? '';
-    await abrirChat(delivery.cliente_whatsapp, `Hola ${nombre}, soy el cadete de Ruteva. Estoy con tu pedido en camino.`);
-  }
-
-  async function handleExternalNavigation() {
-    if (!delivery) return;
-    if (!(await links.open(enlaceMapa(delivery.direccion_destino)))) {
-      showAlert('Error', 'No se pudo abrir la aplicación de mapas.');
-    }
-  }
-
   if (loading) {
     return (
       <Screen style={styles.centred}>
@@ -146,12 +119,7 @@ export default function ViajeActivoScreen() {
             tiempo_preparacion_estimado={delivery.tiempo_preparacion_estimado}
           />
         ) : null}
-        <TripDetailsCard
-          viaje={delivery}
-          onWhatsAppComercio={() => void handleWhatsAppContact()}
-          onWhatsAppCliente={() => void handleClientWhatsAppContact()}
-          onMapa={() => void handleExternalNavigation()}
-        />
+        <TripDetailsCard viaje={delivery} />
         <LocationStatusBox realTracking={reporting.realTracking} position={reporting.position} step={reporting.step} />
       </ScrollView>
       <TripActions estado={estado} busy={busy} onAdvance={(next) => void updateStatus(next)} onRelease={handleCancelTrip} />

@@ -19,10 +19,7 @@ import {
   type EntregaSeguida,
 } from '@/screens/SeguimientoScreen/queries';
 import { SchematicMap } from '@/screens/SeguimientoScreen/SchematicMap';
-// The same contact read as the courier's side of the trip.
-import { leerWhatsApp } from '@/screens/ViajeActivo/queries';
 import { useCalificacion } from '@/screens/SeguimientoScreen/useCalificacion';
-import { abrirChat } from '@/services/abrirChat';
 import { HeaderBar } from '@/ui/HeaderBar';
 import { Screen } from '@/ui/Screen';
 import { colors, spacing } from '@/ui/theme';
@@ -107,21 +104,6 @@ export default function SeguimientoScreen() {
     setLoading(false);
   }
 
-  async function handleClientWhatsAppContact() {
-    if (!entrega?.cliente_whatsapp) return;
-    await abrirChat(entrega.cliente_whatsapp);
-  }
-
-  async function handleWhatsAppContact() {
-    if (!entrega?.cadete_id) return;
-    const { data, error } = await leerWhatsApp(supabase, entrega.cadete_id);
-    if (error || !data?.whatsapp) {
-      showAlert('Error', 'No se pudo obtener el contacto del cadete.');
-      return;
-    }
-    await abrirChat(data.whatsapp);
-  }
-
   if (loading) {
     return (
       <Screen style={styles.centred}>
@@ -147,8 +129,8 @@ export default function SeguimientoScreen() {
       {muestraCocina(entrega.estado_entrega) ? <KitchenCard entrega={entrega} onReady={handleMarkReady} /> : null}
       <SchematicMap courier={entrega.cadete_id ? posicionEnMapa(posicion) : null} />
       <View style={styles.cards}>
-        <ClienteCard entrega={entrega} onWhatsApp={handleClientWhatsAppContact} />
-        <CadeteCard cadete={entrega.cadete} onWhatsApp={handleWhatsAppContact} />
+        <ClienteCard entrega={entrega} />
+        <CadeteCard cadete={entrega.cadete} />
       </View>
     </Screen>
   );

@@ -349,30 +349,56 @@ describe('ViajeActivoScreen: contacts and the map', () => {
     expect(tripPlatform.opened).toEqual([]);
   });
 
-  it('chats with the customer at the digits of the number, without reading the backend', async () => {
+  it('chats with the customer at the digits of the number, reading nothing more', async () => {
     await showTrip({ cliente_nombre: null });
+    const contactReads = mockBackend.queriesOf('perfiles_contacto').length;
     await press('💬 WhatsApp Cliente');
     expect(tripPlatform.opened).toEqual([
       `https://wa.me/5493548551234?text=${encodeURIComponent('Hola , soy el cadete de Ruteva. Estoy con tu pedido en camino.')}`,
     ]);
-    expect(mockBackend.queriesOf('perfiles_contacto')).toEqual([]);
+    expect(mockBackend.queriesOf('perfiles_contacto')).toHaveLength(contactReads);
+  });
+
+  it("reads the merchant's number once as the screen opens and calls both sides with it", async () => {
+    mockBackend.respond('perfiles_contacto', 'select', { data: { whatsapp: '+54 9 3548 40-0000' } });
+    await showTrip();
+    await waitFor(() => expect(mockBackend.queriesOf('perfiles_contacto', 'select')).toHaveLength(1));
+    await act(async () => fireEvent.press(screen.getByTestId('llamar-comercio')));
+    await press('💬 WhatsApp con Comercio');
+    await act(async () => fireEvent.press(screen.getByTestId('llamar-cliente')));
+    expect(tripPlatform.opened).toEqual([
+      'tel:+5493548400000',
+      `https://wa.me/5493548400000?text=${encodeURIComponent('Hola La Esquina, soy el cadete. Estoy con tu pedido en camino.')}`,
+      'tel:+5493548551234',
+    ]);
+    expect(mockBackend.queriesOf('perfiles_contacto', 'select')).toHaveLength(1);
+  });
+
+  it("reads the merchant's number again at the tap when the first read failed", async () => {
+    mockBackend.respond('perfiles_contacto', 'select', { error: { message: 'Failed to fetch' } }, { data: { whatsapp: '3548 111' } });
+    await showTrip();
+    await act(async () => fireEvent.press(screen.getByTestId('llamar-comercio')));
+    expect(tripPlatform.opened).toEqual(['tel:3548111']);
+    expect(mockBackend.queriesOf('perfiles_contacto', 'select')).toHaveLength(2);
   });
 
   it('opens the destination in the map application', async () => {
     await showTrip();
     await press('🗺️ Ver en Mapas');
-    expect(tripPlatform.opened).toEqual(['geo:0,0?q=Rivadavia%20420%2C%20La%20Toma']);
+    expect(tripPlatform.opened).toEqual(['https://maps.apple.com/?q=Rivadavia%20420%2C%20La%20Toma']);
   });
 
   it.each([
     ['💬 WhatsApp Cliente', 'No se pudo abrir WhatsApp.'],
     ['💬 WhatsApp con Comercio', 'No se pudo abrir WhatsApp.'],
+    ['Llamar al cliente', 'No se pudo iniciar la llamada.'],
+    ['Llamar al comercio', 'No se pudo iniciar la llamada.'],
     ['🗺️ Ver en Mapas', 'No se pudo abrir la aplicación de mapas.'],
   ])('says so when %s cannot be opened', async (button, message) => {
     mockBackend.respond('perfiles_contacto', 'select', { data: { whatsapp: '3548 111' } });
     tripPlatform.state.linksOpen = false;
     await showTrip();
-    await press(button);
+    await act(async () => fireEvent.press(screen.getByLabelText(button)));
     expect(lastAlert()).toEqual(['Error', message]);
   });
 

@@ -129,7 +129,7 @@ describe('SeguimientoScreen live view', () => {
     await showTracking(mockBackend, [{ data: entrega() }]);
     expect(screen.getByText('Seguimiento')).toBeOnTheScreen();
     expect(screen.getByTestId('estado')).toHaveTextContent('Buscando cadete en la zona...Llevar a: Rivadavia 420, La Toma');
-    expect(screen.getByTestId('cliente')).toHaveTextContent(/^ANana MaríaWhatsApp: \+54 9 3548 11-2233WhatsApp$/);
+    expect(screen.getByTestId('cliente')).toHaveTextContent(/^ANana MaríaWhatsApp: \+54 9 3548 11-2233WhatsApp📞 Llamar$/);
     await press(screen.getByText('← Volver'));
     expect(router.replace).toHaveBeenCalledWith('/comercio');
   });
@@ -170,18 +170,18 @@ describe('SeguimientoScreen live view', () => {
     // Offered to a trusted courier who has not taken it: the offer alone shows no courier.
     ['it is only offered', { estado_entrega: 'ofrecida', ofrecido_a_id: LUCIA.id }, false, 'Esperando aceptación de repartidor...'],
     ['the courier profile did not come embedded', { estado_entrega: 'asignada', cadete_id: LUCIA.id }, true, 'Esperando aceptación de repartidor...'],
-    ['the courier comes with the record', { estado_entrega: 'asignada', cadete_id: LUCIA.id, cadete: LUCIA }, true, 'LUlucía PérezVehículo: BICI · 4.7 ★WhatsApp'],
+    ['the courier comes with the record', { estado_entrega: 'asignada', cadete_id: LUCIA.id, cadete: LUCIA }, true, 'LUlucía PérezVehículo: BICI · 4.7 ★WhatsApp📞 Llamar'],
     [
       'the courier record is missing',
       { estado_entrega: 'asignada', cadete_id: LUCIA.id, cadete: { ...LUCIA, cadetes: null } },
       true,
-      'LUlucía PérezVehículo: Moto · 5.0 ★WhatsApp',
+      'LUlucía PérezVehículo: Moto · 5.0 ★WhatsApp📞 Llamar',
     ],
     [
       'the vehicle is blank and the reputation empty',
       { estado_entrega: 'asignada', cadete_id: LUCIA.id, cadete: { ...LUCIA, cadetes: { vehiculo: '', reputacion: null } } },
       true,
-      'LUlucía PérezVehículo: Moto · 5.0 ★WhatsApp',
+      'LUlucía PérezVehículo: Moto · 5.0 ★WhatsApp📞 Llamar',
     ],
   ])('when %s: courier marker %p, card %j', async (_case, extra, marker, card) => {
     await showTracking(mockBackend, [{ data: entrega(extra) }]);
@@ -302,6 +302,20 @@ describe('SeguimientoScreen actions', () => {
     const [read] = mockBackend.queriesOf('perfiles_contacto', 'select');
     expect([read.columns, read.steps]).toEqual(['whatsapp', [['eq', 'id', LUCIA.id], ['maybeSingle']]]);
     expect(links.open).toHaveBeenCalledWith('https://wa.me/3548550101');
+  });
+
+  it("calls the customer and the courier, reading the courier's number as the screen opens", async () => {
+    mockBackend.respond('perfiles_contacto', 'select', { data: { whatsapp: '+54 9 3548 55-0101' } });
+    await showTracking(mockBackend, [{ data: entrega({ estado_entrega: 'asignada', cadete_id: LUCIA.id, cadete: LUCIA }) }]);
+    await waitFor(() => expect(mockBackend.queriesOf('perfiles_contacto', 'select')).toHaveLength(1));
+    await press(screen.getByTestId('cliente-llamar'));
+    await press(screen.getByTestId('cadete-llamar'));
+    expect(jest.mocked(links.open).mock.calls).toEqual([['tel:+5493548112233'], ['tel:+5493548550101']]);
+    expect(mockBackend.queriesOf('perfiles_contacto', 'select')).toHaveLength(1);
+
+    jest.mocked(links.open).mockResolvedValueOnce(false);
+    await press(screen.getByTestId('cadete-llamar'));
+    expect(alerts.shown()).toEqual([['Error', 'No se pudo iniciar la llamada.']]);
   });
 
   it.each([

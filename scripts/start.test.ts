@@ -1,0 +1,98 @@
+import assert from 'node:assert/strict';
+import { execFileSync, spawn } from 'node:child_process';
+import { chmod, mkdtemp, readFile, rm } from 'node:fs/promises';
+import { createServer, connect } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, describe, it } from 'node:test';
+
+const ROOT = join(__dirname, '..');
+
+async function freePort(): Promise<number> {
+  const server = createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as { port: number };
+  await new Promise((resolve) => server.close(resolve));
+  return port;
+}
+
+const listening = (port: number) =>
+  new Promise<boolean>((resolve) => {
+    const socket = connect(port, '127.0.0.1');
+    socket.once('connect', () => {
+      socket.destroy();
+      resolve(true);
+    });
+    socket.once('error', () => resolve(false));
+  });
+
+/** Every process below `root`, from the table `ps` gives (ppid links). */
+function descendants(root: number): number[] {
+  const children = new Map<number, number[]>();
+  for (const line of execFileSync('ps', ['-A', '-o', 'pid=,ppid='], { encoding: 'utf8' }).trim().split('\n')) {
+    const [pid, ppid] = line.trim().split(/\s+/).map(Number);
+    children.set(ppid, [...(children.get(ppid) ?? []), pid]);
+  }
+  const found: number[] = [];
+  const walk = (pid: number) => (children.get(pid) ?? []).forEach((child) => (found.push(child), walk(child)));
+  walk(root);
+  return found;
+}
+
+function alive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+  } catch {
+    return false;
+  }
+  // A zombie is gone in all but its table entry; ps fails once the entry is gone too.
+  try {
+    return !execFileSync('ps', ['-o', 'stat=', '-p', String(pid)], { encoding: 'utf8' }).trim().startsWith('Z');
+  } catch {
+    return false;
+  }
+}
+
+describe('npm start', () => {
+  const folders: string[] = [];
+  after(() => Promise.all(folders.map((f) => rm(f, { recursive: true, force: true }))));
+
+  it('stops the bundler with its workers, the backend and PostgreSQL on SIGTERM without a terminal, and exits', async () => {
+    const folder = await mkdtemp(join(tmpdir(), 'ruteva-start-'));
+    // Run as root, PostgreSQL runs as postgres, which must reach the data folder.
+    await chmod(folder, 0o755);
+    folders.push(folder);
+    const [port, webPort] = [await freePort(), await freePort()];
+    const env = { ...process.env, PORT: String(port), WEB_PORT: String(webPort), DATA_DIR: join(folder, 'data'), SEED: '0' };
+    // What npm start runs, in a process group of its own and with pipes for stdin and output.
+    const start = spawn(join(ROOT, 'node_modules', '.bin', 'tsx'), ['scripts/start.ts'], { cwd: ROOT, env, detached: true, stdio: 'pipe' });
+    let output = '';
+    start.stdout.on('data', (chunk) => (output += chunk));
+    start.stderr.on('data', (chunk) => (output += chunk));
+    const exited = new Promise<number | null>((resolve) => start.on('exit', (code) => resolve(code)));
+    let tree: number[] = [];
+    try {
+      const ready = Date.now() + 120_000;
+      while (!output.includes('Ruteva is ready') && Date.now() < ready && start.exitCode === null) {
+        await new Promise((resolve) => setTimeout(resolve, 200));
+      }
+      assert.match(output, /Ruteva is ready/, output);
+      const page = await fetch(`http://127.0.0.1:${webPort}/`);
+      assert.equal(page.status, 200);
+      const postmaster = await readFile(join(folder, 'data', 'pg', 'postmaster.pid'), 'utf8');
+      const pgPort = Number(postmaster.split('\n')[3]);
+      tree = descendants(start.pid!);
+      for (const p of [port, webPort, pgPort]) assert.equal(await listening(p), true, `port ${p} serves`);
+
+      process.kill(start.pid!, 'SIGTERM');
+      let timer: NodeJS.Timeout | undefined;
+      const code = await Promise.race([exited, new Promise((resolve) => (timer = setTimeout(() => resolve('still running'), 30_000)))]);
+      clearTimeout(timer);
+      assert.equal(code, 0, output);
+      for (const p of [port, webPort, pgPort]) assert.equal(await listening(p), false, `port ${p} closed`);
+      assert.deepEqual(tree.filter(alive), [], 'no process of the start is left');
+    } finally {
+      for (const pid of [start.pid!, ...tree]) if (alive(pid)) process.kill(pid, 'SIGKILL');
+    }
+  });
+});

@@ -1,0 +1,25 @@
+// Opens the chats, calls and map searches of the screens; each says so when nothing takes its link.
+import { Platform } from 'react-native';
+
+import { showAlert } from '@/core/alert';
+import { enlaceLlamada, enlaceMapa, enlaceWhatsApp } from '@/core/enlaces';
+import { links } from '@/services/platform/links';
+
+async function abrir(url: string, fallo: string): Promise<void> {
+  if (!(await links.open(url))) showAlert('Error', fallo);
+}
+
+/** Opens a WhatsApp chat with the number, with `mensaje` typed in or empty without one. */
+export function abrirChat(numero: string, mensaje?: string): Promise<void> {
+  return abrir(enlaceWhatsApp(numero, mensaje), 'No se pudo abrir WhatsApp.');
+}
+
+/** Calls the number. */
+export function abrirLlamada(numero: string): Promise<void> {
+  return abrir(enlaceLlamada(numero), 'No se pudo iniciar la llamada.');
+}
+
+/** Searches the address in the phone's map application, or on a web map in a browser. */
+export function abrirMapa(direccion: string): Promise<void> {
+  return abrir(enlaceMapa(direccion, Platform.OS), 'No se pudo abrir la aplicación de mapas.');
+}
