@@ -1,5 +1,5 @@
-import { CENTRO_CAPILLA } from './places';
-import { cincoDecimales, posicionSimulada, reportaUbicacion, siguientePaso } from './gpsSimulado';
+import { CENTRO_CAPILLA, parsePostgisPoint, toPostgisPoint } from './places';
+import { cincoDecimales, pasoEnRuta, posicionSimulada, reportaUbicacion, siguientePaso } from './gpsSimulado';
 
 const shown = ({ lat, lng }: { lat: number; lng: number }) => [cincoDecimales(lat), cincoDecimales(lng)];
 
@@ -43,5 +43,35 @@ describe('reportaUbicacion', () => {
     [null, false],
   ])('%p → %p', (estado, expected) => {
     expect(reportaUbicacion(estado)).toBe(expected);
+  });
+});
+
+describe('pasoEnRuta', () => {
+  // As the trip screen reads it back: the stored text of the ping it sent.
+  const storedPing = (estado: 'asignada' | 'en_camino', paso: number) => parsePostgisPoint(toPostgisPoint(posicionSimulada(estado, paso)))!;
+
+  it.each([
+    // path of the ping, its step, state of the trip when opened again, step found
+    ['asignada', 1, 'asignada', 1],
+    ['asignada', 7, 'asignada', 7],
+    ['en_camino', 2, 'en_camino', 2],
+    // The state moved on elsewhere since the ping: its step still counts.
+    ['asignada', 4, 'en_camino', 4],
+    ['asignada', 4, 'en_comercio', 4],
+    ['en_camino', 9, 'en_destino', 9],
+    // The town centre ends the way to the shop and starts the way to the customer.
+    ['asignada', 10, 'asignada', 10],
+    ['asignada', 10, 'en_camino', 0],
+    ['en_camino', 0, 'en_comercio', 10],
+  ] as const)('a ping at %s step %i, read in %s, is step %i', (ruta, paso, estado, found) => {
+    expect(pasoEnRuta(storedPing(ruta, paso), estado)).toBe(found);
+  });
+
+  it.each([
+    ['a real position in town', { lat: -30.8601, lng: -64.5255 }],
+    ['a point a metre off step 1', { lat: -30.85307, lng: -64.52942 }],
+    ['a point that cannot be read', { lat: Number.NaN, lng: Number.NaN }],
+  ])('finds no step for %s', (_case, punto) => {
+    expect(pasoEnRuta(punto, 'asignada')).toBeNull();
   });
 });

@@ -40,3 +40,23 @@ export function siguientePaso(paso: number): number {
 export function cincoDecimales(value: number): string {
   return value.toFixed(5);
 }
+
+// A ping's text carries the position in full, so a stored step reads back within rounding.
+const MISMA_POSICION = 1e-9;
+
+/**
+ * The step of a simulated path at which `punto` stands, so that a trip screen opened again goes
+ * on from the last position it reported rather than from the start of the path. The path of
+ * `estado` is tried first: the town centre ends one path and starts the other. None for a
+ * position on neither path (a real one).
+ */
+export function pasoEnRuta(punto: Coordenada, estado: string | null | undefined): number | null {
+  const rutas = reportaUbicacion(estado) ? [estado, ...ESTADOS_REPORTE.filter((otro) => otro !== estado)] : ESTADOS_REPORTE;
+  for (const ruta of rutas) {
+    for (let paso = 0; paso <= PASOS_SIMULADOS; paso++) {
+      const enRuta = posicionSimulada(ruta, paso);
+      if (Math.abs(enRuta.lat - punto.lat) < MISMA_POSICION && Math.abs(enRuta.lng - punto.lng) < MISMA_POSICION) return paso;
+    }
+  }
+  return null;
+}

@@ -3,7 +3,7 @@ import type { AuthChangeEvent, Session, SupabaseClient } from '@supabase/supabas
 import { createFakeSupabase, fakeSession, type FakeSupabase } from '@/tests/fakes/supabase';
 
 import { logger } from './logger';
-import { checkInitialSession, handleAuthNavigation, handleSessionEvent, type RoutingContext } from './sessionRouting';
+import { checkInitialSession, handleAuthNavigation, sessionEventAction, sessionEventHandler, type RoutingContext } from './sessionRouting';
 
 const USER = 'user-1';
 const failure = { message: 'TypeError: Network request failed' };
@@ -131,34 +131,68 @@ describe('checkInitialSession', () => {
   });
 });
 
-describe('handleSessionEvent', () => {
-  const merchantHome = (backend: FakeSupabase) => {
+describe('sessionEventAction', () => {
+  it.each([
+    // event, session's user, user of the last event, top route, action
+    ['SIGNED_IN', 'u1', null, '/login', 'route'],
+    ['SIGNED_IN', 'u1', 'u1', '/login', 'route'],
+    ['SIGNED_IN', 'u1', 'u1', '/', 'route'],
+    ['SIGNED_IN', 'u1', 'u1', '/register', 'route'],
+    // The tab shown again: the same user's screen stays, with what was typed into it.
+    ['SIGNED_IN', 'u1', 'u1', '/cadete/auto-envio', 'nothing'],
+    ['SIGNED_IN', 'u1', 'u1', '/cadete/viaje/42', 'nothing'],
+    ['SIGNED_IN', 'u1', 'u1', '/onboarding/comercio', 'nothing'],
+    // Another user signed in (another tab of the same browser): their own home.
+    ['SIGNED_IN', 'u2', 'u1', '/cadete', 'route'],
+    ['SIGNED_IN', 'u1', null, '/cadete', 'route'],
+    ['TOKEN_REFRESHED', 'u1', 'u1', '/', 'route'],
+    ['TOKEN_REFRESHED', 'u1', 'u1', '/cadete/viaje/42', 'nothing'],
+    ['TOKEN_REFRESHED', 'u1', null, '/login', 'nothing'],
+    ['SIGNED_OUT', null, 'u1', '/cadete', 'sign-in'],
+    ['SIGNED_OUT', null, 'u1', '/', 'sign-in'],
+    ['SIGNED_OUT', null, null, '/login', 'nothing'],
+    ['SIGNED_OUT', null, null, '/register', 'nothing'],
+    ['INITIAL_SESSION', 'u1', null, '/', 'nothing'],
+    ['USER_UPDATED', 'u1', 'u1', '/', 'nothing'],
+    ['PASSWORD_RECOVERY', 'u1', null, '/login', 'nothing'],
+  ] as [AuthChangeEvent, string | null, string | null, string, string][])(
+    '%s of %s after %s on %s: %s',
+    (event, user, currentUserId, shownRoute, action) => {
+      expect(sessionEventAction(event, user ? session(user) : null, { currentUserId, shownRoute })).toBe(action);
+    },
+  );
+});
+
+describe('sessionEventHandler', () => {
+  function listen(shownRoute: string) {
+    const { backend, replace, context } = setup();
     backend.respond('perfiles', 'select', { data: { tipo_usuario: 'comercio' } });
     backend.respond('comercios', 'select', { data: { id: USER } });
-  };
+    const onSignedOut = jest.fn();
+    const handle = sessionEventHandler({ ...context, shownRoute: () => shownRoute, onSignedOut });
+    return { backend, replace, onSignedOut, handle };
+  }
 
-  it.each([
-    // event, start screen on top, expected routes
-    ['SIGNED_IN', false, [['/comercio']]],
-    ['SIGNED_IN', true, [['/comercio']]],
-    ['TOKEN_REFRESHED', true, [['/comercio']]],
-    // A refresh later in the run, on any other screen, changes nothing.
-    ['TOKEN_REFRESHED', false, []],
-    ['SIGNED_OUT', false, [['/login']]],
-    ['SIGNED_OUT', true, [['/login']]],
-    ['INITIAL_SESSION', true, []],
-    ['USER_UPDATED', true, []],
-    ['PASSWORD_RECOVERY', false, []],
-  ] as [AuthChangeEvent, boolean, string[][]][])('%s with the start screen on top: %p', async (event, onTop, routes) => {
-    const { backend, replace, context } = setup();
-    merchantHome(backend);
+  it('remembers whose session the app is in from the session it started with', async () => {
+    const { backend, replace, handle } = listen('/comercio/nuevo-pedido');
     const log = jest.spyOn(logger, 'log');
-    await handleSessionEvent(event, event === 'SIGNED_OUT' ? null : session(), {
-      ...context,
-      isStartScreenOnTop: () => onTop,
-    });
-    expect(replace.mock.calls).toEqual(routes);
-    expect(backend.queries.length > 0).toBe(routes.length > 0 && event !== 'SIGNED_OUT');
-    expect(log).toHaveBeenCalledWith(`Auth event: ${event}`);
+    await handle('INITIAL_SESSION', session());
+    await handle('SIGNED_IN', session());
+    expect(replace).not.toHaveBeenCalled();
+    expect(backend.queries).toHaveLength(0);
+    expect(log).toHaveBeenCalledWith('Auth event: SIGNED_IN');
+
+    // After a sign-out the same user signing in again is a sign-in.
+    await handle('SIGNED_OUT', null);
+    await handle('SIGNED_IN', session());
+    expect(replace.mock.calls).toEqual([['/login'], ['/comercio']]);
+  });
+
+  it('runs what stops at sign-out on every sign-out, also where the screen stays', async () => {
+    const { replace, onSignedOut, handle } = listen('/login');
+    await handle('SIGNED_OUT', null);
+    await handle('TOKEN_REFRESHED', session());
+    expect(onSignedOut).toHaveBeenCalledTimes(1);
+    expect(replace).not.toHaveBeenCalled();
   });
 });

@@ -1,9 +1,9 @@
 // Sends each user to the right screen from the session: sign-in, the onboarding of the
-// user's kind, or the kind's home. Used by the start screen and by its account-event
-// listener, which stays installed for the whole run.
+// user's kind, or the kind's home. Used by the start screen and by the account-event
+// listener that the root container installs for the whole run.
 import type { AuthChangeEvent, Session, SupabaseClient } from '@supabase/supabase-js';
 
-import { subscribeToAuthEvents } from './authEvents';
+import { subscribeToAuthEvents, type AuthEventHandler } from './authEvents';
 import { logger } from './logger';
 
 export type SessionRoute = '/login' | '/comercio' | '/onboarding/comercio' | '/cadete' | '/onboarding/cadete';
@@ -65,45 +65,62 @@ export async function checkInitialSession(context: RoutingContext): Promise<void
   await handleAuthNavigation(session, context);
 }
 
-export interface SessionEventContext extends RoutingContext {
-  /** Whether the start screen is still the top route. */
-  isStartScreenOnTop: () => boolean;
+/** Routes on which no user's own screen is shown: a sign-in there is always routed. */
+const ACCOUNT_ROUTES: readonly string[] = ['/', '/login', '/register'];
+/** Routes that need no session: a sign-out leaves them as they are. */
+const SIGNED_OUT_ROUTES: readonly string[] = ['/login', '/register'];
+
+export type SessionAction = 'route' | 'sign-in' | 'nothing';
+
+export interface SessionView {
+  /** The user of the session that the last account event carried, none after a sign-out. */
+  currentUserId: string | null;
+  /** The path of the top route. */
+  shownRoute: string;
 }
 
-export async function handleSessionEvent(
-  event: AuthChangeEvent,
-  session: Session | null,
-  context: SessionEventContext,
-): Promise<void> {
-  logger.log(`Auth event: ${event}`);
-  if (event === 'SIGNED_OUT') {
-    context.replace('/login');
-  } else if (event === 'SIGNED_IN') {
-    await handleAuthNavigation(session, context);
-  } else if (event === 'TOKEN_REFRESHED' && context.isStartScreenOnTop()) {
-    // Later refreshes happen on whatever screen is open and must not move the user.
-    await handleAuthNavigation(session, context);
+/**
+ * What an account event changes on screen. The web client announces "SIGNED_IN" again each time
+ * the tab becomes visible: for the user already on show that is no sign-in, and routing it would
+ * replace the screen (and what was typed into it) with the user's home.
+ */
+export function sessionEventAction(event: AuthChangeEvent, session: Session | null, view: SessionView): SessionAction {
+  switch (event) {
+    case 'SIGNED_OUT':
+      return SIGNED_OUT_ROUTES.includes(view.shownRoute) ? 'nothing' : 'sign-in';
+    case 'SIGNED_IN': {
+      const sameUser = session?.user?.id != null && session.user.id === view.currentUserId;
+      return sameUser && !ACCOUNT_ROUTES.includes(view.shownRoute) ? 'nothing' : 'route';
+    }
+    case 'TOKEN_REFRESHED':
+      // Later refreshes happen on whatever screen is open and must not move the user.
+      return view.shownRoute === '/' ? 'route' : 'nothing';
+    default:
+      return 'nothing';
   }
 }
 
-let startScreenOnTop = false;
-let releaseListener: (() => void) | null = null;
-
-/** The start screen says when it becomes, and stops being, the top route. */
-export function setStartScreenOnTop(onTop: boolean): void {
-  startScreenOnTop = onTop;
+export interface SessionListenerContext extends RoutingContext {
+  /** The path of the top route now. */
+  shownRoute: () => string;
+  /** Runs at every sign-out, whatever screen is shown: what must not go on without a session. */
+  onSignedOut?: () => void;
 }
 
-/** Installs the account-event listener once; later calls keep the one already installed. */
-export function installSessionListener(context: RoutingContext): void {
-  if (releaseListener) return;
-  releaseListener = subscribeToAuthEvents(context.client, (event, session) =>
-    handleSessionEvent(event, session, { ...context, isStartScreenOnTop: () => startScreenOnTop }),
-  );
+/** The account-event handler of one run of the app; it remembers whose session the app is in. */
+export function sessionEventHandler(context: SessionListenerContext): AuthEventHandler {
+  let currentUserId: string | null = null;
+  return async (event, session) => {
+    logger.log(`Auth event: ${event}`);
+    const action = sessionEventAction(event, session, { currentUserId, shownRoute: context.shownRoute() });
+    currentUserId = session?.user?.id ?? null;
+    if (event === 'SIGNED_OUT') context.onSignedOut?.();
+    if (action === 'sign-in') context.replace('/login');
+    else if (action === 'route') await handleAuthNavigation(session, context);
+  };
 }
 
-/** Releases the listener when the root container closes. */
-export function releaseSessionListener(): void {
-  releaseListener?.();
-  releaseListener = null;
+/** Starts following account events for the whole run, from whatever route the app starts on; the returned function stops. */
+export function installSessionListener(context: SessionListenerContext): () => void {
+  return subscribeToAuthEvents(context.client, sessionEventHandler(context));
 }

@@ -1,7 +1,8 @@
 // A shop follows one delivery live in a real browser while the courier runs the trip in another
 // profile: the status line follows the steps and the marker the courier's simulated pings, the
-// shop marks the order ready, and once it is delivered rates the courier; a second rating of the
-// same delivery is refused in the backend's words.
+// shop marks the order ready and the open trip screen shows it, and once it is delivered the shop
+// rates the courier, whose open dashboard shows the new reputation; a second rating of the same
+// delivery is refused in the backend's words.
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
@@ -14,6 +15,7 @@ import { aceptar, nuevoCadete, nuevoComercio, publicar, type Usuario } from '../
 
 import { appAgainstBackend, signedIn } from './app';
 import { answerAlert, byTestId, press, screenshot, shown } from './browser';
+import { counter, expectEventually } from './steps';
 
 // A neighbourhood of this flow's own, so that other files' pools stay out of it.
 const BARRIO = 'Calabalumba';
@@ -101,15 +103,14 @@ test('a shop watches a trip live, marks the order ready and rates the courier on
   assert.ok(first.across < 50 && first.down < 65, JSON.stringify(first));
   await screenshot(shopPage, 'seguimiento-primer-ping');
 
+  await shown(riderPage, '🍳 Cocinando el pedido...').waitFor();
   await press(shopPage, 'Listo');
+  // The trip screen follows its delivery: the courier sees the kitchen ready without reopening it.
+  await shown(riderPage, '✅ ¡Listo para retirar! Pasá por mostrador directo.').waitFor({ timeout: 2000 });
   await byTestId(shopPage, 'linea-cocina').getByText('Cocina: ¡Pedido Listo para retirar!').waitFor();
   assert.equal(await shown(shopPage, 'Listo').count(), 0);
   await screenshot(shopPage, 'seguimiento-cocina-lista');
-  // The trip screen reads once when opened: the courier sees it the next time.
-  await press(riderPage, '← Inicio');
-  await riderPage.waitForURL((url) => url.pathname === '/cadete');
-  await openTrip();
-  await shown(riderPage, '✅ ¡Listo para retirar! Pasá por mostrador directo.').waitFor();
+  await screenshot(riderPage, 'viaje-cocina-lista');
 
   await press(riderPage, 'Llegué al Local');
   await status.getByText('Cadete retirando en tu local').waitFor();
@@ -126,6 +127,10 @@ test('a shop watches a trip live, marks the order ready and rates the courier on
   await screenshot(shopPage, 'seguimiento-en-destino');
   await press(riderPage, 'Entregué y Cobré');
   await answerAlert(riderPage, 'Ir al Inicio', '¡Entrega completada!');
+  await riderPage.waitForURL((url) => url.pathname === '/cadete');
+  await shown(riderPage, 'Pedidos Disponibles').waitFor();
+  await expectEventually(async () => (await counter(riderPage, 'counter-entregas')) === '1', 'one delivery on the dashboard');
+  assert.equal(await counter(riderPage, 'counter-reputacion'), '5.0 ★');
 
   // Delivered: the rating form takes the live view's place.
   await shown(shopPage, '¡Pedido Entregado!').waitFor();
@@ -147,6 +152,9 @@ test('a shop watches a trip live, marks the order ready and rates the courier on
   const { data: profile } = await admin.from('cadetes').select('reputacion').eq('id', rider.userId).single();
   // Three starting ratings of 5 and this one of 4.
   assert.equal(Number(profile?.reputacion), 4.75);
+  // The courier's dashboard, open all along, shows it without being opened again.
+  await expectEventually(async () => (await counter(riderPage, 'counter-reputacion')) === '4.8 ★', 'the new reputation on the dashboard');
+  await screenshot(riderPage, 'cadete-tras-calificacion');
 
   // Opened again, the form starts afresh; the backend keeps one rating per delivery.
   await shopPage.goto(new URL(`/comercio/seguimiento/${id}`, run.app.url).href);

@@ -1,11 +1,15 @@
 // A courier's trips in a real browser against the devserver: a claimed trip run from the dashboard to
 // "¡Entrega completada!" with the simulated position moving in the status box (the browser has no
-// background location, so the fallback reports), and a self-dispatched trip registered and opened.
+// background location, so the fallback reports), the position going on from where the trip last
+// reported when the screen is opened again, and a self-dispatched trip registered and opened.
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
+import { posicionSimulada } from '../core/gpsSimulado';
+import { insertarPing } from '../core/ping';
+import { toPostgisPoint } from '../core/places';
 import { serviceClient } from '../devserver/testing';
 import { aceptar, nuevoCadete, nuevoComercio, publicar, type Usuario } from '../supabase/tests/fixtures';
 
@@ -85,6 +89,24 @@ test('a courier runs a claimed trip to "¡Entrega completada!" while the simulat
   assert.equal(stored?.estado_entrega, 'entregada');
   // One ping on the way to the shop and one on the way to the customer; none while at either end.
   assert.deepEqual(await pings(id), ['POINT(-64.52942 -30.85306)', 'POINT(-64.52265999999999 -30.86432)']);
+});
+
+test('the simulated position goes on from where the trip last reported, also after a reload', async () => {
+  const rider = await courier(`Nora Ibáñez ${suffix}`, false);
+  const id = await claimedDelivery(rider);
+  // Where an earlier opening of the trip screen had got to on the way to the shop.
+  const { error } = await insertarPing(rider.client, id, posicionSimulada('asignada', 5));
+  assert.ifError(error);
+  const page = await courierHome(rider);
+  await page.getByTestId('viaje-en-curso').filter({ visible: true }).click();
+  await page.waitForURL((url) => url.pathname === `/cadete/viaje/${id}`);
+  const box = page.getByTestId('location-status').filter({ visible: true });
+  await box.getByText('Lat: -30.85730 · Lng: -64.52710 (Paso 5/10)').waitFor();
+
+  await page.reload();
+  await box.getByText('Lat: -30.85730 · Lng: -64.52710 (Paso 5/10)').waitFor();
+  await box.getByText('Lat: -30.85836 · Lng: -64.52652 (Paso 6/10)').waitFor({ timeout: 15000 });
+  assert.deepEqual(await pings(id), [toPostgisPoint(posicionSimulada('asignada', 5)), toPostgisPoint(posicionSimulada('asignada', 6))]);
 });
 
 test('a courier registers a self-dispatched trip and sees it open', async () => {

@@ -3,11 +3,11 @@ import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { releaseSessionListener } from '@/core/sessionRouting';
 import { supabase } from '@/core/supabase';
 import { conErrorDePantalla } from '@/screens/PantallaDeAviso/ErrorDePantalla';
 import { ensureDefaultChannel, installForegroundPresentationRule } from '@/services/pushNotifications';
 import { installPushRegistrationListener } from '@/services/pushRegistration';
+import { useSessionRouting } from '@/services/useSessionRouting';
 import { AlertHost } from '@/ui/AlertHost';
 import { colors } from '@/ui/theme';
 
@@ -18,8 +18,7 @@ export { ErrorDeLaApp as ErrorBoundary } from '@/screens/PantallaDeAviso/ErrorDe
 installForegroundPresentationRule();
 
 export default function RootLayout() {
-  // The start screen's account-event listener outlives that screen; it ends with the app.
-  useEffect(() => releaseSessionListener, []);
+  useSessionRouting();
 
   useEffect(() => {
     ensureDefaultChannel();

@@ -1,8 +1,8 @@
-import { router, useFocusEffect } from 'expo-router';
-import { useCallback, useEffect } from 'react';
+import { router } from 'expo-router';
+import { useEffect } from 'react';
 import { ActivityIndicator, StyleSheet, Text } from 'react-native';
 
-import { checkInitialSession, installSessionListener, setStartScreenOnTop, type RoutingContext } from '@/core/sessionRouting';
+import { checkInitialSession, type RoutingContext } from '@/core/sessionRouting';
 import { supabase } from '@/core/supabase';
 import { colors, fontSize, spacing } from '@/ui/theme';
 import { Screen } from '@/ui/Screen';
@@ -10,16 +10,9 @@ import { Screen } from '@/ui/Screen';
 const routing: RoutingContext = { client: supabase, replace: (route) => router.replace(route) };
 
 export default function AuthIndex() {
-  useFocusEffect(
-    useCallback(() => {
-      setStartScreenOnTop(true);
-      return () => setStartScreenOnTop(false);
-    }, []),
-  );
-
+  // Account events that follow are the root container's session listener's.
   useEffect(() => {
     void checkInitialSession(routing);
-    installSessionListener(routing);
   }, []);
 
   return (

@@ -17,6 +17,7 @@ import { CourierHeader } from '@/screens/CadeteHome/CourierHeader';
 import { OfferWindow } from '@/screens/CadeteHome/OfferWindow';
 import { PoolRow } from '@/screens/CadeteHome/PoolRow';
 import {
+  cadeteFeed,
   deleteUbicacion,
   POOL_FEED,
   readCadete,
@@ -158,7 +159,7 @@ export default function CadeteHome() {
     const uid = userId;
     // Set when the screen closes: a load still under way must not subscribe afterwards.
     let closed = false;
-    let stopFollowing: (() => void) | undefined;
+    const stops: (() => void)[] = [];
 
     function reloadAll() {
       void fetchPoolOrders();
@@ -180,21 +181,28 @@ export default function CadeteHome() {
       await fetchPoolOrders();
       if (closed) return;
 
-      stopFollowing = followChanges(supabase, POOL_FEED.name, POOL_FEED.binding, {
-        onChange: (payload) => {
-          logger.log('Cambio en pool de entregas:', payload);
-          reloadAll();
-        },
-        // Changes made while the connection was down are not replayed.
-        onRejoin: reloadAll,
-      });
+      stops.push(
+        followChanges(supabase, POOL_FEED.name, POOL_FEED.binding, {
+          onChange: (payload) => {
+            logger.log('Cambio en pool de entregas:', payload);
+            reloadAll();
+          },
+          // Changes made while the connection was down are not replayed.
+          onRejoin: reloadAll,
+        }),
+        // A rating changes no delivery: the new reputation comes through the courier's own record.
+        followChanges(supabase, cadeteFeed(uid).name, cadeteFeed(uid).binding, {
+          onChange: () => void refreshCadeteData(uid),
+          onRejoin: () => void refreshCadeteData(uid),
+        }),
+      );
       setLoading(false);
     }
 
     initializeDashboard().catch((failure: unknown) => logger.error('Error initializing dashboard:', failure));
     return () => {
       closed = true;
-      stopFollowing?.();
+      stops.forEach((stop) => stop());
     };
   }, [userId, reloj]);
 

@@ -10,6 +10,14 @@ export type EntregaConComercio = Entrega & { comercio: { nombre_fantasia: string
 /** The dashboard's change feed: every change of any delivery that the courier may see. */
 export const POOL_FEED = { name: 'entregas-pool', binding: { event: '*', schema: 'public', table: 'entregas' } } as const;
 
+/** The courier's own record: the counters and the reputation that trips and ratings change. */
+export function cadeteFeed(userId: string) {
+  return {
+    name: `cadete-${userId}`,
+    binding: { event: 'UPDATE', schema: 'public', table: 'cadetes', filter: `id=eq.${userId}` },
+  } as const;
+}
+
 export const OFERTA_SELECT = '*, comercio:comercio_id ( nombre_fantasia )';
 
 export function readPerfil(client: SupabaseClient, userId: string) {

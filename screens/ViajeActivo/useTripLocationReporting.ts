@@ -1,13 +1,16 @@
 // The trip screen's side of location reporting: it starts and stops the real background updates as
 // the delivery's state changes, and while they are not running it reports a made-up position on a
-// fixed path every 10 s itself, for as long as the screen is open.
+// fixed path every 10 s itself, for as long as the screen is open, going on from the last position
+// that the trip reported (the shop's map must not see its courier jump back to the start).
 import { useEffect, useState } from 'react';
 
-import { cincoDecimales, posicionSimulada, reportaUbicacion, siguientePaso } from '@/core/gpsSimulado';
+import { cincoDecimales, pasoEnRuta, posicionSimulada, reportaUbicacion, siguientePaso } from '@/core/gpsSimulado';
 import { logger, messageOf } from '@/core/logger';
 import { insertarPing } from '@/core/ping';
-import { CENTRO_CAPILLA, type Coordenada } from '@/core/places';
+import { CENTRO_CAPILLA, parsePostgisPoint, type Coordenada } from '@/core/places';
 import { supabase } from '@/core/supabase';
+// The shop's tracking screen reads the same last ping.
+import { readUltimoPing } from '@/screens/SeguimientoScreen/queries';
 import { startRealTracking, stopRealBackgroundLocation } from '@/services/backgroundLocationTask';
 
 export const FALLBACK_INTERVAL_MS = 10000;
@@ -25,6 +28,8 @@ export function useTripLocationReporting(entregaId: string, estado: string | und
   const [realTracking, setRealTracking] = useState(false);
   const [position, setPosition] = useState<Coordenada>(CENTRO_CAPILLA);
   const [step, setStep] = useState(0);
+  // The trip whose last reported step has been looked up; the fallback waits for it.
+  const [resumedFor, setResumedFor] = useState<string | null>(null);
 
   // A stop that failed leaves the flag as it was.
   const afterStop = (stopped: boolean) => {
@@ -39,8 +44,25 @@ export function useTripLocationReporting(entregaId: string, estado: string | und
     else void stopRealBackgroundLocation().then(afterStop);
   }, [entregaId, estado]);
 
+  // Once the delivery's state is known, which tells the two paths' shared point apart.
   useEffect(() => {
-    if (realTracking || !reportaUbicacion(estado)) return;
+    if (resumedFor === entregaId || estado === undefined) return;
+    let shown = true;
+    void ultimoPasoSimulado(entregaId, estado).then((last) => {
+      if (!shown) return;
+      if (last) {
+        setStep(last.step);
+        setPosition(last.position);
+      }
+      setResumedFor(entregaId);
+    });
+    return () => {
+      shown = false;
+    };
+  }, [entregaId, estado, resumedFor]);
+
+  useEffect(() => {
+    if (resumedFor !== entregaId || realTracking || !reportaUbicacion(estado)) return;
     const path = estado;
     // Re-armed from zero at every step, so pings come 10 s apart and the first 10 s after the start.
     const timer = setInterval(() => {
@@ -51,7 +73,7 @@ export function useTripLocationReporting(entregaId: string, estado: string | und
       void sendSimulatedPing(entregaId, point);
     }, FALLBACK_INTERVAL_MS);
     return () => clearInterval(timer);
-  }, [entregaId, estado, realTracking, step]);
+  }, [entregaId, estado, realTracking, step, resumedFor]);
 
   return { realTracking, position, step, stop };
 }
@@ -64,4 +86,14 @@ async function sendSimulatedPing(entregaId: string, point: Coordenada): Promise<
   } catch (failure) {
     logger.error('Error insertando GPS simulado:', messageOf(failure));
   }
+}
+
+/** Where the trip's last ping stands on the simulated paths; none without one, or for a real position. */
+async function ultimoPasoSimulado(entregaId: string, estado: string): Promise<{ step: number; position: Coordenada } | null> {
+  const { data, error } = await readUltimoPing(supabase, entregaId);
+  // Unreadable: the path starts again, as on a first opening.
+  if (error || !data?.ubicacion) return null;
+  const position = parsePostgisPoint(data.ubicacion);
+  const step = position && pasoEnRuta(position, estado);
+  return position && step != null ? { step, position } : null;
 }

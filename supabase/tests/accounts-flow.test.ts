@@ -8,7 +8,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { subscribeToAuthEvents } from '../../core/authEvents';
 import { CENTRO_CAPILLA, toPostgisPoint } from '../../core/places';
-import { handleAuthNavigation, handleSessionEvent, type SessionRoute } from '../../core/sessionRouting';
+import { handleAuthNavigation, sessionEventHandler, type SessionRoute } from '../../core/sessionRouting';
 import { anonClient, confirmEmail, startTestBackend, type TestBackend } from '../../devserver/testing';
 import { savePushToken } from '../../services/pushTokens';
 
@@ -38,8 +38,9 @@ async function signUp(client: SupabaseClient, tipo_usuario: 'comercio' | 'cadete
 /** The routes the app's session-event listener would replace the screen with. */
 function followRouting(client: SupabaseClient) {
   const routes: SessionRoute[] = [];
-  const context = { client, replace: (route: SessionRoute) => routes.push(route), isStartScreenOnTop: () => false };
-  const stop = subscribeToAuthEvents(client, (event, session) => handleSessionEvent(event, session, context));
+  // Signing in happens on the sign-in screen.
+  const context = { client, replace: (route: SessionRoute) => routes.push(route), shownRoute: () => '/login' };
+  const stop = subscribeToAuthEvents(client, sessionEventHandler(context));
   return {
     routes,
     stop,

@@ -8,11 +8,13 @@ import { after, before, describe, it } from 'node:test';
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { comentarioCalificacion } from '../../core/calificacion';
+import { followChanges } from '../../core/changeFeed';
 import { posicionSimulada } from '../../core/gpsSimulado';
 import { insertarPing } from '../../core/ping';
 import { parsePostgisPoint, toPostgisPoint } from '../../core/places';
 import { lineaDeEstado, posicionEnMapa } from '../../core/seguimiento';
 import { startTestBackend, type TestBackend } from '../../devserver/testing';
+import { cadeteFeed } from '../../screens/CadeteHome/queries';
 import {
   followEntrega,
   followPings,
@@ -140,6 +142,20 @@ describe('a shop tracking a delivery', () => {
     // The courier card's chat reads the courier's number, visible to the shop of a shared delivery.
     assert.match(ok(await leerWhatsApp(shop.client, rider.userId)).whatsapp ?? '', /^\+54 9 3548 20-\d+$/);
 
+    // The courier's dashboard follows its own record; another courier asking for it hears nothing.
+    const heard: Record<string, unknown>[] = [];
+    const overheard: unknown[] = [];
+    const feed = cadeteFeed(rider.userId);
+    const other = await courier();
+    stops.push(
+      followChanges(rider.client, feed.name, feed.binding, { onChange: (payload) => heard.push(payload.new as Record<string, unknown>) }),
+    );
+    // On the other courier's own client (the shared feeds are one per name in a process).
+    const spy = other.client.channel(feed.name).on('postgres_changes', feed.binding, (payload) => overheard.push(payload.new)).subscribe();
+    stops.push(() => void other.client.removeChannel(spy));
+    await joined(rider.client, feed.name);
+    await joined(other.client, feed.name);
+
     const rating = {
       entrega_id: id,
       autor_id: delivered.comercio_id,
@@ -161,6 +177,9 @@ describe('a shop tracking a delivery', () => {
       [rider.userId],
     );
     assert.equal(after, stars[0].expected);
+    await esperar(async () => heard.some((row) => Number(row.reputacion) === after), 5000, 'the new reputation on the courier record feed');
+    assert.equal(heard.at(-1)?.entregas_completas, 1);
+    assert.deepEqual(overheard, []);
 
     assert.equal(rechazo(await insertCalificacion(shop.client, { ...rating, estrellas: 5 })), 'Esta entrega ya fue calificada.');
     assert.equal((await seguida(shop, id)).cadete!.cadetes!.reputacion, after);

@@ -138,6 +138,10 @@ export function createFakeSupabase() {
     signOut: jestFn(async () => ({ error: null })),
     onAuthStateChange: jestFn((listener: AuthListener) => {
       authListeners.add(listener);
+      // As the real client: each new listener hears the session it starts with, once, soon after.
+      void Promise.resolve().then(() => {
+        if (authListeners.has(listener)) listener('INITIAL_SESSION', session);
+      });
       return { data: { subscription: { unsubscribe: () => authListeners.delete(listener) } } };
     }),
   };

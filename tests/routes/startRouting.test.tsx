@@ -1,4 +1,5 @@
-// The start screen and its account-event listener inside the real root container and stack.
+// The start screen, and the root container's account-event listener, inside the real root
+// container and stack, from whatever route the app starts on.
 import type { Session } from '@supabase/supabase-js';
 import { router } from 'expo-router';
 import { act, renderRouter, screen, waitFor } from 'expo-router/testing-library';
@@ -15,6 +16,8 @@ jest.mock('@/core/supabase', () => {
 const { backend } = jest.requireMock('@/core/supabase') as { backend: FakeSupabase };
 // The root container's push registration hears the same events; it is tested on its own.
 jest.mock('@/services/pushRegistration', () => ({ installPushRegistrationListener: () => () => {} }));
+jest.mock('@/services/backgroundLocationTask', () => ({ stopRealBackgroundLocation: jest.fn(async () => true) }));
+const { stopRealBackgroundLocation } = jest.requireMock('@/services/backgroundLocationTask') as { stopRealBackgroundLocation: jest.Mock };
 
 // What the backend holds for the test at hand: each user's kind and role rows.
 let kinds: Record<string, string> = {};
@@ -33,7 +36,7 @@ const stub = (name: string) =>
   };
 
 // renderRouter hands back the pending render with the router's getters attached.
-async function renderApp() {
+async function renderApp(initialUrl = '/') {
   const rendering = renderRouter(
     {
       _layout: RootLayout,
@@ -41,10 +44,11 @@ async function renderApp() {
       login: stub('login'),
       'cadete/index': stub('cadete'),
       'cadete/viaje/[id]': stub('viaje'),
+      'cadete/auto-envio': stub('auto-envio'),
       'comercio/index': stub('comercio'),
       'onboarding/comercio': stub('onboarding comercio'),
     },
-    { initialUrl: '/' },
+    { initialUrl },
   );
   const view = await rendering;
   return { ...view, getPathname: () => rendering.getPathname() };
@@ -59,6 +63,8 @@ beforeEach(() => {
   backend.setSession(null);
   backend.auth.getSession.mockClear();
   backend.auth.onAuthStateChange.mockClear();
+  stopRealBackgroundLocation.mockClear();
+  backend.queries.length = 0;
 });
 
 it('shows the start text while the stored session is read', async () => {
@@ -75,7 +81,7 @@ it('opens the courier home straight from the stored session, never passing throu
   expect(visited).toEqual(['cadete']);
 });
 
-it('keeps one listener for the whole run: refreshes elsewhere change nothing, sign-out and sign-in route', async () => {
+it('keeps one listener for the whole run: refreshes and a repeated sign-in change nothing, sign-out and sign-in route', async () => {
   backend.setSession(session('courier'));
   const app = await renderApp();
   await waitFor(() => expect(app.getPathname()).toBe('/cadete'));
@@ -83,7 +89,10 @@ it('keeps one listener for the whole run: refreshes elsewhere change nothing, si
   expect(app.getPathname()).toBe('/cadete/viaje/42');
 
   const reads = backend.queries.length;
-  await act(async () => backend.emitAuth('TOKEN_REFRESHED', session('courier')));
+  // The web client says "SIGNED_IN" again when the tab is shown again.
+  for (const event of ['TOKEN_REFRESHED', 'SIGNED_IN'] as const) {
+    await act(async () => backend.emitAuth(event, session('courier')));
+  }
   expect(app.getPathname()).toBe('/cadete/viaje/42');
   expect(backend.queries.length).toBe(reads);
 
@@ -91,10 +100,35 @@ it('keeps one listener for the whole run: refreshes elsewhere change nothing, si
   await waitFor(() => expect(app.getPathname()).toBe('/login'));
   // Only the top route was replaced: the dashboard pushed earlier is still below.
   expect(router.canGoBack()).toBe(true);
+  expect(stopRealBackgroundLocation).toHaveBeenCalledTimes(1);
 
   await act(async () => backend.emitAuth('SIGNED_IN', session('newshop')));
   await waitFor(() => expect(app.getPathname()).toBe('/onboarding/comercio'));
   expect(backend.auth.onAuthStateChange).toHaveBeenCalledTimes(1);
+});
+
+describe('started on another route, as a reload or a link on the web does', () => {
+  it('routes a sign-in on the sign-in screen, also of the user whose session was kept', async () => {
+    backend.setSession(session('courier'));
+    const app = await renderApp('/login');
+    await act(async () => backend.emitAuth('SIGNED_IN', session('courier')));
+    await waitFor(() => expect(app.getPathname()).toBe('/cadete'));
+    expect(visited).toEqual(['login', 'cadete']);
+  });
+
+  it('leaves a screen of the signed-in user in place when the tab is shown again, and goes to sign-in at a sign-out', async () => {
+    backend.setSession(session('courier'));
+    const app = await renderApp('/cadete/auto-envio');
+    // The session the client starts with tells whose screen this is.
+    await act(async () => {});
+    await act(async () => backend.emitAuth('SIGNED_IN', session('courier')));
+    expect(app.getPathname()).toBe('/cadete/auto-envio');
+    expect(visited).toEqual(['auto-envio']);
+    expect(backend.queries).toHaveLength(0);
+
+    await act(async () => backend.emitAuth('SIGNED_OUT', null));
+    await waitFor(() => expect(app.getPathname()).toBe('/login'));
+  });
 });
 
 it('acts on a token refresh that arrives while the start screen is still shown', async () => {

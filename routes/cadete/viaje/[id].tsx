@@ -1,5 +1,5 @@
 import { router, useLocalSearchParams } from 'expo-router';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text } from 'react-native';
 
 import { showAlert } from '@/core/alert';
@@ -11,6 +11,8 @@ import { supabase } from '@/core/supabase';
 import { useRequiredSession } from '@/core/useRequiredSession';
 import { KitchenCard } from '@/screens/ViajeActivo/KitchenCard';
 import { LocationStatusBox } from '@/screens/ViajeActivo/LocationStatusBox';
+// The same feed of the delivery's row as the shop's tracking screen.
+import { followEntrega } from '@/screens/SeguimientoScreen/queries';
 import { escribirEstado, leerViaje, type Viaje } from '@/screens/ViajeActivo/queries';
 import { StepBar } from '@/screens/ViajeActivo/StepBar';
 import { TripActions } from '@/screens/ViajeActivo/TripActions';
@@ -28,20 +30,40 @@ export default function ViajeActivoScreen() {
   const [busy, setBusy] = useState(false);
   const reporting = useTripLocationReporting(id, delivery?.estado_entrega);
 
+  // Set once the screen's own last write went through: it is leaving, and shows that step until it has.
+  const leaving = useRef(false);
+
   // Without a session the hook leaves for sign-in and the spinner stays.
   useEffect(() => {
     if (!userId) return;
+    // Cleared when the screen closes: a read still under way then neither alerts nor navigates.
+    let shown = true;
+    let stopFollowing: (() => void) | undefined;
+
+    // A change made elsewhere (the shop's kitchen, the backend, another of the courier's devices)
+    // is read again; a read that fails then leaves the trip as shown.
     async function fetchDetails() {
       const { data, error } = await leerViaje(supabase, id);
-      if (!error && data) {
-        setDelivery(data);
-      } else {
+      if (!shown || leaving.current) return;
+      if (!error && data) setDelivery(data);
+      if (stopFollowing) return;
+      if (error || !data) {
         showAlert('Error', 'No se pudieron cargar los detalles del viaje.');
         router.replace('/cadete');
+      } else {
+        stopFollowing = followEntrega(supabase, id, {
+          onChange: () => void fetchDetails(),
+          // Changes made while the connection was down are not replayed.
+          onRejoin: () => void fetchDetails(),
+        });
       }
       setLoading(false);
     }
     void fetchDetails();
+    return () => {
+      shown = false;
+      stopFollowing?.();
+    };
   }, [userId, id]);
 
   async function updateStatus(nuevoEstado: EstadoEntrega) {
@@ -52,6 +74,7 @@ export default function ViajeActivoScreen() {
       if (error) throw error;
       if (nuevoEstado === 'entregada') {
         // The last step stays on screen behind the alert until the courier goes home.
+        leaving.current = true;
         showAlert('¡Entrega completada!', 'Buen trabajo. Cobraste en mano.', [
           { text: 'Ir al Inicio', onPress: () => router.replace('/cadete') },
         ]);
@@ -72,6 +95,7 @@ export default function ViajeActivoScreen() {
       const { error } = await escribirEstado(supabase, id, 'cancelada_cadete');
       if (error) throw error;
       // Busy stays on: the screen is about to leave.
+      leaving.current = true;
       showAlert('Pedido liberado', 'El pedido volvió a la pool correctamente.', [
         { text: 'OK', onPress: () => router.replace('/cadete') },
       ]);

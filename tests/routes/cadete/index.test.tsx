@@ -268,10 +268,25 @@ describe('CadeteHome: the change feed', () => {
     expect(loads()).toEqual({ pool: before.pool + 1, entregas: before.entregas + 2, cadetes: before.cadetes + 1 });
   });
 
-  it('removes its subscription when it closes', async () => {
+  it("follows the courier's own record and shows the counters a rating or a finished trip changed", async () => {
+    await showDashboard();
+    const record = mockBackend.channels.find((c) => c.name === `cadete-${UID}`)!;
+    expect(record.bindings.map((b) => b.config)).toEqual([{ event: 'UPDATE', schema: 'public', table: 'cadetes', filter: `id=eq.${UID}` }]);
+    const before = loads();
+    state.cadete = { data: { ...(state.cadete.data as object), reputacion: 4.75, entregas_completas: 13 } };
+    await act(async () => record.emit('UPDATE', { new: { id: UID, reputacion: 4.75 } }));
+    expect(screen.getByTestId('counter-reputacion')).toHaveTextContent('4.8 ★Reputación');
+    expect(screen.getByTestId('counter-entregas')).toHaveTextContent('13Entregas');
+    // Only the record is read again; the pool, the trip and the offer stay as they were.
+    expect(loads()).toEqual({ ...before, cadetes: before.cadetes + 1 });
+    await act(async () => record.reportStatus('SUBSCRIBED'));
+    expect(loads().cadetes).toBe(before.cadetes + 2);
+  });
+
+  it('removes its subscriptions when it closes', async () => {
     const view = await showDashboard();
     await view.unmount();
-    expect(channel().removed).toBe(true);
+    expect(mockBackend.channels.map((c) => c.removed)).toEqual([true, true]);
   });
 
   it('makes no subscription when it closes before the first load ends', async () => {

@@ -62,7 +62,7 @@ async function pressAlertButton(text: string) {
   await act(async () => button.onPress?.());
 }
 
-async function showTrip(fields: Record<string, unknown> = {}, answer: Result = { data: { ...TRIP, ...fields } }) {
+async function showTrip(fields: Record<string, unknown> = {}, answer: Result | (() => Result | Promise<Result>) = { data: { ...TRIP, ...fields } }) {
   mockBackend.respond('entregas', 'select', answer);
   await render(<ViajeActivoScreen />);
   await waitFor(() => expect(screen.queryByTestId('trip-loading')).toBeNull());
@@ -259,6 +259,70 @@ describe('ViajeActivoScreen: moving the trip on', () => {
     expect(router.replace).not.toHaveBeenCalled();
     await pressAlertButton('Ir al Inicio');
     expect(router.replace).toHaveBeenCalledWith('/cadete');
+  });
+});
+
+describe('ViajeActivoScreen: following the trip', () => {
+  const feed = () => mockBackend.channels.find((c) => c.name === `entrega-estado-${ID}`)!;
+  const reads = () => mockBackend.queriesOf('entregas', 'select').length;
+  // What the backend answers to each read of the trip from now on.
+  let answer: Result | Promise<Result>;
+  async function showFollowedTrip(fields: Record<string, unknown> = {}) {
+    answer = { data: { ...TRIP, ...fields } };
+    await showTrip({}, () => answer);
+  }
+
+  it("follows the trip's own row and shows the shop's kitchen, or a state set elsewhere, as read again", async () => {
+    await showFollowedTrip();
+    expect(screen.getByText('🍳 Cocinando el pedido...')).toBeTruthy();
+    expect(feed().bindings.map((b) => b.config)).toEqual([{ event: 'UPDATE', schema: 'public', table: 'entregas', filter: `id=eq.${ID}` }]);
+
+    answer = { data: { ...TRIP, estado_preparacion: 'listo' } };
+    await act(async () => feed().emit('UPDATE', { new: { id: ID, estado_preparacion: 'listo' } }));
+    expect(screen.getByText('✅ ¡Listo para retirar! Pasá por mostrador directo.')).toBeTruthy();
+
+    // Changes made while the connection was down come back through a read on rejoining.
+    answer = { data: { ...TRIP, estado_entrega: 'en_comercio', estado_preparacion: 'listo' } };
+    await act(async () => feed().reportStatus('SUBSCRIBED'));
+    expect(screen.getByText('PASO 2: Retirando en local')).toBeTruthy();
+    expect(reads()).toBe(3);
+    expect(alerts()).toEqual([]);
+  });
+
+  it('keeps the trip as shown when a read after a change fails', async () => {
+    await showFollowedTrip();
+    answer = { error: { message: 'Failed to fetch' } };
+    await act(async () => feed().emit('UPDATE', { new: { id: ID } }));
+    expect(reads()).toBe(2);
+    expect(screen.getByText('PASO 1: Yendo al local')).toBeTruthy();
+    expect(alerts()).toEqual([]);
+    expect(router.replace).not.toHaveBeenCalled();
+  });
+
+  it('stops following when it closes; a read still under way then neither alerts nor navigates', async () => {
+    await showFollowedTrip();
+    const late = deferred<Result>();
+    answer = late.promise;
+    await act(async () => feed().emit('UPDATE', { new: { id: ID } }));
+    const channel = feed();
+    await act(async () => screen.unmount());
+    expect(channel.removed).toBe(true);
+    await act(async () => late.resolve({ error: { message: 'JSON object requested, multiple (or no) rows returned' } }));
+    expect(alerts()).toEqual([]);
+    expect(router.replace).not.toHaveBeenCalled();
+  });
+
+  it('never follows a trip that could not be read', async () => {
+    await showTrip({}, { data: null });
+    expect(mockBackend.channels).toHaveLength(0);
+  });
+
+  it('keeps step 4 behind "¡Entrega completada!" when its own last write comes back through the feed', async () => {
+    await showFollowedTrip({ estado_entrega: 'en_destino' });
+    await press('Entregué y Cobré');
+    answer = { data: { ...TRIP, estado_entrega: 'entregada' } };
+    await act(async () => feed().emit('UPDATE', { new: { id: ID, estado_entrega: 'entregada' } }));
+    expect(screen.getByText('PASO 4: En destino (Llegó)')).toBeTruthy();
   });
 });
 
@@ -467,6 +531,21 @@ describe('ViajeActivoScreen: location reporting', () => {
       { entrega_id: ID, ubicacion: 'POINT(-64.52265999999999 -30.86432)' },
     ]);
     expect(screen.getByText('Lat: -30.86432 · Lng: -64.52266 (Paso 2/10)')).toBeTruthy();
+  });
+
+  it.each([
+    // last stored ping, state, shown when opened, next ping
+    ['step 5 of the way to the shop', 'POINT(-64.52709999999999 -30.857300000000002)', 'asignada', 'Lat: -30.85730 · Lng: -64.52710 (Paso 5/10)', 'POINT(-64.52651999999999 -30.85836)'],
+    ['step 3 of the way to the shop, now on the way to the customer', 'POINT(-64.52826 -30.85518)', 'en_camino', 'Lat: -30.85518 · Lng: -64.52826 (Paso 3/10)', 'POINT(-64.52112 -30.86604)'],
+    ['a real position', 'POINT(-64.5255 -30.8601)', 'asignada', 'Lat: -30.86260 · Lng: -64.52420 (Paso 0/10)', 'POINT(-64.52942 -30.85306)'],
+  ])('opened again after %s, goes on from it', async (_case, ubicacion, estado, shownText, next) => {
+    mockBackend.respond('historial_ubicaciones', 'select', { data: { ubicacion } });
+    await showTrip({ estado_entrega: estado });
+    await waitFor(() => expect(screen.getByText(shownText)).toBeTruthy());
+    const [read] = mockBackend.queriesOf('historial_ubicaciones', 'select');
+    expect(read.steps).toEqual([['eq', 'entrega_id', ID], ['order', 'creado_en', { ascending: false }], ['limit', 1], ['maybeSingle']]);
+    await tick(10000);
+    expect(pings()).toEqual([{ entrega_id: ID, ubicacion: next }]);
   });
 
   it('logs a simulated ping that the backend refuses and tries the next one as usual', async () => {
