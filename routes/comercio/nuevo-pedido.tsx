@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { showAlert } from '@/core/alert';
+import { direccionConBarrio } from '@/core/direccion';
 import { leadingNumber, trimText } from '@/core/format';
 import { messageOr } from '@/core/logger';
 import { parseComanda, TARIFA_CENTRO, type ComandaForm } from '@/core/parseComanda';
@@ -99,7 +100,7 @@ export default function NuevoPedidoScreen() {
         ciudad: 'Capilla del Monte',
         estado: 'creada',
       };
-      const destino = `${direccion}, ${values.barrio}`;
+      const destino = direccionConBarrio(values.direccion, values.barrio);
       const { oportunidadId, destinoUbicacion } = await publicarOportunidad(supabase, oportunidad, destino);
       const entrega: NuevaEntrega = {
         oportunidad_id: oportunidadId,

@@ -236,6 +236,17 @@ describe('NuevoPedidoScreen', () => {
     expect(screen.getByLabelText('Pegar Comanda de WhatsApp')).toHaveDisplayValue('');
   });
 
+  it('publishes a pasted address that names its neighbourhood once, and a cash order as cash', async () => {
+    mockBackend.respond('oportunidades', 'insert', { data: { id: 'op-1' } });
+    await showForm();
+    await fireEvent.press(screen.getByText('Carga Rápida'));
+    await type('Pegar Comanda de WhatsApp', 'Dirección: Sabattini 233, La Toma\nTel: 3548 112233\nTotal: 4500\nForma de pago: efectivo');
+    await fireEvent.press(screen.getByText('Procesar Texto'));
+    await publish();
+    expect(geocodificarConFallback).toHaveBeenCalledWith('Sabattini 233, La Toma');
+    expect(insertOf('entregas')[0].payload).toMatchObject({ direccion_destino: 'Sabattini 233, La Toma', pago_tipo: 'efectivo' });
+  });
+
   it('keeps every value when switching to the quick load and back', async () => {
     await showForm();
     await fillRequired();
