@@ -4,7 +4,6 @@ import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-nat
 
 import { showAlert } from '@/core/alert';
 import { trimText } from '@/core/format';
-import { containsPattern } from '@/core/likePattern';
 import { logger } from '@/core/logger';
 import { supabase } from '@/core/supabase';
 import {
@@ -86,12 +85,9 @@ export default function PreferidosScreen() {
     const text = trimText(searchText);
     if (!text || !merchantId) return;
     setSearching(true);
-    const { data, error } = await supabase
-      .from('perfiles')
-      .select(SEARCH_SELECT)
-      .eq('tipo_usuario', 'cadete')
-      .ilike('nombre', containsPattern(text))
-      .limit(10);
+    // The backend compares names with accents and letter case aside, and finds only couriers
+    // who finished their profile.
+    const { data, error } = await supabase.rpc('buscar_cadetes', { p_texto: text }).select(SEARCH_SELECT).limit(10);
     if (error) {
       showAlert('Error de búsqueda', error.message);
     } else {
