@@ -10,6 +10,7 @@ import { OFERTA_SEGUNDOS, segundosRestantes } from '@/core/ofertaExclusiva';
 import type { Cadete, Entrega, Perfil } from '@/core/records';
 import { supabase } from '@/core/supabase';
 import { useRequiredSession } from '@/core/useRequiredSession';
+import { userMessage } from '@/core/userMessage';
 import { AvailabilityCard } from '@/screens/CadeteHome/AvailabilityCard';
 import { CourierCounters } from '@/screens/CadeteHome/CourierCounters';
 import { CourierHeader } from '@/screens/CadeteHome/CourierHeader';
@@ -119,7 +120,7 @@ export default function CadeteHome() {
     setAvailable(value);
     const { error } = await writeDisponible(supabase, perfil.id, value);
     if (error) {
-      showAlert('Error', `No se pudo cambiar el estado: ${error.message}`);
+      showAlert('Error', `No se pudo cambiar el estado: ${userMessage(error)}`);
       setAvailable(!value);
       return;
     }

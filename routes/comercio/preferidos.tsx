@@ -6,6 +6,7 @@ import { showAlert } from '@/core/alert';
 import { trimText } from '@/core/format';
 import { logger } from '@/core/logger';
 import { supabase } from '@/core/supabase';
+import { userMessage } from '@/core/userMessage';
 import {
   NETWORK_SELECT,
   SEARCH_SELECT,
@@ -89,7 +90,7 @@ export default function PreferidosScreen() {
     // who finished their profile.
     const { data, error } = await supabase.rpc('buscar_cadetes', { p_texto: text }).select(SEARCH_SELECT).limit(10);
     if (error) {
-      showAlert('Error de búsqueda', error.message);
+      showAlert('Error de búsqueda', userMessage(error));
     } else {
       const inNetwork = new Set(shownNetwork.current.map((entry) => entry.cadete_id));
       setSearchResults(((data ?? []) as unknown as SearchResult[]).filter((result) => !inNetwork.has(result.id)));
@@ -104,7 +105,7 @@ export default function PreferidosScreen() {
         .from(TABLE)
         .insert({ comercio_id: id, cadete_id: result.id, prioridad: shownNetwork.current.length + 1 });
       if (error) {
-        showAlert('Error', `No se pudo agregar al cadete: ${error.message}`);
+        showAlert('Error', `No se pudo agregar al cadete: ${userMessage(error)}`);
         setLoading(false);
         return;
       }
@@ -120,7 +121,7 @@ export default function PreferidosScreen() {
       setLoading(true);
       const { error } = await supabase.from(TABLE).delete().eq('comercio_id', id).eq('cadete_id', cadeteId);
       if (error) {
-        showAlert('Error', `No se pudo eliminar al cadete: ${error.message}`);
+        showAlert('Error', `No se pudo eliminar al cadete: ${userMessage(error)}`);
         setLoading(false);
         return;
       }
