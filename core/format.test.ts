@@ -1,4 +1,4 @@
-import { formatMoney, formatReputation, initials, leadingNumber, trimText } from './format';
+import { foldText, formatMoney, formatReputation, initials, leadingNumber, trimText } from './format';
 
 describe('formatMoney', () => {
   it.each([
@@ -74,5 +74,17 @@ describe('formatReputation and initials', () => {
     ['🛵Moto', '🛵M'],
   ])('initials of %j are %j', (name, text) => {
     expect(initials(name)).toBe(text);
+  });
+});
+
+describe('foldText', () => {
+  it.each([
+    ['Lucía', 'lucia'],
+    ['MARTÍN', 'martin'],
+    ['Peñaloza', 'penaloza'],
+    ['Güemes', 'guemes'],
+    ['San José', 'san jose'],
+  ])('%s reads %s', (text, folded) => {
+    expect(foldText(text)).toBe(folded);
   });
 });

@@ -39,3 +39,11 @@ export function formatReputation(reputacion: number): string {
 export function initials(name: string): string {
   return Array.from(name).slice(0, 2).join('').toUpperCase();
 }
+
+// Combining accents as canonical decomposition splits them off: "í" becomes "i" and U+0301.
+const COMBINING_MARKS = /[\u0300-\u036f]/g;
+
+/** A text for comparing as people read it: accents and letter case aside ("Lucía" → "lucia"). */
+export function foldText(text: string): string {
+  return text.normalize('NFD').replace(COMBINING_MARKS, '').toLowerCase();
+}

@@ -1,4 +1,4 @@
-import { logger, messageOr } from './logger';
+import { logger } from './logger';
 
 describe('logger', () => {
   const levels = ['log', 'info', 'debug', 'warn', 'error'] as const;
@@ -25,18 +25,5 @@ describe('logger', () => {
     expect(spies.warn).toHaveBeenCalledWith('Profile not found, routing to login:', failure);
     expect(spies.error).toHaveBeenCalledWith('Geocoding falló:', 'Network request failed', 3);
     expect(spies.log).not.toHaveBeenCalled();
-  });
-});
-
-describe('messageOr', () => {
-  it.each([
-    ['an error', new Error('sin red'), 'sin red'],
-    ['a backend refusal', { message: 'violates check constraint', code: '23514' }, 'violates check constraint'],
-    ['an empty message', { message: '' }, 'Falló'],
-    ['a message that is not text', { message: 42 }, 'Falló'],
-    ['a thrown text', 'timeout', 'timeout'],
-    ['nothing', undefined, 'Falló'],
-  ])('gives %s as %p', (_, failure, expected) => {
-    expect(messageOr(failure, 'Falló')).toBe(expected);
   });
 });

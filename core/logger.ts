@@ -20,9 +20,3 @@ export function messageOf(failure: unknown): unknown {
   }
   return failure;
 }
-
-/** A failure's message for the person: its own text when it has one, otherwise `fallback`. */
-export function messageOr(failure: unknown, fallback: string): string {
-  const message = messageOf(failure);
-  return typeof message === 'string' && message ? message : fallback;
-}

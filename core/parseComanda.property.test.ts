@@ -23,7 +23,7 @@ const FORM: Form = {
 const PIECES = [
   'Dirección:', 'direccion:', 'CALLE:', 'Enviar a:', 'ir a:', 'Llevar a:', 'WhatsApp:', 'Teléfono:', 'tel:',
   'Celular:', 'Contacto:', 'Nombre:', 'Cliente:', 'Entregar a:', 'Cobrar:', 'Total:', 'pago:', 'Monto:', '$:',
-  'Pedido:', 'Lleva:', 'Items:', 'Detalle:', 'digital', 'TRANSFERENCIA', 'Pago', ...BARRIOS, 'calabalumba',
+  'Pedido:', 'Lleva:', 'Items:', 'Detalle:', 'digital', 'TRANSFERENCIA', 'Pago', 'EFECTIVO', ...BARRIOS, 'calabalumba',
   'SAN JOSÉ', ':', ' ', '\n', '\r\n', '\t', '\u00a0', '\u2028', '\u2029', '\ufeff', '+54 9', '3548-15', '4500', '.', ',',
 ];
 const orderText = fc.oneof(
@@ -51,7 +51,8 @@ describe('parseComanda on any text', () => {
           next.demora === FORM.demora &&
           (next.monto === FORM.monto || /^[0-9]+$/.test(next.monto)) &&
           (next.whatsapp === FORM.whatsapp || /^[+0-9\- ]*$/.test(next.whatsapp)) &&
-          next.pagoTipo === (['digital', 'transferencia', 'pago'].some((w) => lower.includes(w)) ? 'digital' : 'efectivo') &&
+          next.pagoTipo ===
+            (!lower.includes('efectivo') && ['digital', 'transferencia', 'pago'].some((w) => lower.includes(w)) ? 'digital' : 'efectivo') &&
           // The first neighbourhood in the list's order that the text names; the form's when it names none.
           next.barrio === (BARRIOS.find((b) => lower.includes(b.toLowerCase())) ?? FORM.barrio) &&
           next.tarifa === (next.barrio === FORM.barrio || next.barrio === 'Centro' ? TARIFA_CENTRO : TARIFA_BARRIO)

@@ -54,9 +54,6 @@ const cases: { name: string; text: string; from?: Partial<Form>; changes: Partia
   { name: 'a WhatsApp value may start on the next line', text: 'Contacto:\n3548-40 50', changes: { ...always, whatsapp: '3548-40 50' } },
   { name: 'a line break alone cannot be a WhatsApp value', text: 'Tel:\n(3548)', changes: always },
   { name: 'the name rule', text: 'Entregar a: Ana Gómez ', changes: { ...always, nombre: 'Ana Gómez' } },
-  { name: '"Forma de pago" makes it digital and fills no amount', text: 'Forma de pago: efectivo', changes: { ...always, pagoTipo: 'digital' } },
-  { name: '"Pago: 4500" fills the amount and makes it digital', text: 'Pago: 4500', changes: { ...always, monto: '4500', pagoTipo: 'digital' } },
-  { name: '"transferencia" makes it digital', text: 'Paga con TRANSFERENCIA', changes: { ...always, pagoTipo: 'digital' } },
   { name: '"Ítems" with an accent is not an items keyword', text: 'Ítems: 3 empanadas', changes: always },
   { name: 'the items keywords', text: 'Detalle: 1 docena de empanadas\nLleva: bebida', changes: { ...always, items: '1 docena de empanadas' } },
   { name: '"Balumba" comes first and occurs in "Calabalumba"', text: 'Barrio Calabalumba', changes: { ...always, barrio: 'Balumba', tarifa: '2400' } },
@@ -67,7 +64,26 @@ const cases: { name: string; text: string; from?: Partial<Form>; changes: Partia
   { name: 'a hand-picked neighbourhood stays, the fee is reset', text: 'Cobrar: 10', from: { barrio: 'La Toma', tarifa: '2400' }, changes: { ...always, barrio: 'La Toma', monto: '10' } },
 ];
 
+// The payment kind: a text that names cash is cash; otherwise any hint of a digital payment.
+const payments: { text: string; pagoTipo: Form['pagoTipo']; monto?: string }[] = [
+  { text: 'Forma de pago: efectivo', pagoTipo: 'efectivo' },
+  { text: 'FORMA DE PAGO: EFECTIVO', pagoTipo: 'efectivo' },
+  { text: 'Pago: 4500 en Efectivo', pagoTipo: 'efectivo', monto: '4500' },
+  { text: 'Paga con transferencia o efectivo', pagoTipo: 'efectivo' },
+  { text: 'Pago: 4500', pagoTipo: 'digital', monto: '4500' },
+  { text: 'Forma de pago: Mercado Pago', pagoTipo: 'digital' },
+  { text: 'Paga con TRANSFERENCIA', pagoTipo: 'digital' },
+  { text: 'Pago digital', pagoTipo: 'digital' },
+  { text: 'Efectivo', pagoTipo: 'efectivo' },
+  { text: 'Lleva: 2 empanadas', pagoTipo: 'efectivo' },
+];
+
 describe('parseComanda', () => {
+  it.each(payments)('"$text" is paid "$pagoTipo"', ({ text, pagoTipo, monto }) => {
+    // From a form set to digital, so that "efectivo" shows that the run wrote it.
+    expect(parseComanda(text, typed)).toMatchObject({ pagoTipo, monto: monto ?? typed.monto });
+  });
+
   it.each(cases)('$name', ({ text, from, changes }) => {
     const form = { ...typed, ...from };
     expect(parseComanda(text, form)).toEqual({ ...form, ...changes });

@@ -35,6 +35,9 @@ const FIELD_RULES: readonly { field: keyof ComandaForm; pattern: RegExp }[] = [
 ];
 
 const DIGITAL_HINTS = ['digital', 'transferencia', 'pago'];
+// A shop writes "Forma de pago: efectivo": a text that names cash is a cash order, whatever
+// else it says, or the courier would be told that it is already paid and not collect.
+const CASH_HINT = 'efectivo';
 
 /**
  * The form after reading `text`, or null when the text is blank (nothing to do). A field
@@ -52,7 +55,7 @@ export function parseComanda<F extends ComandaForm>(text: string, form: F): F | 
   }
 
   const lower = comanda.toLowerCase();
-  next.pagoTipo = DIGITAL_HINTS.some((hint) => lower.includes(hint)) ? 'digital' : 'efectivo';
+  next.pagoTipo = !lower.includes(CASH_HINT) && DIGITAL_HINTS.some((hint) => lower.includes(hint)) ? 'digital' : 'efectivo';
 
   // The list's order decides, not the place in the text: "Calabalumba" contains "balumba",
   // which comes first.

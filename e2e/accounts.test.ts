@@ -10,6 +10,7 @@ import { serviceClient, startTestBackend, type TestBackend } from '../devserver/
 import { startWebApp, type WebApp } from './app';
 import { backendSettings } from './backend';
 import { answerAlert, screenshot } from './browser';
+import { settled } from './steps';
 
 const PASSWORD = 'clave-segura-123';
 const RUN = `${process.pid}-${Date.now().toString(36)}`;
@@ -92,9 +93,18 @@ test('a merchant signs up, confirms, signs in, registers the shop and lands on /
   const page = await app.openAsNewUser('/');
   await signUp(page, 'Soy Comercio', { nombre, email }, 'comercio');
 
-  // Before confirmation the service refuses, in its own words.
+  // Without network the person is told so, in Spanish.
+  await page.context().setOffline(true);
+  await signIn(page, email);
+  assert.match(await answerAlert(page, 'OK', 'Error de Inicio'), /No hay conexión con el servidor\. Revisá tu conexión a internet y probá de nuevo\./);
+  await page.context().setOffline(false);
+
+  // Before confirmation the service refuses; the person reads what to do.
   await signIn(page, email, 'login');
-  assert.match(await answerAlert(page, 'OK', 'Error de Inicio'), /Email not confirmed/);
+  await page.getByRole('alertdialog', { name: 'Error de Inicio' }).waitFor();
+  await settled(page);
+  await screenshot(page, 'login-sin-confirmar');
+  assert.match(await answerAlert(page, 'OK', 'Error de Inicio'), /Todavía no confirmaste tu correo\. Abrí el enlace de confirmación/);
   assert.equal(pathname(page), '/login');
 
   await confirmFromInbox(page, email);

@@ -130,6 +130,25 @@ describe('every screen on a small phone', () => {
     await open(page, '/comercio/preferidos', 'Lucía Fernández');
     await capture(page, 'red-de-confianza');
 
+    // A second "Martín Sosa", told apart from the demo one by where he delivers, and a courier
+    // who never finished his profile, who is not found; the shop types the name without accent.
+    const tocayo = await signUpAndSignIn(backend, { nombre: 'Martín Sosa', whatsapp: '+54 9 3548 40-9010', tipo_usuario: 'cadete' });
+    const { error } = await tocayo.client
+      .from('cadetes')
+      .insert({ id: tocayo.userId, vehiculo: 'auto', zonas: ['San José', 'El Cuadrado'], disponible: false, reputacion: 5, entregas_completas: 0 });
+    assert.equal(error, null);
+    await signUpAndSignIn(backend, { nombre: 'Martín Sin Perfil', whatsapp: '+54 9 3548 40-9011', tipo_usuario: 'cadete' });
+    await press(page, '+ Sumar');
+    await page.getByLabel('Buscar cadete por nombre...').fill('martin');
+    await press(page, 'Buscar');
+    await page.waitForFunction(() => document.querySelectorAll('[data-testid^="resultado-"]').length === 2);
+    const found = (await page.getByTestId(/^resultado-/).allInnerTexts()).map((text) => text.replace(/\s+/g, ' ')).sort();
+    assert.deepEqual(found, [
+      'Martín Sosa AUTO · 5.0 ★ Reparte en San José, El Cuadrado Agregar',
+      'Martín Sosa BICI · 5.0 ★ Reparte en Centro, Balumba Agregar',
+    ]);
+    await capture(page, 'red-busqueda');
+
     for (const [id, name, ready] of [
       [EN_EL_POOL, 'seguimiento-buscando', 'Buscando cadete en la zona...'],
       [ASIGNADA, 'seguimiento-asignada', 'Cadete asignado, yendo al local'],

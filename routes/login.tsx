@@ -3,8 +3,8 @@ import { useState } from 'react';
 
 import { showAlert } from '@/core/alert';
 import { trimText } from '@/core/format';
-import { messageOf } from '@/core/logger';
 import { supabase } from '@/core/supabase';
+import { userMessage } from '@/core/userMessage';
 import { BrandHeader, Subtitle } from '@/ui/BrandHeader';
 import { Button } from '@/ui/Button';
 import { EmailField, PasswordField } from '@/ui/CredentialFields';
@@ -28,9 +28,9 @@ export default function LoginScreen() {
     try {
       // The password goes exactly as typed: spaces in it are part of it.
       const { error } = await supabase.auth.signInWithPassword({ email: trimText(email), password });
-      if (error) showAlert('Error de Inicio', error.message);
+      if (error) showAlert('Error de Inicio', userMessage(error));
     } catch (failure) {
-      showAlert('Error de Inicio', String(messageOf(failure)));
+      showAlert('Error de Inicio', userMessage(failure));
     } finally {
       setBusy(false);
     }

@@ -4,9 +4,9 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { showAlert } from '@/core/alert';
 import { trimText } from '@/core/format';
-import { messageOf } from '@/core/logger';
 import type { TipoUsuario } from '@/core/records';
 import { supabase } from '@/core/supabase';
+import { userMessage } from '@/core/userMessage';
 import { BrandHeader, Subtitle } from '@/ui/BrandHeader';
 import { Button } from '@/ui/Button';
 import { EmailField, PasswordField } from '@/ui/CredentialFields';
@@ -49,14 +49,14 @@ export default function RegisterScreen() {
         options: { data: { nombre: trimText(nombre), whatsapp: trimText(whatsapp), tipo_usuario: tipoUsuario } },
       });
       if (error) {
-        showAlert('Error de Registro', error.message);
+        showAlert('Error de Registro', userMessage(error));
       } else {
         showAlert('¡Registro Exitoso!', 'Revisá tu casilla de correo para confirmar tu cuenta.', [
           { text: 'OK', onPress: () => router.replace('/login') },
         ]);
       }
     } catch (failure) {
-      showAlert('Error de Registro', String(messageOf(failure)));
+      showAlert('Error de Registro', userMessage(failure));
     } finally {
       setBusy(false);
     }

@@ -4,10 +4,10 @@ import { StyleSheet, Text } from 'react-native';
 
 import { showAlert } from '@/core/alert';
 import { trimText } from '@/core/format';
-import { messageOr } from '@/core/logger';
 import { publicarOportunidad } from '@/core/publicarOportunidad';
 import { supabase } from '@/core/supabase';
 import { useRequiredSession } from '@/core/useRequiredSession';
+import { userMessage } from '@/core/userMessage';
 import { entregaAutoEnvio, oportunidadAutoEnvio, type AutoEnvioForm } from '@/screens/AutoEnvio/filas';
 import { Button } from '@/ui/Button';
 import { Card } from '@/ui/Card';
@@ -59,7 +59,7 @@ export default function AutoEnvioScreen() {
         [{ text: 'Ver Viaje', onPress: () => router.replace(`/cadete/viaje/${entrega.id}`) }],
       );
     } catch (failure) {
-      showAlert('Error al registrar', messageOr(failure, 'Ocurrió un error inesperado.'));
+      showAlert('Error al registrar', userMessage(failure, 'Ocurrió un error inesperado.'));
     } finally {
       setBusy(false);
     }

@@ -11,6 +11,7 @@ import type { Cadete, Entrega, Perfil } from '@/core/records';
 import { relojServidor } from '@/core/relojServidor';
 import { supabase } from '@/core/supabase';
 import { useRequiredSession } from '@/core/useRequiredSession';
+import { userMessage } from '@/core/userMessage';
 import { AvailabilityCard } from '@/screens/CadeteHome/AvailabilityCard';
 import { CourierCounters } from '@/screens/CadeteHome/CourierCounters';
 import { CourierHeader } from '@/screens/CadeteHome/CourierHeader';
@@ -125,7 +126,7 @@ export default function CadeteHome() {
     setAvailable(value);
     const { error } = await writeDisponible(supabase, perfil.id, value);
     if (error) {
-      showAlert('Error', `No se pudo cambiar el estado: ${error.message}`);
+      showAlert('Error', `No se pudo cambiar el estado: ${userMessage(error)}`);
       setAvailable(!value);
       return;
     }

@@ -3,13 +3,14 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { showAlert } from '@/core/alert';
+import { direccionConBarrio } from '@/core/direccion';
 import { leadingNumber, trimText } from '@/core/format';
-import { messageOr } from '@/core/logger';
 import { parseComanda, TARIFA_CENTRO, type ComandaForm } from '@/core/parseComanda';
 import { BARRIOS, type Comercio, type NuevaEntrega, type NuevaOportunidad } from '@/core/records';
 import { publicarOportunidad } from '@/core/publicarOportunidad';
 import { supabase } from '@/core/supabase';
 import { useRequiredSession } from '@/core/useRequiredSession';
+import { userMessage } from '@/core/userMessage';
 import { QuickLoadCard } from '@/screens/NuevoPedidoScreen/QuickLoadCard';
 import { Button } from '@/ui/Button';
 import { Card } from '@/ui/Card';
@@ -99,7 +100,7 @@ export default function NuevoPedidoScreen() {
         ciudad: 'Capilla del Monte',
         estado: 'creada',
       };
-      const destino = `${direccion}, ${values.barrio}`;
+      const destino = direccionConBarrio(values.direccion, values.barrio);
       const { oportunidadId, destinoUbicacion } = await publicarOportunidad(supabase, oportunidad, destino);
       const entrega: NuevaEntrega = {
         oportunidad_id: oportunidadId,
@@ -125,7 +126,7 @@ export default function NuevoPedidoScreen() {
         { text: 'OK', onPress: () => router.replace('/comercio') },
       ]);
     } catch (failure) {
-      showAlert('Error al publicar', messageOr(failure, 'Ocurrió un error inesperado.'));
+      showAlert('Error al publicar', userMessage(failure, 'Ocurrió un error inesperado.'));
     } finally {
       setBusy(false);
     }

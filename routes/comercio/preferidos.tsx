@@ -4,9 +4,9 @@ import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-nat
 
 import { showAlert } from '@/core/alert';
 import { trimText } from '@/core/format';
-import { containsPattern } from '@/core/likePattern';
 import { logger } from '@/core/logger';
 import { supabase } from '@/core/supabase';
+import { userMessage } from '@/core/userMessage';
 import {
   NETWORK_SELECT,
   SEARCH_SELECT,
@@ -86,14 +86,11 @@ export default function PreferidosScreen() {
     const text = trimText(searchText);
     if (!text || !merchantId) return;
     setSearching(true);
-    const { data, error } = await supabase
-      .from('perfiles')
-      .select(SEARCH_SELECT)
-      .eq('tipo_usuario', 'cadete')
-      .ilike('nombre', containsPattern(text))
-      .limit(10);
+    // The backend compares names with accents and letter case aside, and finds only couriers
+    // who finished their profile.
+    const { data, error } = await supabase.rpc('buscar_cadetes', { p_texto: text }).select(SEARCH_SELECT).limit(10);
     if (error) {
-      showAlert('Error de búsqueda', error.message);
+      showAlert('Error de búsqueda', userMessage(error));
     } else {
       const inNetwork = new Set(shownNetwork.current.map((entry) => entry.cadete_id));
       setSearchResults(((data ?? []) as unknown as SearchResult[]).filter((result) => !inNetwork.has(result.id)));
@@ -108,7 +105,7 @@ export default function PreferidosScreen() {
         .from(TABLE)
         .insert({ comercio_id: id, cadete_id: result.id, prioridad: shownNetwork.current.length + 1 });
       if (error) {
-        showAlert('Error', `No se pudo agregar al cadete: ${error.message}`);
+        showAlert('Error', `No se pudo agregar al cadete: ${userMessage(error)}`);
         setLoading(false);
         return;
       }
@@ -124,7 +121,7 @@ export default function PreferidosScreen() {
       setLoading(true);
       const { error } = await supabase.from(TABLE).delete().eq('comercio_id', id).eq('cadete_id', cadeteId);
       if (error) {
-        showAlert('Error', `No se pudo eliminar al cadete: ${error.message}`);
+        showAlert('Error', `No se pudo eliminar al cadete: ${userMessage(error)}`);
         setLoading(false);
         return;
       }

@@ -6,6 +6,7 @@ import { showAlert } from '@/core/alert';
 import { BARRIOS, type Cadete, type Vehiculo } from '@/core/records';
 import { supabase } from '@/core/supabase';
 import { useRequiredSession } from '@/core/useRequiredSession';
+import { userMessage } from '@/core/userMessage';
 import { BrandHeader, Subtitle, Title } from '@/ui/BrandHeader';
 import { Button } from '@/ui/Button';
 import { FormScreen } from '@/ui/FormScreen';
@@ -46,7 +47,7 @@ export default function OnboardingCadete() {
     };
     const { error } = await supabase.from('cadetes').insert(row);
     if (error) {
-      showAlert('Error', `No se pudo guardar el perfil de cadete: ${error.message}`);
+      showAlert('Error', `No se pudo guardar el perfil de cadete: ${userMessage(error)}`);
     } else {
       showAlert('¡Perfil completo!', 'Ya estás listo para empezar a repartir.', [
         { text: 'OK', onPress: () => router.replace('/cadete') },

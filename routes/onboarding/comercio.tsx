@@ -8,6 +8,7 @@ import { geocodificarConFallback, toPostgisPoint } from '@/core/places';
 import { BARRIOS, type Comercio, type Rubro } from '@/core/records';
 import { supabase } from '@/core/supabase';
 import { useRequiredSession } from '@/core/useRequiredSession';
+import { userMessage } from '@/core/userMessage';
 import { BrandHeader, Subtitle, Title } from '@/ui/BrandHeader';
 import { Button } from '@/ui/Button';
 import { FormScreen } from '@/ui/FormScreen';
@@ -57,7 +58,7 @@ export default function OnboardingComercio() {
     };
     const { error } = await supabase.from('comercios').insert(row);
     if (error) {
-      showAlert('Error', `No se pudo guardar el perfil del comercio: ${error.message}`);
+      showAlert('Error', `No se pudo guardar el perfil del comercio: ${userMessage(error)}`);
     } else {
       showAlert('¡Perfil completo!', 'El local fue registrado con éxito.', [
         { text: 'OK', onPress: () => router.replace('/comercio') },

@@ -5,7 +5,7 @@ import { Button } from '@/ui/Button';
 import { Card } from '@/ui/Card';
 import { colors, fontSize, radius, spacing, TOUCH_TARGET } from '@/ui/theme';
 
-import { resultLine, type SearchResult } from './network';
+import { resultLine, resultZones, type SearchResult } from './network';
 
 export interface SearchPanelProps {
   text: string;
@@ -40,6 +40,7 @@ export function SearchPanel({ text, onChangeText, results, searching, onSearch, 
               {result.nombre}
             </Text>
             <Text style={styles.line}>{resultLine(result)}</Text>
+            <Text style={styles.line}>{resultZones(result)}</Text>
           </View>
           <Button title="Agregar" variant="secondary" onPress={() => onAdd(result)} style={styles.add} />
         </View>

@@ -14,10 +14,11 @@ export interface PreferidoRow {
   cadete: { nombre: string | null; cadetes: CadeteResumen | null } | null;
 }
 
+/** A courier found by name; only couriers with a finished profile are found, so the record is there. */
 export interface SearchResult {
   id: string;
   nombre: string;
-  cadetes: CadeteResumen | null;
+  cadetes: CadeteResumen & { zonas: string[] };
 }
 
 export interface NetworkEntry {
@@ -30,7 +31,7 @@ export interface NetworkEntry {
 }
 
 export const NETWORK_SELECT = 'cadete_id, prioridad, cadete:cadete_id ( nombre, cadetes ( vehiculo, reputacion, disponible ) )';
-export const SEARCH_SELECT = 'id, nombre, cadetes ( vehiculo, reputacion, disponible )';
+export const SEARCH_SELECT = 'id, nombre, cadetes ( vehiculo, reputacion, disponible, zonas )';
 
 export function toEntry({ cadete_id, prioridad, cadete }: PreferidoRow): NetworkEntry {
   const record = cadete?.cadetes;
@@ -52,6 +53,11 @@ export function entryLine({ vehiculo, reputacion }: NetworkEntry): string {
 
 /** The same line for a search result, whose missing vehicle reads "Moto". */
 export function resultLine({ cadetes }: SearchResult): string {
-  const vehiculo = cadetes?.vehiculo ? cadetes.vehiculo.toUpperCase() : 'Moto';
-  return `${vehiculo} · ${formatReputation(cadetes?.reputacion ?? 5)}`;
+  const vehiculo = cadetes.vehiculo ? cadetes.vehiculo.toUpperCase() : 'Moto';
+  return `${vehiculo} · ${formatReputation(cadetes.reputacion ?? 5)}`;
+}
+
+/** Where a found courier delivers, so that two couriers of the same name can be told apart. */
+export function resultZones({ cadetes }: SearchResult): string {
+  return `Reparte en ${cadetes.zonas.join(', ')}`;
 }

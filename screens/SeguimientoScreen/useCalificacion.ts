@@ -6,6 +6,7 @@ import { useState } from 'react';
 import { showAlert } from '@/core/alert';
 import { alternarDestacado, comentarioCalificacion } from '@/core/calificacion';
 import { supabase } from '@/core/supabase';
+import { userMessage } from '@/core/userMessage';
 
 import { insertCalificacion, type EntregaSeguida } from './queries';
 
@@ -26,7 +27,7 @@ export function useCalificacion(entregaId: string, entrega: EntregaSeguida | nul
       comentario: comentarioCalificacion(comment, stars),
     });
     if (error) {
-      showAlert('Error', `No se pudo guardar la calificación: ${error.message}`);
+      showAlert('Error', `No se pudo guardar la calificación: ${userMessage(error)}`);
       setSending(false);
       return;
     }

@@ -7,7 +7,6 @@ import { after, before, describe, it } from 'node:test';
 import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
 
 import { startOfToday } from '../../core/entregasHoy';
-import { containsPattern } from '../../core/likePattern';
 import { NETWORK_SELECT, SEARCH_SELECT } from '../../screens/PreferidosScreen/network';
 import { signUpAndSignIn, startTestBackend } from '../../devserver/testing';
 
@@ -164,14 +163,9 @@ describe('a merchant against the devserver', () => {
     await signUpAndSignIn(backend, { nombre: 'Veloz Comercio', whatsapp: '1', tipo_usuario: 'comercio' });
 
     const find = async (text: string) => {
-      const { data, error } = await owner.client
-        .from('perfiles')
-        .select(SEARCH_SELECT)
-        .eq('tipo_usuario', 'cadete')
-        .ilike('nombre', containsPattern(text))
-        .limit(10);
+      const { data, error } = await owner.client.rpc('buscar_cadetes', { p_texto: text }).select(SEARCH_SELECT).limit(10);
       assert.ifError(error);
-      return data!.map((r) => r.nombre).sort();
+      return (data as unknown as { nombre: string }[]).map((r) => r.nombre).sort();
     };
     assert.deepEqual(await find('veloz'), ['Ana 100% Veloz', 'Beto 1000 Veloz', 'Caro Veloz']);
     // A typed "%" is the character itself, not "anything".

@@ -158,6 +158,7 @@ describe('row-rule attack matrix', () => {
       { objeto: 'aceptar_entrega', que: 'claiming for someone else', pedido: (yo) => yo.client.rpc('aceptar_entrega', { p_entrega_id: d.dPool, p_cadete_id: c2.userId }), quienes: {} },
       leer('pool_para_cadete', 'the pool', (yo) => yo.client.rpc('pool_para_cadete'), { c: 1, c2: 1, h: 1 }),
       leer('hora_servidor', "the backend's clock", (yo) => yo.client.rpc('hora_servidor', undefined, { get: true }), { m: 1, m2: 1, c: 1, c2: 1, h: 1 }),
+      leer('buscar_cadetes', 'the holding courier found by name', (yo) => yo.client.rpc('buscar_cadetes', { p_texto: 'cadete' }).select('id').eq('id', h.userId), { m: 1, m2: 1, h: 1 }),
       leer('historial_ubicaciones', "the trip's pings", (yo) => yo.client.from('historial_ubicaciones').select('id').eq('entrega_id', d.dH), { m: 1, h: 1 }),
       { objeto: 'historial_ubicaciones', que: 'a ping for the trip', pedido: ping(d.dH), quienes: { h: 1 } },
       { objeto: 'historial_ubicaciones', que: 'a ping for an offer one does not hold', pedido: ping(d.dOffer), quienes: {} },

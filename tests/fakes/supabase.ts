@@ -64,6 +64,7 @@ export function createFakeSupabase() {
   const responders = new Map<string, Responder[]>();
   const queries: RecordedQuery[] = [];
   const rpcCalls: { name: string; args: unknown }[] = [];
+  const rpcQueries: RecordedQuery[] = [];
   const rpcResponders = new Map<string, Responder[]>();
   const channels: FakeChannel[] = [];
   const handles = new Map<string, unknown>();
@@ -84,7 +85,7 @@ export function createFakeSupabase() {
     return { data: result.data ?? null, error: result.error ?? null, count: result.count ?? null };
   }
 
-  function builder(query: RecordedQuery) {
+  function builder(query: RecordedQuery, respond: (query: RecordedQuery) => Promise<Result> = answer) {
     const chain: Record<string, unknown> = {};
     for (const method of STEP_METHODS) {
       chain[method] = (...args: unknown[]) => {
@@ -105,7 +106,7 @@ export function createFakeSupabase() {
       return chain;
     };
     chain.then = (onFulfilled: (r: Result) => unknown, onRejected?: (e: unknown) => unknown) =>
-      answer(query).then(onFulfilled, onRejected);
+      respond(query).then(onFulfilled, onRejected);
     return chain as any;
   }
 
@@ -149,16 +150,17 @@ export function createFakeSupabase() {
   const client = {
     from,
     auth,
+    // A call, with the select, filters and modifiers chained to it recorded as for a table.
     rpc: (name: string, args?: unknown) => {
+      const query: RecordedQuery = { table: name, operation: 'select', payload: args, steps: [] };
       rpcCalls.push({ name, args });
+      rpcQueries.push(query);
       const responder = take(rpcResponders, name);
-      const run = async (): Promise<Result> => {
+      return builder(query, async () => {
         if (!responder) return { data: null, error: null };
-        const query: RecordedQuery = { table: name, operation: 'select', payload: args, steps: [] };
         const result = typeof responder === 'function' ? await responder(query) : responder;
         return { data: result.data ?? null, error: result.error ?? null };
-      };
-      return { then: (ok: (r: Result) => unknown, ko?: (e: unknown) => unknown) => run().then(ok, ko) };
+      });
     },
     channel: (name: string) => {
       // As the real client: a name still in use gives back its channel, subscribed or not.
@@ -227,6 +229,8 @@ export function createFakeSupabase() {
     },
     queries,
     rpcCalls,
+    /** Each call as a query: the function's name as its table, its arguments as its payload. */
+    rpcQueries,
     channels,
     queriesOf(table: string, operation?: Operation) {
       return queries.filter((q) => q.table === table && (!operation || q.operation === operation));

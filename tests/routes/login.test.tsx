@@ -1,3 +1,4 @@
+import { AuthApiError } from '@supabase/supabase-js';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { router } from 'expo-router';
 
@@ -60,10 +61,11 @@ it.each([
   expect(mockBackend.auth.signInWithPassword).toHaveBeenCalledWith(sent);
 });
 
-it('shows the service message under "Error de Inicio" and keeps what was typed', async () => {
-  mockBackend.auth.signInWithPassword.mockResolvedValueOnce({ data: { session: null, user: null }, error: { message: 'Invalid login credentials' } } as never);
+it('shows the service refusal in Spanish under "Error de Inicio" and keeps what was typed', async () => {
+  const error = new AuthApiError('Invalid login credentials', 400, 'invalid_credentials');
+  mockBackend.auth.signInWithPassword.mockResolvedValueOnce({ data: { session: null, user: null }, error } as never);
   await fillAndSubmit('ana@correo.com', 'equivocada');
-  expect(alerts.shown()).toEqual([['Error de Inicio', 'Invalid login credentials']]);
+  expect(alerts.shown()).toEqual([['Error de Inicio', 'El correo o la contraseña no son correctos.']]);
   expect(alerts.lastButtons()).toBeUndefined();
   expect(screen.getByLabelText('Correo electrónico').props.value).toBe('ana@correo.com');
   expect(screen.getByRole('button', { name: 'Entrar' })).toBeEnabled();
@@ -99,7 +101,7 @@ it('is busy while the sign-in runs, then leaves the routing to the session event
 it('clears busy and reports a sign-in that throws', async () => {
   mockBackend.auth.signInWithPassword.mockRejectedValueOnce(new TypeError('Network request failed'));
   await fillAndSubmit('ana@correo.com', 'secreto');
-  expect(alerts.shown()).toEqual([['Error de Inicio', 'Network request failed']]);
+  expect(alerts.shown()).toEqual([['Error de Inicio', 'No hay conexión con el servidor. Revisá tu conexión a internet y probá de nuevo.']]);
   expect(screen.getByRole('button', { name: 'Entrar' })).toBeEnabled();
 });
 

@@ -1,3 +1,4 @@
+import { AuthApiError } from '@supabase/supabase-js';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { router } from 'expo-router';
 
@@ -113,10 +114,11 @@ it('lets a name and number of spaces through as empty texts', async () => {
   });
 });
 
-it('shows the service message under "Error de Registro" and lets the user retry', async () => {
-  mockBackend.auth.signUp.mockResolvedValueOnce({ data: { user: null, session: null }, error: { message: 'User already registered' } } as never);
+it('shows the service refusal in Spanish under "Error de Registro" and lets the user retry', async () => {
+  const error = new AuthApiError('User already registered', 422, 'user_already_exists');
+  mockBackend.auth.signUp.mockResolvedValueOnce({ data: { user: null, session: null }, error } as never);
   await submit(complete);
-  expect(alerts.shown()).toEqual([['Error de Registro', 'User already registered']]);
+  expect(alerts.shown()).toEqual([['Error de Registro', 'Ya hay una cuenta con ese correo. Iniciá sesión o usá otro correo.']]);
   expect(screen.getByRole('button', { name: 'Registrarse' })).toBeEnabled();
   expect(screen.getByLabelText(LABELS.email).props.value).toBe(complete.email);
   expect(router.replace).not.toHaveBeenCalled();

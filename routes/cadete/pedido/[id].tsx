@@ -4,9 +4,9 @@ import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-nat
 
 import { aceptarEntrega } from '@/core/aceptarEntrega';
 import { showAlert } from '@/core/alert';
-import { messageOr } from '@/core/logger';
 import { supabase } from '@/core/supabase';
 import { useRequiredSession } from '@/core/useRequiredSession';
+import { userMessage } from '@/core/userMessage';
 import { DetalleCard } from '@/screens/PedidoDetalleScreen/DetalleCard';
 import { readDetalle, type EntregaDetalle } from '@/screens/PedidoDetalleScreen/queries';
 import { Button } from '@/ui/Button';
@@ -54,7 +54,7 @@ export default function PedidoDetalleScreen() {
         router.replace('/cadete');
       }
     } catch (failure) {
-      showAlert('Error', messageOr(failure, 'No se pudo aceptar el pedido.'));
+      showAlert('Error', userMessage(failure, 'No se pudo aceptar el pedido.'));
     } finally {
       setBusy(false);
     }

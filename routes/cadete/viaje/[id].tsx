@@ -4,11 +4,11 @@ import { ActivityIndicator, ScrollView, StyleSheet, Text } from 'react-native';
 
 import { showAlert } from '@/core/alert';
 import { formatMoney } from '@/core/format';
-import { messageOf } from '@/core/logger';
 import { pasoDe } from '@/core/pasosViaje';
 import type { EstadoEntrega } from '@/core/records';
 import { supabase } from '@/core/supabase';
 import { useRequiredSession } from '@/core/useRequiredSession';
+import { userMessage } from '@/core/userMessage';
 import { KitchenCard } from '@/screens/ViajeActivo/KitchenCard';
 import { LocationStatusBox } from '@/screens/ViajeActivo/LocationStatusBox';
 // The same feed of the delivery's row as the shop's tracking screen.
@@ -82,7 +82,7 @@ export default function ViajeActivoScreen() {
         setDelivery((current) => current && { ...current, estado_entrega: nuevoEstado });
       }
     } catch (failure) {
-      showAlert('Error', `No se pudo actualizar el estado: ${messageOf(failure)}`);
+      showAlert('Error', `No se pudo actualizar el estado: ${userMessage(failure)}`);
     } finally {
       setBusy(false);
     }
@@ -100,7 +100,7 @@ export default function ViajeActivoScreen() {
         { text: 'OK', onPress: () => router.replace('/cadete') },
       ]);
     } catch (failure) {
-      showAlert('Error', `No se pudo cancelar: ${messageOf(failure)}`);
+      showAlert('Error', `No se pudo cancelar: ${userMessage(failure)}`);
       setBusy(false);
     }
   }

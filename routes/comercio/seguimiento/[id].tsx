@@ -7,6 +7,7 @@ import { logger } from '@/core/logger';
 import { CENTRO_CAPILLA, parsePostgisPoint, type Coordenada } from '@/core/places';
 import { muestraCocina, posicionEnMapa } from '@/core/seguimiento';
 import { supabase } from '@/core/supabase';
+import { userMessage } from '@/core/userMessage';
 import { CalificacionForm } from '@/screens/SeguimientoScreen/CalificacionForm';
 import { CadeteCard, ClienteCard } from '@/screens/SeguimientoScreen/ContactCards';
 import { KitchenCard, StatusBox } from '@/screens/SeguimientoScreen/EstadoPanel';
@@ -99,7 +100,7 @@ export default function SeguimientoScreen() {
   async function handleMarkReady() {
     setLoading(true);
     const { error } = await markKitchenReady(supabase, id);
-    if (error) showAlert('Error', `No se pudo actualizar el estado de cocina: ${error.message}`);
+    if (error) showAlert('Error', `No se pudo actualizar el estado de cocina: ${userMessage(error)}`);
     else setEntrega((current) => current && { ...current, estado_preparacion: 'listo' });
     setLoading(false);
   }

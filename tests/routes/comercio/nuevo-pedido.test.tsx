@@ -4,6 +4,7 @@ import { router } from 'expo-router';
 import { showAlert, type AlertButton } from '@/core/alert';
 import * as comanda from '@/core/parseComanda';
 import { geocodificarConFallback } from '@/core/places';
+import { SIN_CONEXION } from '@/core/userMessage';
 import NuevoPedidoScreen from '@/routes/comercio/nuevo-pedido';
 import { COMANDA_PLACEHOLDER } from '@/screens/NuevoPedidoScreen/QuickLoadCard';
 import { createFakeSupabase, fakeSession, type FakeSupabase, type Result } from '@/tests/fakes/supabase';
@@ -179,7 +180,13 @@ describe('NuevoPedidoScreen', () => {
 
   it.each([
     { failing: 'oportunidades', error: { message: 'permiso denegado' }, expected: 'permiso denegado', entregas: 0 },
-    { failing: 'entregas', error: { message: 'violates check constraint' }, expected: 'violates check constraint', entregas: 1 },
+    {
+      failing: 'entregas',
+      error: { code: '23514', message: 'new row for relation "entregas" violates check constraint "entregas_pago_tipo_check"' },
+      expected: 'Revisá el medio de pago: el valor no es válido.',
+      entregas: 1,
+    },
+    { failing: 'entregas', error: { code: '', message: 'TypeError: Failed to fetch', details: '' }, expected: SIN_CONEXION, entregas: 1 },
     { failing: 'entregas', error: { message: '' }, expected: 'Ocurrió un error inesperado.', entregas: 1 },
   ])('reports a failed $failing insert as "$expected" and keeps the form', async ({ failing, error, expected, entregas }) => {
     mockBackend.respond('oportunidades', 'insert', failing === 'oportunidades' ? { error } : { data: { id: 'op-1' } });
@@ -234,6 +241,17 @@ describe('NuevoPedidoScreen', () => {
 
     await fireEvent.press(screen.getByText('Carga Rápida'));
     expect(screen.getByLabelText('Pegar Comanda de WhatsApp')).toHaveDisplayValue('');
+  });
+
+  it('publishes a pasted address that names its neighbourhood once, and a cash order as cash', async () => {
+    mockBackend.respond('oportunidades', 'insert', { data: { id: 'op-1' } });
+    await showForm();
+    await fireEvent.press(screen.getByText('Carga Rápida'));
+    await type('Pegar Comanda de WhatsApp', 'Dirección: Sabattini 233, La Toma\nTel: 3548 112233\nTotal: 4500\nForma de pago: efectivo');
+    await fireEvent.press(screen.getByText('Procesar Texto'));
+    await publish();
+    expect(geocodificarConFallback).toHaveBeenCalledWith('Sabattini 233, La Toma');
+    expect(insertOf('entregas')[0].payload).toMatchObject({ direccion_destino: 'Sabattini 233, La Toma', pago_tipo: 'efectivo' });
   });
 
   it('keeps every value when switching to the quick load and back', async () => {

@@ -21,7 +21,11 @@ function row(cadete_id: string, prioridad: number, nombre: string | null = cadet
   return { cadete_id, prioridad, cadete: { nombre, cadetes } };
 }
 const [ana, beto, caro] = [row('ana', 1, 'Ana'), row('beto', 2, 'Beto'), row('caro', 3, 'Caro')];
-const result = (id: string, nombre: string, cadetes: unknown = null) => ({ id, nombre, cadetes });
+const result = (id: string, nombre: string, cadetes: unknown = { vehiculo: 'moto', reputacion: 5, disponible: false, zonas: ['Centro'] }) => ({
+  id,
+  nombre,
+  cadetes,
+});
 
 beforeEach(() => {
   mockBackend = createFakeSupabase();
@@ -59,7 +63,7 @@ function isInside(element: { parent: unknown }, testID: string): boolean {
 }
 
 async function search(text: string, ...answers: Result[]) {
-  mockBackend.respond('perfiles', 'select', ...answers);
+  mockBackend.respondRpc('buscar_cadetes', ...answers);
   if (!screen.queryByPlaceholderText('Buscar cadete por nombre...')) await press(screen.getByText('+ Sumar'));
   await fireEvent.changeText(screen.getByPlaceholderText('Buscar cadete por nombre...'), text);
   await press(screen.getByText('Buscar'));
@@ -111,21 +115,27 @@ describe('PreferidosScreen', () => {
     expect(rowButton('ana', '▼')).toBeDisabled();
   });
 
-  it('searches couriers by name with typed wildcards taken literally, leaving out those already in the network', async () => {
+  it('searches couriers by the trimmed text, shows where each delivers, and leaves out those already in the network', async () => {
     await showNetwork({ data: [ana] });
-    await search('  50%_off ', {
-      data: [result('ana', 'Ana'), result('dani', 'Dani', { vehiculo: 'bici', reputacion: 4.2, disponible: true }), result('eli', 'Eli')],
+    await search('  lucia ', {
+      data: [
+        result('ana', 'Ana'),
+        result('lucia-1', 'Lucía Fernández', { vehiculo: 'bici', reputacion: 4.2, disponible: true, zonas: ['Centro', 'La Toma'] }),
+        result('lucia-2', 'Lucía Fernández', { vehiculo: '', reputacion: 5, disponible: false, zonas: ['Balumba'] }),
+      ],
     });
-    const [query] = mockBackend.queriesOf('perfiles', 'select');
-    expect(query.columns).toBe('id, nombre, cadetes ( vehiculo, reputacion, disponible )');
-    expect(query.steps).toEqual([
-      ['eq', 'tipo_usuario', 'cadete'],
-      ['ilike', 'nombre', '%50\\%\\_off%'],
-      ['limit', 10],
+    expect(mockBackend.rpcQueries).toEqual([
+      {
+        table: 'buscar_cadetes',
+        operation: 'select',
+        payload: { p_texto: 'lucia' },
+        columns: 'id, nombre, cadetes ( vehiculo, reputacion, disponible, zonas )',
+        steps: [['limit', 10]],
+      },
     ]);
     expect(screen.queryByTestId('resultado-ana')).not.toBeOnTheScreen();
-    expect(screen.getByTestId('resultado-dani')).toHaveTextContent('DaniBICI · 4.2 ★Agregar');
-    expect(screen.getByTestId('resultado-eli')).toHaveTextContent('EliMoto · 5.0 ★Agregar');
+    expect(screen.getByTestId('resultado-lucia-1')).toHaveTextContent('Lucía FernándezBICI · 4.2 ★Reparte en Centro, La TomaAgregar');
+    expect(screen.getByTestId('resultado-lucia-2')).toHaveTextContent('Lucía FernándezMoto · 5.0 ★Reparte en BalumbaAgregar');
   });
 
   it('says no courier was found as soon as a name is typed, and when every row found is already in the network', async () => {
@@ -136,7 +146,7 @@ describe('PreferidosScreen', () => {
     await fireEvent.changeText(screen.getByPlaceholderText('Buscar cadete por nombre...'), '   ');
     expect(screen.queryByText(none)).not.toBeOnTheScreen();
     await press(screen.getByText('Buscar'));
-    expect(mockBackend.queriesOf('perfiles')).toHaveLength(0);
+    expect(mockBackend.rpcCalls).toHaveLength(0);
 
     await search('an', { data: [result('ana', 'Ana')] });
     expect(screen.getByText(none)).toBeOnTheScreen();

@@ -88,12 +88,10 @@ it('asks for at least one neighbourhood', async () => {
 });
 
 it('shows a refused insert with the backend message and can retry', async () => {
-  mockBackend.respond('cadetes', 'insert', { error: { message: 'duplicate key value violates unique constraint "cadetes_pkey"' } });
+  mockBackend.respond('cadetes', 'insert', { error: { code: 'P0001', message: 'Tu perfil ya está creado.' } });
   await show();
   await submit();
-  expect(alerts.shown()).toEqual([
-    ['Error', 'No se pudo guardar el perfil de cadete: duplicate key value violates unique constraint "cadetes_pkey"'],
-  ]);
+  expect(alerts.shown()).toEqual([['Error', 'No se pudo guardar el perfil de cadete: Tu perfil ya está creado.']]);
   expect(screen.getByRole('button', { name: 'Crear mi Perfil' })).toBeEnabled();
   expect(router.replace).not.toHaveBeenCalled();
 });

@@ -146,14 +146,19 @@ it('overwrites a name typed before the session check completes', async () => {
   expect(screen.getByLabelText(NAME).props.value).toBe('Del registro');
 });
 
-it('shows a refused insert with the backend message', async () => {
-  mockBackend.respond('comercios', 'insert', { error: { message: 'duplicate key value violates unique constraint "comercios_pkey"' } });
+it.each([
+  ['in its own words', { code: '23514', message: 'Completá el nombre de fantasía del local.' }, 'Completá el nombre de fantasía del local.'],
+  [
+    'in the English of the database',
+    { code: '23514', message: 'new row for relation "comercios" violates check constraint "comercios_nombre_fantasia_check"' },
+    'Revisá el nombre de fantasía del local: el valor no es válido.',
+  ],
+])('shows a refused insert with the backend message %s', async (_case, error, shown) => {
+  mockBackend.respond('comercios', 'insert', { error });
   await show();
   await type(STREET, 'Sabattini 233');
   await submit();
-  expect(alerts.shown()).toEqual([
-    ['Error', 'No se pudo guardar el perfil del comercio: duplicate key value violates unique constraint "comercios_pkey"'],
-  ]);
+  expect(alerts.shown()).toEqual([['Error', `No se pudo guardar el perfil del comercio: ${shown}`]]);
   expect(screen.getByRole('button', { name: 'Completar Registro' })).toBeEnabled();
   expect(router.replace).not.toHaveBeenCalled();
 });

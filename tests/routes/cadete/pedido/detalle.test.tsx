@@ -166,7 +166,8 @@ describe('PedidoDetalleScreen: claiming', () => {
   });
 
   it.each([
-    ['with its message', new Error('Network request failed'), 'Network request failed'],
+    ['in its own words', new Error('El pedido ya no está en la pool.'), 'El pedido ya no está en la pool.'],
+    ['without network', new TypeError('Network request failed'), 'No hay conexión con el servidor. Revisá tu conexión a internet y probá de nuevo.'],
     ['without a message', { code: 'desconocido' }, 'No se pudo aceptar el pedido.'],
   ])('shows a failure raised during the claim %s, and stays', async (_case, failure, message) => {
     mockBackend.respondRpc('aceptar_entrega', () => Promise.reject(failure));

@@ -1,0 +1,20 @@
+import { direccionConBarrio } from './direccion';
+
+describe('direccionConBarrio', () => {
+  it.each([
+    ['Sabattini 233', 'La Toma', 'Sabattini 233, La Toma'],
+    ['Sabattini 233, La Toma', 'La Toma', 'Sabattini 233, La Toma'],
+    ['  Sabattini 233, la toma  ', 'La Toma', 'Sabattini 233, la toma'],
+    ['Rivadavia 12 - SAN JOSE', 'San José', 'Rivadavia 12 - SAN JOSE'],
+    ['Rivadavia 12, San José.', 'San José', 'Rivadavia 12, San José.'],
+    ['Rivadavia 12 Centro', 'Centro', 'Rivadavia 12 Centro'],
+    ['Centro', 'Centro', 'Centro'],
+    ['Los Paraísos 45, Calabalumba', 'Balumba', 'Los Paraísos 45, Calabalumba, Balumba'],
+    ['Sabattini 233, La Toma', 'Centro', 'Sabattini 233, La Toma, Centro'],
+    ['La Toma 50', 'La Toma', 'La Toma 50, La Toma'],
+    ['', 'Centro', ', Centro'],
+    ['   ', 'El Perchel', ', El Perchel'],
+  ])('%j in %s is published as %j', (direccion, barrio, expected) => {
+    expect(direccionConBarrio(direccion, barrio)).toBe(expected);
+  });
+});
