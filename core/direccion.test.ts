@@ -1,4 +1,4 @@
-import { direccionConBarrio } from './direccion';
+import { direccionConBarrio, direccionDelLocal } from './direccion';
 
 describe('direccionConBarrio', () => {
   it.each([
@@ -16,5 +16,20 @@ describe('direccionConBarrio', () => {
     ['   ', 'El Perchel', ', El Perchel'],
   ])('%j in %s is published as %j', (direccion, barrio, expected) => {
     expect(direccionConBarrio(direccion, barrio)).toBe(expected);
+  });
+});
+
+describe('direccionDelLocal', () => {
+  // The zone is the part after the last ", ", compared exactly with the town's list.
+  it.each([
+    ['Sabattini 233', 'La Toma', 'Sabattini 233, La Toma'],
+    ['Sabattini 233, La Toma', 'La Toma', 'Sabattini 233, La Toma'],
+    ['Sabattini 233 la toma', 'La Toma', 'Sabattini 233, La Toma'],
+    ['Rivadavia 12 - SAN JOSE.', 'San José', 'Rivadavia 12, San José'],
+    ['Los Paraísos 45, Calabalumba', 'Balumba', 'Los Paraísos 45, Calabalumba, Balumba'],
+    ['La Toma 50', 'La Toma', 'La Toma 50, La Toma'],
+    ['  ', 'Centro', ', Centro'],
+  ])('%j in %s is stored as %j', (calle, barrio, expected) => {
+    expect(direccionDelLocal(calle, barrio)).toBe(expected);
   });
 });

@@ -1,21 +1,43 @@
-// The destination text of a delivery: the address as typed and its neighbourhood.
+// Addresses with their neighbourhood: a delivery's destination and a shop's own address.
 import { foldText, trimText } from './format';
 
 // What may follow the neighbourhood's name at the end of an address and still leave it last.
 const TRAILING = /[\s.,;]+$/;
+// What may stand between the street and a neighbourhood typed after it.
+const SEPARATORS = /[\s.,;:\-–—]+$/;
 const WORD_CHARACTER = /[a-z0-9]/;
 
 /**
- * "{address}, {neighbourhood}" from the trimmed address, unless the address already ends
- * with that neighbourhood as a word of its own (accents and letter case aside): an order
- * pasted as "Sabattini 233, La Toma" must not become "..., La Toma, La Toma". A name that
- * only ends a longer word ("Calabalumba" for "Balumba") is another place and gets it.
+ * The trimmed address without the neighbourhood it ends with, as a word of its own and with
+ * accents and letter case aside, or null when it does not end with it. A name that only ends a
+ * longer word ("Calabalumba" for "Balumba") is another place.
+ */
+function sinBarrioFinal(address: string, barrio: string): string | null {
+  const name = foldText(barrio);
+  for (let cut = address.length - 1; cut >= 0; cut--) {
+    if (foldText(address.slice(cut)).replace(TRAILING, '') !== name) continue;
+    const before = address.slice(0, cut);
+    return before && WORD_CHARACTER.test(foldText(before.slice(-1))) ? null : before.replace(SEPARATORS, '');
+  }
+  return null;
+}
+
+/**
+ * "{address}, {neighbourhood}" from the trimmed address, unless the address already names that
+ * neighbourhood last: an order pasted as "Sabattini 233, La Toma" must not become
+ * "..., La Toma, La Toma".
  */
 export function direccionConBarrio(direccion: string, barrio: string): string {
   const address = trimText(direccion);
-  const folded = foldText(address).replace(TRAILING, '');
-  const name = foldText(barrio);
-  const before = folded.length - name.length;
-  const named = before >= 0 && folded.endsWith(name) && (before === 0 || !WORD_CHARACTER.test(folded[before - 1]));
-  return named ? address : `${address}, ${barrio}`;
+  return sinBarrioFinal(address, barrio) === null ? `${address}, ${barrio}` : address;
+}
+
+/**
+ * A shop's address, always ending in ", {neighbourhood}" as the town's list spells it: the
+ * backend reads the shop's zone from that last part, so a neighbourhood typed with the street
+ * ("Sabattini 233 la toma") is replaced rather than kept or written twice.
+ */
+export function direccionDelLocal(calle: string, barrio: string): string {
+  const address = trimText(calle);
+  return `${sinBarrioFinal(address, barrio) ?? address}, ${barrio}`;
 }

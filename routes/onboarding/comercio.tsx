@@ -3,6 +3,7 @@ import { router } from 'expo-router';
 import { useState } from 'react';
 
 import { showAlert } from '@/core/alert';
+import { direccionDelLocal } from '@/core/direccion';
 import { trimText } from '@/core/format';
 import { geocodificarConFallback, toPostgisPoint } from '@/core/places';
 import { BARRIOS, type Comercio, type Rubro } from '@/core/records';
@@ -46,7 +47,7 @@ export default function OnboardingComercio() {
     }
     if (!userId) return;
     setBusy(true);
-    const direccion = `${trimText(calle)}, ${barrio}`;
+    const direccion = direccionDelLocal(calle, barrio);
     // Never fails: an address the service cannot find gets the town centre.
     const posicion = await geocodificarConFallback(direccion);
     const row: Comercio = {

@@ -94,6 +94,14 @@ it('stores the chosen category value and neighbourhood', async () => {
   ]);
 });
 
+it('writes a neighbourhood typed with the street once, spelt as the list does, so it stays the zone', async () => {
+  await show();
+  await choose('barrio', 'La Toma');
+  await type(STREET, 'Sabattini 233, la toma');
+  await submit();
+  expect(inserted()).toMatchObject([{ direccion_por_defecto: 'Sabattini 233, La Toma' }]);
+});
+
 it.each([
   { case: 'the service finds nothing', answer: () => geocoderAnswers([]) },
   { case: 'the service is rate limiting', answer: () => geocoderAnswers({}, 429) },
