@@ -275,6 +275,18 @@ const CASES: Case[] = [
   { name: 'a configuration that does not exist is the database refusal', path: '/fx_barrios?select=id&descripcion=fts(klingon).plaza', status: 400, expect: { code: '42704' } },
   { name: 'a configuration that is not a name does not parse', path: "/fx_barrios?select=id&descripcion=fts(x'y).plaza", status: 400, expect: { code: 'PGRST100' } },
 
+  // What is not built, refused as the README lists it.
+  { name: 'a JSON path in select does not parse', path: '/fx_envios?select=datos->piso', status: 400, expect: { code: 'PGRST100' } },
+  { name: 'a JSON path in a filter is no column', path: '/fx_envios?datos->>piso=eq.2', status: 400, expect: { code: '42703' } },
+  { name: 'a cast in select does not parse', path: '/fx_envios?select=pago::text', status: 400, expect: { code: 'PGRST100' } },
+  {
+    name: 'an unserved preference under handling=strict',
+    path: '/fx_envios?select=id',
+    headers: { prefer: 'handling=strict, timezone=America/Argentina/Cordoba' },
+    status: 400,
+    expect: { code: 'PGRST122', message: 'Invalid preferences given with handling=strict', details: 'Invalid preferences: timezone=America/Argentina/Cordoba' },
+  },
+
   // PostgREST 14's words for a single object that is not one.
   {
     name: 'PGRST116 as PostgREST 14 words it',
