@@ -13,6 +13,8 @@ export interface Relation {
   primaryKey: string[];
   /** Primary key and unique constraints, each as its column list. */
   uniqueKeys: string[][];
+  /** A table (not a view): its rows carry the system columns, xmax among them. */
+  isTable?: boolean;
 }
 
 export interface ForeignKey {
@@ -56,7 +58,7 @@ export interface Catalog {
 const SCHEMA = 'public';
 
 const relationsSql = `
-  select c.relname as name, c.reltype::int as row_type,
+  select c.relname as name, c.reltype::int as row_type, c.relkind in ('r', 'p') as is_table,
     coalesce((select json_agg(json_build_object('name', a.attname, 'type', format_type(a.atttypid, a.atttypmod)) order by a.attnum)
       from pg_attribute a where a.attrelid = c.oid and a.attnum > 0 and not a.attisdropped), '[]') as columns,
     coalesce((select json_agg(json_build_object('type', k.contype, 'columns',
@@ -141,6 +143,7 @@ async function load(client: PoolClient): Promise<Catalog> {
       columns: new Map((r.columns as Column[]).map((c) => [c.name, c])),
       primaryKey: keys.find((k) => k.type === 'p')?.columns ?? [],
       uniqueKeys: keys.map((k) => k.columns),
+      isTable: r.is_table,
     });
     byRowType.set(r.row_type, r.name);
   }

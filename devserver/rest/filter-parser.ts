@@ -29,7 +29,16 @@ export type BinaryOperator = keyof typeof BINARY_OPERATORS;
 const QUANTIFIABLE = new Set(['eq', 'like', 'ilike', 'gt', 'gte', 'lt', 'lte', 'match', 'imatch']);
 const IS_VALUES = { null: 'null', not_null: 'not null', true: 'true', false: 'false', unknown: 'unknown' } as const;
 
+/** Full-text search operators and the PostgreSQL function that makes the query of each. */
+export const FTS_FUNCTIONS = {
+  fts: 'to_tsquery',
+  plfts: 'plainto_tsquery',
+  phfts: 'phraseto_tsquery',
+  wfts: 'websearch_to_tsquery',
+} as const;
+
 export type Condition =
+  | { type: 'fts'; column: string; negate: boolean; op: keyof typeof FTS_FUNCTIONS; config?: string; value: string }
   | { type: 'binary'; column: string; negate: boolean; op: BinaryOperator; quantifier?: 'any' | 'all'; value: string }
   | { type: 'is'; column: string; negate: boolean; value: (typeof IS_VALUES)[keyof typeof IS_VALUES] }
   | { type: 'in'; column: string; negate: boolean; values: string[] };
@@ -65,6 +74,12 @@ function condition(column: string, text: string, inTree: boolean, fail: (why: st
   let op = rest.slice(0, dot);
   const rawValue = rest.slice(dot + 1);
   const value = inTree ? unquote(rawValue) : rawValue;
+  // `fts(english)`: the text search configuration, a name, goes with the value as a parameter.
+  const fts = /^(fts|plfts|phfts|wfts)(?:\(([\p{L}\p{N}_ $]+)\))?$/u.exec(op);
+  if (fts) {
+    const config = fts[2]?.trim();
+    return { type: 'fts', column, negate, op: fts[1] as keyof typeof FTS_FUNCTIONS, config: config || undefined, value };
+  }
   let quantifier: 'any' | 'all' | undefined;
   const q = /^(\w+)\((any|all)\)$/.exec(op);
   if (q) {

@@ -10,7 +10,7 @@ import { fromPgError, isPgError, restError } from './errors';
 import { readRelation } from './read';
 import { checkContentType, parseAccept, parseJson, parsePrefer, readBody, type Accept, type Preferences, type RequestContext } from './request';
 import { jsonOutcome, type Outcome } from './result';
-import { callFunction, resolveFunction, rpcArgs } from './rpc';
+import { callFunction, resolveFunction, rpcInput } from './rpc';
 import { insert, remove, update } from './write';
 
 const PREFIX = '/rest/v1';
@@ -77,8 +77,8 @@ function beginsReadOnly(r: RestRequest, catalog: Catalog | undefined): boolean {
   if (r.method === 'GET' || r.method === 'HEAD') return true;
   if (r.target.kind !== 'rpc' || !catalog) return false;
   try {
-    const args = rpcArgs(r.method, r.body, r.query, catalog, r.target.name);
-    return callsReadOnly(r.method, resolveFunction(catalog, r.target.name, Object.keys(args)));
+    const input = rpcInput(r.method, r.body, r.query);
+    return callsReadOnly(r.method, resolveFunction(catalog, r.target.name, input));
   } catch {
     return false;
   }
@@ -94,10 +94,10 @@ async function dispatch(client: PoolClient, catalog: Catalog, r: RestRequest, be
   const { method, target, body } = r;
   const rc: RequestContext = { client, catalog, query: r.query, accept: r.accept, prefs: r.prefs };
   if (target.kind === 'rpc') {
-    const args = rpcArgs(method, body, r.query, catalog, target.name);
-    const fn = resolveFunction(catalog, target.name, Object.keys(args));
+    const input = rpcInput(method, body, r.query);
+    const fn = resolveFunction(catalog, target.name, input);
     await runIn(client, callsReadOnly(method, fn), begunReadOnly);
-    return callFunction(rc, fn, args);
+    return callFunction(rc, fn, input);
   }
   const relation = relationOf(catalog, target.name);
   if (method === 'POST') return insert(rc, relation, body);

@@ -1,6 +1,6 @@
 import type { Catalog, DbFunction, Relation } from './catalog';
 import { restError, undefinedColumn } from './errors';
-import { BINARY_OPERATORS, parseCount, parseFilter, parseLogic, parseOrder, type Filter } from './filter-parser';
+import { BINARY_OPERATORS, FTS_FUNCTIONS, parseCount, parseFilter, parseLogic, parseOrder, type Condition, type Filter } from './filter-parser';
 import { findRelationship, type Relationship } from './relationships';
 import type { EmbedItem, SelectItem } from './select-parser';
 import { Aliases, ident, Params, qualified } from './sql';
@@ -35,10 +35,12 @@ export interface ReadNode {
   orderBy: string[];
   limit?: string;
   offset?: string;
+  /** 0 at the root, one more at each level of embedding. */
+  depth: number;
 }
 
-export function newNode(relation: Relation, alias: string, from: string, typedRow = true): ReadNode {
-  return { relation, alias, from, typedRow, selectList: [], embeds: new Map(), where: [], orderBy: [] };
+export function newNode(relation: Relation, alias: string, from: string, typedRow = true, depth = 0): ReadNode {
+  return { relation, alias, from, typedRow, selectList: [], embeds: new Map(), where: [], orderBy: [], depth };
 }
 
 function computedField(b: Build, relation: Relation, name: string): DbFunction | undefined {
@@ -62,37 +64,65 @@ export function columnSql(b: Build, node: ReadNode, name: string): string {
 
 function embed(b: Build, parent: ReadNode, item: EmbedItem): void {
   const rel = findRelationship(b.catalog, parent.relation.name, item.name, item.hint);
+  const name = item.alias ?? item.name;
+  if (parent.embeds.has(name)) {
+    // A hosted project joins both under the same alias, and PostgreSQL refuses the statement.
+    throw restError(400, '42712', `table name "${parent.relation.name}_${name}_${parent.depth + 1}" specified more than once`);
+  }
   // Relationships are only found between relations of the cache.
   const target = b.catalog.relations.get(rel.target) as Relation;
   const alias = b.aliases.next('t');
   const p = ident(parent.alias);
   const a = ident(alias);
+  const depth = parent.depth + 1;
   let node: ReadNode;
   if (rel.fn) {
-    node = newNode(target, alias, `${qualified(rel.fn.name)}(${rowOf(parent)}) AS ${a}`);
+    node = newNode(target, alias, `${qualified(rel.fn.name)}(${rowOf(parent)}) AS ${a}`, true, depth);
   } else if (rel.junction) {
     const j = ident(b.aliases.next('j'));
     const on = rel.junction.targetOn.map(([t, jc]) => `${j}.${ident(jc)} = ${a}.${ident(t)}`).join(' AND ');
-    node = newNode(target, alias, `${qualified(rel.target)} AS ${a} JOIN ${qualified(rel.junction.table)} AS ${j} ON ${on}`);
+    node = newNode(target, alias, `${qualified(rel.target)} AS ${a} JOIN ${qualified(rel.junction.table)} AS ${j} ON ${on}`, true, depth);
     node.where.push(...rel.junction.sourceOn.map(([s, jc]) => `${j}.${ident(jc)} = ${p}.${ident(s)}`));
   } else {
-    node = newNode(target, alias, `${qualified(rel.target)} AS ${a}`);
+    node = newNode(target, alias, `${qualified(rel.target)} AS ${a}`, true, depth);
     node.where.push(...rel.on.map(([s, t]) => `${a}.${ident(t)} = ${p}.${ident(s)}`));
   }
   selectInto(b, node, item.items);
-  const name = item.alias ?? item.name;
   const lateral = b.aliases.next('e');
   parent.embeds.set(name, { node, rel, lateral, inner: item.inner });
   // An embedding without columns is only there to filter its parent.
   if (item.items.length > 0) parent.selectList.push(`${ident(lateral)}.body AS ${ident(name)}`);
 }
 
+/**
+ * `count` where the relation has no such column: PostgreSQL reads `alias.count` as count(alias), so
+ * a hosted project answers the number of rows (the form from before aggregate functions, which it
+ * still serves while those are turned off).
+ */
+const countsRows = (b: Build, node: ReadNode, name: string) =>
+  name === 'count' && !node.relation.columns.has(name) && !computedField(b, node.relation, name);
+
 export function selectInto(b: Build, node: ReadNode, items: SelectItem[]): void {
   for (const item of items) {
     if (item.type === 'star') node.selectList.push(`${ident(node.alias)}.*`);
-    else if (item.type === 'field') node.selectList.push(`${columnSql(b, node, item.name)} AS ${ident(item.alias ?? item.name)}`);
-    else embed(b, node, item);
+    else if (item.type === 'embed') embed(b, node, item);
+    else {
+      const sql = countsRows(b, node, item.name) ? 'count(*)' : columnSql(b, node, item.name);
+      node.selectList.push(`${sql} AS ${ident(item.alias ?? item.name)}`);
+    }
   }
+}
+
+/** The column's declared type, or the computed field's return type. */
+function typeOf(b: Build, node: ReadNode, name: string): string | undefined {
+  return node.relation.columns.get(name)?.type || computedField(b, node.relation, name)?.returnType;
+}
+
+/** `col @@ to_tsquery(...)`; a column that is not a tsvector is read through to_tsvector with the same configuration. */
+function ftsSql(b: Build, node: ReadNode, filter: Extract<Condition, { type: 'fts' }>, col: string): string {
+  const config = filter.config === undefined ? '' : `${b.params.add(filter.config)}::regconfig, `;
+  const vector = typeOf(b, node, filter.column) === 'tsvector' ? col : `to_tsvector(${config}${col})`;
+  return `${vector} @@ ${FTS_FUNCTIONS[filter.op]}(${config}${b.params.add(filter.value)})`;
 }
 
 export function filterSql(b: Build, node: ReadNode, filter: Filter): string {
@@ -101,7 +131,8 @@ export function filterSql(b: Build, node: ReadNode, filter: Filter): string {
     sql = `(${filter.children.map((c) => filterSql(b, node, c)).join(filter.op === 'and' ? ' AND ' : ' OR ')})`;
   } else {
     const col = columnSql(b, node, filter.column);
-    if (filter.type === 'is') sql = `${col} IS ${filter.value.toUpperCase()}`;
+    if (filter.type === 'fts') sql = ftsSql(b, node, filter, col);
+    else if (filter.type === 'is') sql = `${col} IS ${filter.value.toUpperCase()}`;
     else if (filter.type === 'in') sql = `${col} = ANY(${b.params.add(filter.values)})`;
     else {
       const value = filter.op === 'like' || filter.op === 'ilike' ? filter.value.replace(/\*/g, '%') : filter.value;

@@ -3,7 +3,7 @@ import { restError } from './errors';
 import { parseCount } from './filter-parser';
 import { applyQuery, newNode, selectInto, type Build, type ReadNode } from './read-plan';
 import type { Accept, RequestContext } from './request';
-import { fetchRows, rowsOutcome, type Outcome, type Rows } from './result';
+import { countedRows, rowsOutcome, type Outcome, type Rows } from './result';
 import { parseSelect } from './select-parser';
 import { Aliases, ident, Params, qualified } from './sql';
 
@@ -26,7 +26,8 @@ export function pageOutcome(rows: Rows, query: URLSearchParams, accept: Accept):
   const range = rows.count > 0 ? `${offset}-${offset + rows.count - 1}/${total}` : `*/${total}`;
   let status = 200;
   if (rows.total !== undefined) {
-    if (offset > 0 && offset >= rows.total) {
+    // An estimate may fall short of the rows there are: only an exact count refuses a range.
+    if (offset > 0 && offset >= rows.total && !rows.estimated) {
       throw restError(416, 'PGRST103', 'Requested range not satisfiable', `An offset of ${offset} was requested, but there are only ${rows.total} rows.`);
     }
     if (rows.count < rows.total) status = 206;
@@ -38,5 +39,5 @@ export async function readRelation({ client, catalog, query, accept, prefs }: Re
   const b = newBuild(catalog);
   const root = rootNode(b, relation, query);
   applyQuery(b, root, query);
-  return pageOutcome(await fetchRows(client, b.params, root, accept, prefs.count !== undefined), query, accept);
+  return pageOutcome(await countedRows(client, b.params, root, accept, prefs), query, accept);
 }

@@ -24,6 +24,8 @@ export interface Relationship {
   toOne: boolean;
   /** Whether the foreign key's columns are on the source side. */
   fkOnSource: boolean;
+  /** A foreign key from a table to itself, seen from either end. */
+  self?: boolean;
 }
 
 const sameSet = (a: string[], b: string[]) => a.length === b.length && a.every((x) => b.includes(x));
@@ -36,6 +38,7 @@ function fkRelationships(catalog: Catalog, source: string): Relationship[] {
   const out: Relationship[] = [];
   for (const fk of catalog.foreignKeys) {
     const oneToOne = isUniqueOn(catalog, fk.table, fk.columns);
+    const self = fk.table === fk.refTable;
     if (fk.table === source) {
       out.push({
         cardinality: oneToOne ? 'one-to-one' : 'many-to-one',
@@ -45,6 +48,7 @@ function fkRelationships(catalog: Catalog, source: string): Relationship[] {
         on: fk.columns.map((c, i) => [c, fk.refColumns[i]]),
         toOne: true,
         fkOnSource: true,
+        self,
       });
     }
     if (fk.refTable === source) {
@@ -56,6 +60,7 @@ function fkRelationships(catalog: Catalog, source: string): Relationship[] {
         on: fk.refColumns.map((c, i) => [c, fk.columns[i]]),
         toOne: oneToOne,
         fkOnSource: false,
+        self,
       });
     }
   }
@@ -127,16 +132,27 @@ function describe(rel: Relationship): string {
     .join(', ')})`;
 }
 
-/** A hint names the constraint or a joined column of either side. */
-function matchesHint(rel: Relationship, hint: string): boolean {
-  return rel.name === hint || (rel.on.length === 1 && rel.on[0].includes(hint));
+/** The single joined column on the source side (`from`) or the target side (`to`). */
+const singleColumn = (rel: Relationship, side: 0 | 1) => (rel.on.length === 1 ? rel.on[0][side] : undefined);
+
+/**
+ * A self-referencing key gives one relationship each way; the table's name reaches the children,
+ * the key's column the parent, and a hint naming the key's column picks among several children.
+ * As on a hosted project, a unique self-referencing key (one-to-one) is reached neither way.
+ */
+function selfMatches(rel: Relationship, target: string, hint?: string): boolean {
+  if (rel.cardinality === 'one-to-many' && rel.target === target) return hint === undefined || singleColumn(rel, 1) === hint;
+  return hint === undefined && rel.cardinality === 'many-to-one' && singleColumn(rel, 0) === target;
 }
 
-/** Without a table name, an embedding may name the constraint or the single foreign-key column. */
-function matchesFkName(rel: Relationship, name: string): boolean {
-  if (rel.junction) return false;
-  if (rel.name === name) return true;
-  return rel.on.length === 1 && rel.on[0][rel.fkOnSource ? 0 : 1] === name;
+/**
+ * Otherwise the target names the table, or (without a hint) the constraint or the single source
+ * column; a hint names the constraint, the junction, or the single column of either side.
+ */
+function matches(rel: Relationship, target: string, hint?: string): boolean {
+  if (rel.self) return selfMatches(rel, target, hint);
+  if (hint === undefined) return rel.target === target || (!rel.junction && (rel.name === target || singleColumn(rel, 0) === target));
+  return rel.target === target && (rel.name === hint || singleColumn(rel, 0) === hint || singleColumn(rel, 1) === hint);
 }
 
 /** The relationship that an embedding `target!hint(...)` inside `source` names, as PostgREST resolves it. */
@@ -144,10 +160,7 @@ export function findRelationship(catalog: Catalog, source: string, target: strin
   const computed = computedRelationships(catalog, source).filter((r) => r.name === target);
   const candidates = computed.length
     ? computed
-    : [...fkRelationships(catalog, source), ...junctionRelationships(catalog, source)].filter((rel) => {
-        if (rel.target === target) return hint === undefined || matchesHint(rel, hint);
-        return hint === undefined && matchesFkName(rel, target);
-      });
+    : [...fkRelationships(catalog, source), ...junctionRelationships(catalog, source)].filter((rel) => matches(rel, target, hint));
   if (candidates.length === 1) return candidates[0];
   if (candidates.length === 0) {
     const using = hint === undefined ? '' : ` using the hint '${hint}'`;

@@ -43,7 +43,7 @@ export function parsePrefer(header: string | string[] | undefined): Preferences 
     }
   }
   if (prefs.handling === 'strict' && invalid.length) {
-    throw restError(400, 'PGRST122', 'Invalid preferences given with handling=strict in the Prefer header', `Invalid preferences: ${invalid.join(', ')}`);
+    throw restError(400, 'PGRST122', 'Invalid preferences given with handling=strict', `Invalid preferences: ${invalid.join(', ')}`);
   }
   return prefs as Preferences;
 }

@@ -57,6 +57,17 @@ function items(r: Reader, nested: boolean): SelectItem[] {
   }
 }
 
+const AGGREGATES = new Set(['count', 'sum', 'avg', 'min', 'max']);
+
+/** A hosted project runs with aggregate functions turned off: `count()` and `col.sum()` are refused alike. */
+function refuseAggregate(r: Reader, name: string): void {
+  const call = r.text.startsWith('()', r.pos) && name === 'count';
+  const method = /^\.(\w+)\(\)/.exec(r.text.slice(r.pos));
+  if (call || (method && AGGREGATES.has(method[1]))) {
+    throw restError(400, 'PGRST123', 'Use of aggregate functions is not allowed');
+  }
+}
+
 function item(r: Reader): SelectItem {
   if (r.peek() === '*') {
     r.pos++;
@@ -69,6 +80,7 @@ function item(r: Reader): SelectItem {
     alias = name;
     name = r.name();
   }
+  refuseAggregate(r, name);
   let hint: string | undefined;
   let inner = false;
   while (r.peek() === '!') {

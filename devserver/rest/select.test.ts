@@ -230,12 +230,12 @@ describe('single and maybeSingle', () => {
     assert.equal(none.status, 406);
     assert.deepEqual(none.error, {
       code: 'PGRST116',
-      message: 'JSON object requested, multiple (or no) rows returned',
-      details: 'Results contain 0 rows, application/vnd.pgrst.object+json requires 1 row',
+      message: 'Cannot coerce the result to a single JSON object',
+      details: 'The result contains 0 rows',
       hint: null,
     });
     const many = await fx.service.from('fx_envios').select('id').single();
-    assert.equal(many.error?.details, 'Results contain 4 rows, application/vnd.pgrst.object+json requires 1 row');
+    assert.equal(many.error?.details, 'The result contains 4 rows');
   });
 
   test('maybeSingle gives null for no row and an error for several', async () => {

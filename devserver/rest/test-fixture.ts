@@ -111,7 +111,7 @@ export interface RestFixture {
   /** Direct SQL as the database owner. */
   sql<T = Record<string, unknown>>(text: string, values?: unknown[]): Promise<T[]>;
   /** Raw request to /rest/v1 with the service key, for what the client cannot send. */
-  raw(path: string, init?: RequestInit): Promise<{ status: number; body: unknown }>;
+  raw(path: string, init?: RequestInit): Promise<{ status: number; body: unknown; headers: Headers }>;
 }
 
 export async function startRestFixture(): Promise<RestFixture> {
@@ -145,7 +145,7 @@ export async function startRestFixture(): Promise<RestFixture> {
       } catch {
         // Not JSON: the text itself is what the test looks at.
       }
-      return { status: res.status, body };
+      return { status: res.status, body, headers: res.headers };
     },
   };
 }

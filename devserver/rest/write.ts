@@ -4,7 +4,7 @@ import { parseNameList } from './filter-parser';
 import { applyQuery, newNode, nodeSql, type Build, type ReadNode } from './read-plan';
 import { newBuild, rootNode } from './read';
 import type { Accept, Preferences, RequestContext } from './request';
-import { emptyOutcome, fetchRows, rowsOutcome, singularityError, type Outcome } from './result';
+import { checkMaxAffected, emptyOutcome, fetchRows, rowsOutcome, singularityError, type Outcome } from './result';
 import { ident, qualified } from './sql';
 
 type JsonObject = Record<string, unknown>;
@@ -34,26 +34,42 @@ function checkColumns(relation: Relation, columns: string[]): void {
   for (const c of columns) if (!relation.columns.has(c)) throw columnNotFound(relation.name, c);
 }
 
-function checkMaxAffected(prefs: Preferences, count: number): void {
-  if (prefs.handling === 'strict' && prefs.maxAffected !== undefined && count > prefs.maxAffected) {
-    throw restError(400, 'PGRST124', 'Query result exceeds max-affected preference constraint', `The query affects ${count} rows`);
-  }
-}
-
-/** Runs a write, returning its rows through the select list or only its count. */
-async function run({ client, accept, prefs }: RequestContext, p: WritePlan, statement: string, status: number): Promise<Outcome> {
+/**
+ * Runs a write, returning its rows through the select list or only its count. `upsert`: the status
+ * says whether any row was inserted (201) or all of them updated (200), as a hosted project tells it.
+ */
+async function run({ client, accept, prefs }: RequestContext, p: WritePlan, statement: string, status: number, upsert = false): Promise<Outcome> {
+  const w = ident(p.target.alias);
+  // An updated row's xmax is the updating transaction; an inserted one's is 0.
+  const inserted = `${w}.xmax = 0 AS "pgrst_inserted"`;
+  const statusOf = (n?: number) => (upsert && n === 0 ? 200 : status);
   if (p.returned) {
-    const withClause = `WITH "pgrst_src" AS (${statement} RETURNING ${ident(p.target.alias)}.*)`;
-    const rows = await fetchRows(client, p.b.params, p.returned, accept, false, withClause);
+    const columns = [...p.target.relation.columns.keys()].map(ident).join(', ');
+    const withClause = upsert
+      ? `WITH "pgrst_w" AS (${statement} RETURNING ${w}.*, ${inserted}), "pgrst_src" AS (SELECT ${columns} FROM "pgrst_w")`
+      : `WITH "pgrst_src" AS (${statement} RETURNING ${w}.*)`;
+    const insertedSql = upsert ? `SELECT count(*) FROM "pgrst_w" WHERE "pgrst_inserted"` : '';
+    const rows = await fetchRows(client, p.b.params, p.returned, accept, false, withClause, insertedSql);
     checkMaxAffected(prefs, rows.count);
-    return rowsOutcome(rows, accept, status, `*/${prefs.count ? rows.count : '*'}`);
+    return rowsOutcome(rows, accept, statusOf(rows.inserted), `*/${prefs.count ? rows.count : '*'}`);
   }
-  // Without RETURNING, so that a write allowed by the row rules needs no read permission as well.
-  const result = await client.query(statement, p.b.params.values);
-  const count = result.rowCount ?? 0;
+  // Without RETURNING, so that a write allowed by the row rules needs no read permission as well
+  // (an upsert that updates reads the rows it meets anyway).
+  let count: number;
+  let insertedCount: number | undefined;
+  if (upsert) {
+    const { rows } = await client.query(
+      `WITH "pgrst_w" AS (${statement} RETURNING ${inserted})
+       SELECT count(*)::int AS count, (count(*) FILTER (WHERE "pgrst_inserted"))::int AS inserted FROM "pgrst_w"`,
+      p.b.params.values,
+    );
+    [count, insertedCount] = [rows[0].count, rows[0].inserted];
+  } else {
+    count = (await client.query(statement, p.b.params.values)).rowCount ?? 0;
+  }
   checkMaxAffected(prefs, count);
   if (accept.single && count !== 1) throw singularityError(count);
-  return emptyOutcome(status === 201 ? 201 : 204, `*/${prefs.count ? count : '*'}`);
+  return emptyOutcome(status === 201 ? statusOf(insertedCount) : 204, `*/${prefs.count ? count : '*'}`);
 }
 
 function noRows(p: WritePlan, accept: Accept, status: number): Outcome {
@@ -108,7 +124,7 @@ export async function insert(rc: RequestContext, relation: Relation, body: unkno
     source = `SELECT ${columns.map(ident).join(', ')} FROM json_populate_recordset(NULL::${table}, ${ref}::json)`;
   }
   const statement = `INSERT INTO ${p.target.from} (${names.map(ident).join(', ')}) ${source}${conflictClause(relation, query, prefs, columns)}`;
-  return run(rc, p, statement, 201);
+  return run(rc, p, statement, 201, prefs.resolution === 'merge-duplicates' && relation.isTable === true);
 }
 
 /** The rows a PATCH or DELETE touches; like a hosted project, a write without any filter is refused. */
