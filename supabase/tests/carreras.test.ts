@@ -1,0 +1,241 @@
+// Races between requests that each hold on their own: a transaction of one user is held open on a
+// connection of its own while another user's request runs through the API, so each interleaving
+// happens every time rather than when the timing is right.
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import pg from 'pg';
+
+import { startTestBackend, type TestBackend } from '../../devserver/testing';
+import {
+  aceptar,
+  autoEnvio,
+  guardada,
+  historial,
+  mover,
+  nuevoCadete,
+  nuevoComercio,
+  ok,
+  publicar,
+  rechazo,
+  type Usuario,
+} from './fixtures';
+
+/** A transaction of one user, as the API would run it, left open until commit(). */
+interface Abierta {
+  query: (sql: string, params?: unknown[]) => Promise<pg.QueryResult>;
+  commit: () => Promise<void>;
+}
+
+describe('races', () => {
+  let backend: TestBackend;
+  const abiertas: pg.Client[] = [];
+  const nombres = new Map<string, string>();
+  const conNombre = <T extends Usuario>(nombre: string, u: T): T => (nombres.set(u.userId, nombre), u);
+
+  async function abrir(usuario: Usuario): Promise<Abierta> {
+    const client = new pg.Client({ connectionString: backend.databaseUrl });
+    await client.connect();
+    abiertas.push(client);
+    await client.query('begin');
+    await client.query(`select set_config('role', 'authenticated', true), set_config('request.jwt.claims', $1, true)`, [
+      JSON.stringify({ sub: usuario.userId, role: 'authenticated' }),
+    ]);
+    return { query: (sql, params) => client.query(sql, params), commit: async () => void (await client.query('commit')) };
+  }
+
+  /**
+   * Sends the request while another transaction is held open, watches whether it has to wait on a
+   * lock, then lets the held transaction commit and gives the request's answer.
+   */
+  async function mientrasSostiene<T>(sostenida: Abierta, pedido: PromiseLike<T>): Promise<{ res: T; espero: boolean }> {
+    let listo = false;
+    const res = Promise.resolve(pedido).finally(() => (listo = true));
+    let espero = false;
+    while (!listo && !espero) {
+      const { rows } = await backend.db.query(`select 1 from pg_stat_activity where datname = current_database() and wait_event_type = 'Lock'`);
+      espero = rows.length > 0;
+      if (!espero) await new Promise((r) => setTimeout(r, 20));
+    }
+    await sostenida.commit();
+    return { res: await res, espero };
+  }
+
+  async function red(comercio: Usuario, cadetes: Usuario[]) {
+    for (const [i, c] of cadetes.entries()) {
+      ok(await comercio.client.from('comercios_cadetes_preferidos').insert({ comercio_id: comercio.userId, cadete_id: c.userId, prioridad: i + 1 }));
+    }
+  }
+
+  /** A delivery of the merchant's taken from the pool by the courier and carried to the customer. */
+  async function entregada(comercio: Usuario, cadete: Usuario): Promise<string> {
+    const id = await publicar(comercio);
+    assert.equal(await aceptar(cadete, id), true);
+    for (const paso of ['en_comercio', 'en_camino', 'en_destino', 'entregada']) ok(await mover(cadete, id, paso));
+    return id;
+  }
+
+  const calificar = (comercio: Usuario, entrega: string, cadete: Usuario, estrellas: number) =>
+    comercio.client.from('calificaciones').insert({ entrega_id: entrega, autor_id: comercio.userId, destinatario_id: cadete.userId, estrellas });
+
+  before(async () => {
+    backend = await startTestBackend({ scheduler: false });
+  });
+
+  after(async () => {
+    await Promise.all(abiertas.map((c) => c.end().catch(() => undefined)));
+    await backend?.stop();
+  });
+
+  it('counts both of two ratings of one courier given at the same moment', async () => {
+    const cadete = await nuevoCadete(backend, { zonas: ['Las Gemelas'] });
+    const [a, b] = [await nuevoComercio(backend, 'Las Gemelas'), await nuevoComercio(backend, 'Las Gemelas')];
+    const [ea, eb] = [await entregada(a, cadete), await entregada(b, cadete)];
+
+    const primera = await abrir(a);
+    await primera.query(`insert into public.calificaciones (entrega_id, autor_id, destinatario_id, estrellas) values ($1, $2, $3, 1)`, [
+      ea,
+      a.userId,
+      cadete.userId,
+    ]);
+    const { res, espero } = await mientrasSostiene(primera, calificar(b, eb, cadete, 2));
+    ok(res);
+    assert.ok(espero, 'the second rating waits for the first');
+    const { rows } = await backend.db.query('select reputacion from public.cadetes where id = $1', [cadete.userId]);
+    // (15 + 1 + 2) / (3 + 2)
+    assert.equal(rows[0].reputacion, '3.60');
+  });
+
+  it('offers a delivery to the first available trusted courier whatever else holds that courier at the moment', async () => {
+    const otro = await nuevoComercio(backend, 'La Toma');
+    const casos: { que: string; sostener: (c: Usuario) => Promise<Abierta> }[] = [
+      {
+        que: 'a rating for them',
+        sostener: async (c) => {
+          const id = await entregada(otro, c);
+          const t = await abrir(otro);
+          await t.query(`insert into public.calificaciones (entrega_id, autor_id, destinatario_id, estrellas) values ($1, $2, $3, 5)`, [
+            id,
+            otro.userId,
+            c.userId,
+          ]);
+          return t;
+        },
+      },
+      {
+        que: 'their own position report',
+        sostener: async (c) => {
+          const t = await abrir(c);
+          await t.query(`insert into public.cadetes_ubicacion (cadete_id, ubicacion) values ($1, 'POINT(-64.52 -30.86)')
+                         on conflict (cadete_id) do update set ubicacion = excluded.ubicacion, actualizado_en = now()`, [c.userId]);
+          return t;
+        },
+      },
+      {
+        que: 'their own availability switch, left on',
+        sostener: async (c) => {
+          const t = await abrir(c);
+          await t.query('update public.cadetes set disponible = true where id = $1', [c.userId]);
+          return t;
+        },
+      },
+    ];
+    for (const { que, sostener } of casos) {
+      const comercio = await nuevoComercio(backend, 'La Toma');
+      const [primero, segundo] = [await nuevoCadete(backend, { zonas: ['La Toma'] }), await nuevoCadete(backend, { zonas: ['La Toma'] })];
+      await red(comercio, [primero, segundo]);
+      const { res: id } = await mientrasSostiene(await sostener(primero), publicar(comercio));
+      assert.equal((await guardada(backend, id)).ofrecido_a_id, primero.userId, que);
+    }
+  });
+
+  describe('a courier who takes a trip', () => {
+    it('passes the offer on their screen on at once, whichever way the trip was taken', async () => {
+      const casos: { como: string; tomar: (c: Usuario, comercio: Usuario) => Promise<void> }[] = [
+        { como: 'a pool claim', tomar: async (c, comercio) => assert.equal(await aceptar(c, await publicar(comercio)), true) },
+        { como: 'a self-dispatch', tomar: async (c) => void ok(await autoEnvio(c)) },
+      ];
+      for (const { como, tomar } of casos) {
+        const comercio = await nuevoComercio(backend, 'El Perchel');
+        const delPool = await nuevoComercio(backend, 'El Perchel');
+        const [ocupado, siguiente] = [
+          conNombre('ocupado', await nuevoCadete(backend, { zonas: ['El Perchel'] })),
+          conNombre('siguiente', await nuevoCadete(backend, { zonas: ['Balumba'] })),
+        ];
+        await red(comercio, [ocupado, siguiente]);
+        const oferta = await publicar(comercio);
+        assert.equal((await guardada(backend, oferta)).ofrecido_a_id, ocupado.userId);
+
+        await tomar(ocupado, delPool);
+        const fila = await guardada(backend, oferta);
+        assert.equal(fila.ofrecido_a_id, siguiente.userId, como);
+        assert.deepEqual(await historial(backend, oferta, nombres), ['ocupado red anulada', 'siguiente red pendiente'], como);
+        assert.equal(await aceptar(ocupado, oferta), false);
+      }
+    });
+
+    it('is on a trip for the cascade before the claim commits, and a claim waits for an offer being made to them', async () => {
+      const comercio = await nuevoComercio(backend, 'San José');
+      const delPool = await nuevoComercio(backend, 'San José');
+      const [cadete, siguiente] = [
+        conNombre('cadete', await nuevoCadete(backend, { zonas: ['San José'] })),
+        conNombre('siguiente', await nuevoCadete(backend, { zonas: ['Balumba'] })),
+      ];
+      await red(comercio, [cadete, siguiente]);
+
+      // The claim is won but not committed when the merchant publishes.
+      const claim = await abrir(cadete);
+      const { rows } = await claim.query('select public.aceptar_entrega($1) as ganada', [await publicar(delPool)]);
+      assert.equal(rows[0].ganada, true);
+      const nueva = await publicar(comercio);
+      await claim.commit();
+      assert.equal((await guardada(backend, nueva)).ofrecido_a_id, siguiente.userId);
+      assert.deepEqual(await historial(backend, nueva, nombres), ['siguiente red pendiente']);
+      ok(await mover(cadete, (await backend.db.query(`select id from public.entregas where cadete_id = $1`, [cadete.userId])).rows[0].id, 'cancelada_cadete'));
+      ok(await mover(siguiente, nueva, 'cancelada_cadete'));
+
+      // The other way round: the offer is being made, not committed, when the courier claims.
+      const publica = await abrir(comercio);
+      const hecha = await publica.query(
+        `insert into public.entregas (comercio_id, direccion_destino, cliente_whatsapp, estado_entrega)
+         values ($1, 'Rivadavia 420', '+54 9 3548 55-0000', 'creada') returning id, ofrecido_a_id`,
+        [comercio.userId],
+      );
+      assert.equal(hecha.rows[0].ofrecido_a_id, cadete.userId);
+      const delPool2 = await publicar(delPool);
+      const { res, espero } = await mientrasSostiene(publica, aceptar(cadete, delPool2));
+      assert.equal(res, true);
+      assert.ok(espero, 'the claim waits for the offer being made to the same courier');
+      assert.equal((await guardada(backend, hecha.rows[0].id)).ofrecido_a_id, siguiente.userId);
+      assert.deepEqual(await historial(backend, hecha.rows[0].id, nombres), ['cadete red anulada', 'siguiente red pendiente']);
+    });
+  });
+
+  it('lets a courier write only the delivery they hold or the one offered to them', async () => {
+    const comercio = await nuevoComercio(backend, 'Las Gemelas');
+    const [titular, vecino] = [await nuevoCadete(backend, { zonas: ['Las Gemelas'] }), await nuevoCadete(backend, { zonas: ['Las Gemelas'] })];
+    const enPool = await publicar(comercio);
+    const tomada = await publicar(comercio);
+    assert.equal(await aceptar(titular, tomada), true);
+    const version = async (id: string) => (await backend.db.query('select xmin::text from public.entregas where id = $1', [id])).rows[0].xmin;
+
+    const casos: [string, string, Record<string, string>][] = [
+      ['the pool delivery, its state left as it is', enPool, { estado_entrega: 'creada' }],
+      ['the pool delivery, its kitchen state left as it is', enPool, { estado_preparacion: 'preparando' }],
+      ["someone else's trip, its state left as it is", tomada, { estado_entrega: 'asignada' }],
+    ];
+    for (const [que, id, campos] of casos) {
+      const antes = await version(id);
+      assert.equal(
+        rechazo(await vecino.client.from('entregas').update(campos).eq('id', id)),
+        'No podés modificar esta entrega: no existe, ya no está a tu cargo o fue reasignada.',
+        que,
+      );
+      assert.equal(await version(id), antes, que);
+    }
+    // The holder and the merchant still write theirs, and the neighbour still takes from the pool.
+    ok(await mover(titular, tomada, 'en_comercio'));
+    ok(await comercio.client.from('entregas').update({ estado_preparacion: 'listo' }).eq('id', tomada));
+    assert.equal(await aceptar(vecino, enPool), true);
+  });
+});
