@@ -238,4 +238,80 @@ describe('races', () => {
     ok(await comercio.client.from('entregas').update({ estado_preparacion: 'listo' }).eq('id', tomada));
     assert.equal(await aceptar(vecino, enPool), true);
   });
+
+  it('keeps its rules with claims, offers, self-dispatches, ratings, expiries and switches all at once, and never deadlocks', async () => {
+    const zona = 'Calabalumba';
+    const cadetes = await Promise.all(Array.from({ length: 6 }, () => nuevoCadete(backend, { zonas: [zona] })));
+    const comercios = await Promise.all(Array.from({ length: 3 }, () => nuevoComercio(backend, zona)));
+    // Overlapping networks in different orders, so that routings weigh the same couriers crosswise.
+    for (const [i, comercio] of comercios.entries()) {
+      await red(comercio, i % 2 ? [...cadetes].reverse() : [...cadetes.slice(i), ...cadetes.slice(0, i)]);
+    }
+    let semilla = 17;
+    const azar = () => ((semilla = (semilla * 1103515245 + 12345) % 2 ** 31) / 2 ** 31);
+    const siguientePaso: Record<string, string> = { asignada: 'en_comercio', en_comercio: 'en_camino', en_camino: 'en_destino', en_destino: 'entregada' };
+    const fallas: string[] = [];
+    const anotar = (que: string) => (res: { error: { code?: string; message: string } | null; status?: number }) => {
+      if (res.error && (res.error.code === '40P01' || (res.status ?? 0) >= 500 || /deadlock/i.test(res.error.message))) {
+        fallas.push(`${que}: ${res.error.code} ${res.error.message}`);
+      }
+    };
+    const uno = async (sql: string, params: unknown[]) => (await backend.db.query(sql, params)).rows[0];
+
+    for (let ronda = 0; ronda < 15; ronda++) {
+      const acciones: PromiseLike<unknown>[] = comercios.map((m) => publicar(m).catch((e: Error) => fallas.push(`publish: ${e.message}`)));
+      for (const c of cadetes) {
+        const viaje = await uno(`select id, estado_entrega from public.entregas where cadete_id = $1 and estado_entrega in ('asignada', 'en_comercio', 'en_camino', 'en_destino')`, [c.userId]);
+        const oferta = await uno(`select id from public.entregas where ofrecido_a_id = $1 and estado_entrega = 'ofrecida'`, [c.userId]);
+        const enPool = await uno(`select id from public.entregas where zona = $1 and estado_entrega = 'creada' order by creado_en limit 1`, [zona]);
+        const r = azar();
+        if (viaje) {
+          const estado = r < 0.2 && ['asignada', 'en_comercio'].includes(viaje.estado_entrega) ? 'cancelada_cadete' : siguientePaso[viaje.estado_entrega];
+          acciones.push(mover(c, viaje.id, estado).then(anotar('step')));
+        } else if (oferta && r < 0.7) {
+          acciones.push(r < 0.3 ? c.client.rpc('aceptar_entrega', { p_entrega_id: oferta.id }).then(anotar('accept')) : mover(c, oferta.id, 'cancelada_cadete').then(anotar('reject')));
+        } else if (enPool && r < 0.8) {
+          acciones.push(c.client.rpc('aceptar_entrega', { p_entrega_id: enPool.id }).then(anotar('claim')));
+        } else if (r < 0.9) {
+          acciones.push(autoEnvio(c).then(anotar('self-dispatch')));
+        } else {
+          acciones.push(c.client.from('cadetes').update({ disponible: true }).eq('id', c.userId).then(anotar('switch')));
+          acciones.push(c.client.from('cadetes_ubicacion').upsert({ cadete_id: c.userId, ubicacion: 'POINT(-64.52 -30.86)' }).then(anotar('position')));
+        }
+      }
+      const sinCalificar = (
+        await backend.db.query(
+          `select e.id, e.comercio_id, e.cadete_id from public.entregas e
+            where e.estado_entrega = 'entregada' and not e.es_propio and not exists (select 1 from public.calificaciones k where k.entrega_id = e.id)`,
+        )
+      ).rows;
+      for (const e of sinCalificar) {
+        const m = comercios.find((x) => x.userId === e.comercio_id);
+        if (m) acciones.push(m.client.from('calificaciones').insert({ entrega_id: e.id, autor_id: m.userId, destinatario_id: e.cadete_id, estrellas: 1 + (ronda % 5) }).then(anotar('rating')));
+      }
+      acciones.push(
+        backend.db
+          .query(`update public.entregas set ofrecido_en = now() - interval '3 minutes' where id = (select id from public.entregas where estado_entrega = 'ofrecida' order by random() limit 1)`)
+          .then(() => backend.db.query('select interno.expirar_ofertas()'))
+          .catch((e: Error) => fallas.push(`expiry: ${e.message}`)),
+      );
+      await Promise.all(acciones);
+
+      const { rows } = await backend.db.query(
+        `select 'a courier on a trip with an offer on screen' as falla from public.entregas o
+          where o.estado_entrega = 'ofrecida'
+            and exists (select 1 from public.entregas t
+                         where t.cadete_id = o.ofrecido_a_id and t.estado_entrega in ('asignada', 'en_comercio', 'en_camino', 'en_destino'))
+         union all
+         select 'a courier with two offers' from public.entregas o where o.estado_entrega = 'ofrecida' group by o.ofrecido_a_id having count(*) > 1
+         union all
+         select 'a reputation off the rule' from public.cadetes c
+          where c.reputacion <> (select round((15 + coalesce(sum(k.estrellas), 0)) / (3.0 + count(*)), 2) from public.calificaciones k where k.destinatario_id = c.id)`,
+      );
+      fallas.push(...rows.map((x) => `round ${ronda}: ${x.falla}`));
+    }
+    assert.deepEqual(fallas, []);
+    const { rows } = await backend.db.query(`select count(*)::int as n from public.historial_ofertas h join public.entregas e on e.id = h.entrega_id where e.zona = $1 and h.resultado = 'anulada'`, [zona]);
+    console.log(`concurrent rounds: ${rows[0].n} offers passed on by a trip`);
+  });
 });
