@@ -37,25 +37,16 @@ $$;
 
 -- A courier taking a trip ----------------------------------------------------------------------------
 -- The first key of each lock names its purpose, the second the courier.
-create or replace function interno.turno_del_cadete(p_cadete_id uuid)
+-- The courier's turn ('interno.turno') or trip lock ('interno.viaje'), held to the end of the transaction.
+create or replace function interno.bloquear_cadete(p_llave text, p_cadete_id uuid)
 returns void
 language sql
 set search_path = ''
 as $$
-  select pg_advisory_xact_lock(hashtext('interno.turno'), hashtext(p_cadete_id::text))
+  select pg_advisory_xact_lock(hashtext(p_llave), hashtext(p_cadete_id::text))
 $$;
 
-revoke all on function interno.turno_del_cadete(uuid) from public;
-
-create or replace function interno.tomar_viaje(p_cadete_id uuid)
-returns void
-language sql
-set search_path = ''
-as $$
-  select pg_advisory_xact_lock(hashtext('interno.viaje'), hashtext(p_cadete_id::text))
-$$;
-
-revoke all on function interno.tomar_viaje(uuid) from public;
+revoke all on function interno.bloquear_cadete(text, uuid) from public;
 
 create or replace function interno.tomando_viaje(p_cadete_id uuid)
 returns boolean
@@ -79,7 +70,7 @@ $$;
 
 revoke all on function interno.en_viaje(uuid) from public;
 -- A self-dispatch runs as its author, who takes their own trip lock and looks for their own trip.
-grant execute on function interno.turno_del_cadete(uuid), interno.tomar_viaje(uuid), interno.en_viaje(uuid) to authenticated;
+grant execute on function interno.bloquear_cadete(text, uuid), interno.en_viaje(uuid) to authenticated;
 
 -- Free for an offer of p_entrega_id: available, on no trip, with no other offer on screen.
 create or replace function interno.cadete_libre(p_cadete_id uuid, p_entrega_id uuid)
@@ -154,7 +145,7 @@ begin
   if tg_op = 'UPDATE' and old.estado_entrega = 'asignada' or new.cadete_id is null then
     return null;
   end if;
-  perform interno.tomar_viaje(new.cadete_id);
+  perform interno.bloquear_cadete('interno.viaje', new.cadete_id);
   for v_id in
     select e.id from public.entregas e
      where e.ofrecido_a_id = new.cadete_id and e.estado_entrega = 'ofrecida'
@@ -203,8 +194,8 @@ begin
   if new.es_propio then
     new.zona := null;
     if new.estado_entrega = 'creada' then
-      perform interno.turno_del_cadete(new.comercio_id);
-      perform interno.tomar_viaje(new.comercio_id);
+      perform interno.bloquear_cadete('interno.turno', new.comercio_id);
+      perform interno.bloquear_cadete('interno.viaje', new.comercio_id);
       -- Locked first, so that a second registration at the same moment sees the first one's trip.
       select c.disponible into new.disponible_previo from public.cadetes c where c.id = new.comercio_id for update;
       if interno.en_viaje(new.comercio_id) then
@@ -250,7 +241,7 @@ begin
   if v_uid is null then
     return false;
   end if;
-  perform interno.turno_del_cadete(v_uid);
+  perform interno.bloquear_cadete('interno.turno', v_uid);
   update public.entregas e
      set estado_entrega = 'asignada', cadete_id = v_uid, ofrecido_a_id = null, ofrecido_en = null
    where e.id = p_entrega_id

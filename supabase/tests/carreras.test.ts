@@ -17,6 +17,7 @@ import {
   nuevoComercio,
   ok,
   publicar,
+  red,
   rechazo,
   type Usuario,
 } from './fixtures';
@@ -59,12 +60,6 @@ describe('races', () => {
     }
     await sostenida.commit();
     return { res: await res, espero };
-  }
-
-  async function red(comercio: Usuario, cadetes: Usuario[]) {
-    for (const [i, c] of cadetes.entries()) {
-      ok(await comercio.client.from('comercios_cadetes_preferidos').insert({ comercio_id: comercio.userId, cadete_id: c.userId, prioridad: i + 1 }));
-    }
   }
 
   /** A delivery of the merchant's taken from the pool by the courier and carried to the customer. */

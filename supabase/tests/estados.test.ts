@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { startTestBackend, type TestBackend } from '../../devserver/testing';
-import { aceptar, guardada, mover, nuevoCadete, nuevoComercio, ok, publicar, rechazo, type Usuario } from './fixtures';
+import { aceptar, guardada, mover, nuevoCadete, nuevoComercio, ok, publicar, rechazo, red, type Usuario } from './fixtures';
 
 const PASOS = ['asignada', 'en_comercio', 'en_camino', 'en_destino', 'entregada'];
 
@@ -68,9 +68,7 @@ describe('delivery state machine', () => {
   it('lets the offered courier only reject, and refuses a late rejection of an offer that moved on', async () => {
     const offered = await nuevoComercio(backend, 'Centro');
     const [primero, segundo] = [await nuevoCadete(backend, { zonas: ['El Cuadrado'] }), await nuevoCadete(backend)];
-    for (const [i, c] of [primero, segundo].entries()) {
-      ok(await offered.client.from('comercios_cadetes_preferidos').insert({ comercio_id: offered.userId, cadete_id: c.userId, prioridad: i + 1 }));
-    }
+    await red(offered, [primero, segundo]);
     const id = await publicar(offered);
     assert.equal(rechazo(await mover(primero, id, 'asignada')), 'Una oferta se acepta con "Aceptar"; como respuesta solo se puede rechazar.');
 
