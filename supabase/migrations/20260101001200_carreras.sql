@@ -36,8 +36,8 @@ end
 $$;
 
 -- A courier taking a trip ----------------------------------------------------------------------------
--- The first key of each lock names its purpose, the second the courier.
--- The courier's turn ('interno.turno') or trip lock ('interno.viaje'), held to the end of the transaction.
+-- The courier's turn ('interno.turno') or trip lock ('interno.viaje'), held to the end of the
+-- transaction; the first key names the lock, the second the courier.
 create or replace function interno.bloquear_cadete(p_llave text, p_cadete_id uuid)
 returns void
 language sql
@@ -48,6 +48,8 @@ $$;
 
 revoke all on function interno.bloquear_cadete(text, uuid) from public;
 
+-- Whether the courier is taking a trip right now, tried and never waited for. Once got, the shared
+-- lock keeps the courier from taking a trip until the routing that weighs them has ended.
 create or replace function interno.tomando_viaje(p_cadete_id uuid)
 returns boolean
 language sql

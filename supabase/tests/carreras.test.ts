@@ -169,6 +169,26 @@ describe('races', () => {
       }
     });
 
+    it('leaves an offer whose delivery someone else is writing to the schedule, which passes it on', async () => {
+      const comercio = await nuevoComercio(backend, 'El Cuadrado');
+      const delPool = await nuevoComercio(backend, 'El Cuadrado');
+      const [ocupado, siguiente] = [
+        conNombre('ocupado', await nuevoCadete(backend, { zonas: ['El Cuadrado'] })),
+        conNombre('siguiente', await nuevoCadete(backend, { zonas: ['Balumba'] })),
+      ];
+      await red(comercio, [ocupado, siguiente]);
+      const oferta = await publicar(comercio);
+      const listo = await abrir(comercio);
+      await listo.query(`update public.entregas set estado_preparacion = 'listo' where id = $1`, [oferta]);
+      const { res, espero } = await mientrasSostiene(listo, aceptar(ocupado, await publicar(delPool)));
+      assert.equal(res, true);
+      assert.equal(espero, false, 'the claim does not wait for the merchant');
+      assert.equal((await guardada(backend, oferta)).ofrecido_a_id, ocupado.userId);
+      await backend.db.query('select interno.expirar_ofertas()');
+      assert.equal((await guardada(backend, oferta)).ofrecido_a_id, siguiente.userId);
+      assert.deepEqual(await historial(backend, oferta, nombres), ['ocupado red anulada', 'siguiente red pendiente']);
+    });
+
     it('is on a trip for the cascade before the claim commits, and a claim waits for an offer being made to them', async () => {
       const comercio = await nuevoComercio(backend, 'San José');
       const delPool = await nuevoComercio(backend, 'San José');
