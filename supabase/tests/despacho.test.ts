@@ -13,6 +13,7 @@ import {
   nuevoComercio,
   ok,
   publicar,
+  red,
   type Usuario,
 } from './fixtures';
 
@@ -20,12 +21,6 @@ describe('dispatch', () => {
   let backend: TestBackend;
   const nombres = new Map<string, string>();
   const conNombre = <T extends Usuario>(nombre: string, u: T): T => (nombres.set(u.userId, nombre), u);
-
-  async function red(comercio: Usuario, cadetes: Usuario[]) {
-    for (const [i, c] of cadetes.entries()) {
-      ok(await comercio.client.from('comercios_cadetes_preferidos').insert({ comercio_id: comercio.userId, cadete_id: c.userId, prioridad: i + 1 }));
-    }
-  }
 
   const pool = async (c: Usuario) => (ok(await c.client.rpc('pool_para_cadete')) as { id: string }[]).map((e) => e.id);
 

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { startTestBackend, type TestBackend } from '../../devserver/testing';
-import { aceptar, guardada, mover, nuevoCadete, nuevoComercio, ok, publicar, rechazo, type Usuario } from './fixtures';
+import { aceptar, guardada, mover, nuevoCadete, nuevoComercio, ok, publicar, rechazo, red, type Usuario } from './fixtures';
 
 const PASOS = ['asignada', 'en_comercio', 'en_camino', 'en_destino', 'entregada'];
 
@@ -68,9 +68,7 @@ describe('delivery state machine', () => {
   it('lets the offered courier only reject, and refuses a late rejection of an offer that moved on', async () => {
     const offered = await nuevoComercio(backend, 'Centro');
     const [primero, segundo] = [await nuevoCadete(backend, { zonas: ['El Cuadrado'] }), await nuevoCadete(backend)];
-    for (const [i, c] of [primero, segundo].entries()) {
-      ok(await offered.client.from('comercios_cadetes_preferidos').insert({ comercio_id: offered.userId, cadete_id: c.userId, prioridad: i + 1 }));
-    }
+    await red(offered, [primero, segundo]);
     const id = await publicar(offered);
     assert.equal(rechazo(await mover(primero, id, 'asignada')), 'Una oferta se acepta con "Aceptar"; como respuesta solo se puede rechazar.');
 
@@ -80,19 +78,23 @@ describe('delivery state machine', () => {
     assert.equal((await guardada(backend, id)).ofrecido_a_id, segundo.userId);
     assert.equal(rechazo(await mover(primero, id, 'cancelada_cadete')), 'No podés modificar esta entrega: no existe, ya no está a tu cargo o fue reasignada.');
 
-    // The second courier works the shop's zone, so once the offer reaches the pool it still sees it.
+    // The second courier works the shop's zone: once the offer reaches the pool it still sees it,
+    // but a courier writes only a delivery they hold or are offered.
     ok(await mover(segundo, id, 'cancelada_cadete'));
     assert.equal((await guardada(backend, id)).estado_entrega, 'creada');
-    assert.equal(rechazo(await mover(segundo, id, 'cancelada_cadete')), 'Esta oferta ya no está disponible: expiró o fue reasignada.');
+    assert.equal(rechazo(await mover(segundo, id, 'cancelada_cadete')), 'No podés modificar esta entrega: no existe, ya no está a tu cargo o fue reasignada.');
   });
 
   it('refuses a step on a delivery that another courier holds', async () => {
     const { id } = await viajeEn('asignada');
     const vecino = await nuevoCadete(backend);
-    // Just taken from the pool of its zone: the neighbour still sees it, and is told why not.
-    assert.equal(rechazo(await mover(vecino, id, 'en_comercio')), 'Esta entrega está a cargo de otro cadete.');
+    // Just taken from the pool of its zone the neighbour still sees it; like a courier of another
+    // zone, it has nothing to write on it.
+    assert.equal(ok(await vecino.client.from('entregas').select('id').eq('id', id)).length, 1);
     const lejano = await nuevoCadete(backend, { zonas: ['Balumba'] });
-    assert.equal(rechazo(await mover(lejano, id, 'en_comercio')), 'No podés modificar esta entrega: no existe, ya no está a tu cargo o fue reasignada.');
+    for (const otro of [vecino, lejano]) {
+      assert.equal(rechazo(await mover(otro, id, 'en_comercio')), 'No podés modificar esta entrega: no existe, ya no está a tu cargo o fue reasignada.');
+    }
   });
 
   it('lets the merchant mark the kitchen order ready once, before pickup, and nothing else', async () => {

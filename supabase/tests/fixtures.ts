@@ -141,6 +141,13 @@ export function autoEnvio(cadete: Usuario, oportunidad_id: string | null = null)
     .single();
 }
 
+/** The merchant's trusted network, in this order of priority. */
+export async function red(comercio: Usuario, cadetes: Usuario[]): Promise<void> {
+  for (const [i, c] of cadetes.entries()) {
+    ok(await comercio.client.from('comercios_cadetes_preferidos').insert({ comercio_id: comercio.userId, cadete_id: c.userId, prioridad: i + 1 }));
+  }
+}
+
 export function mover(usuario: Usuario, id: string, estado_entrega: string) {
   return usuario.client.from('entregas').update({ estado_entrega }).eq('id', id);
 }

@@ -1,0 +1,351 @@
+-- What the rules promise one request at a time, kept when requests overlap: a rating counted by a
+-- recount that sees every committed rating, a cascade that waits for a courier held for a moment
+-- instead of passing them over, an offer that leaves a courier as soon as they take a trip, and
+-- deliveries written only by those who take part in them.
+--
+-- Lock order, so that nothing here waits in a circle:
+-- * A claim and a self-dispatch first take the courier's turn (an advisory lock of their own), so
+--   that two of one courier's requests run one after the other and the second sees the first's trip.
+-- * A courier taking a trip (a claim won, a self-dispatch) holds the courier's trip lock, an
+--   exclusive transaction-level advisory lock. The cascade only tries it, shared, and never waits
+--   for it: held means "taking a trip right now", which is "on a trip". A claim takes it once won,
+--   so the many who lose a delivery never look busy to the cascade.
+-- * The cascade waits for the courier's row (a rating, an availability switch, another routing),
+--   holding at most one courier it is still weighing; a courier it passes over is let go at once.
+-- * A trip taken passes on the courier's offer only when no one else holds that delivery's row;
+--   one that is held is moved by its holder or by the schedule a few seconds later.
+
+-- Reputation ---------------------------------------------------------------------------------------
+-- The courier's row is locked before the recount, in a statement of its own: a second rating at the
+-- same moment waits here, and its recount then starts after the first one committed and counts it.
+create or replace function interno.actualizar_reputacion()
+returns trigger
+language plpgsql
+security definer
+set search_path = ''
+as $$
+begin
+  perform 1 from public.cadetes c where c.id = new.destinatario_id for no key update;
+  update public.cadetes c
+     set reputacion = (select round((15 + sum(k.estrellas)) / (3.0 + count(*)), 2)
+                         from public.calificaciones k
+                        where k.destinatario_id = new.destinatario_id)
+   where c.id = new.destinatario_id;
+  return null;
+end
+$$;
+
+-- A courier taking a trip ----------------------------------------------------------------------------
+-- The courier's turn ('interno.turno') or trip lock ('interno.viaje'), held to the end of the
+-- transaction; the first key names the lock, the second the courier.
+create or replace function interno.bloquear_cadete(p_llave text, p_cadete_id uuid)
+returns void
+language sql
+set search_path = ''
+as $$
+  select pg_advisory_xact_lock(hashtext(p_llave), hashtext(p_cadete_id::text))
+$$;
+
+revoke all on function interno.bloquear_cadete(text, uuid) from public;
+
+-- Whether the courier is taking a trip right now, tried and never waited for. Once got, the shared
+-- lock keeps the courier from taking a trip until the routing that weighs them has ended.
+create or replace function interno.tomando_viaje(p_cadete_id uuid)
+returns boolean
+language sql
+set search_path = ''
+as $$
+  select not pg_try_advisory_xact_lock_shared(hashtext('interno.viaje'), hashtext(p_cadete_id::text))
+$$;
+
+revoke all on function interno.tomando_viaje(uuid) from public;
+
+create or replace function interno.en_viaje(p_cadete_id uuid)
+returns boolean
+language sql
+stable
+set search_path = ''
+as $$
+  select exists (select 1 from public.entregas t
+                  where t.cadete_id = p_cadete_id and t.estado_entrega in ('asignada', 'en_comercio', 'en_camino', 'en_destino'))
+$$;
+
+revoke all on function interno.en_viaje(uuid) from public;
+-- A self-dispatch runs as its author, who takes their own trip lock and looks for their own trip.
+grant execute on function interno.bloquear_cadete(text, uuid), interno.en_viaje(uuid) to authenticated;
+
+-- Free for an offer of p_entrega_id: available, on no trip, with no other offer on screen.
+create or replace function interno.cadete_libre(p_cadete_id uuid, p_entrega_id uuid)
+returns boolean
+language sql
+stable
+set search_path = ''
+as $$
+  select exists (select 1 from public.cadetes c where c.id = p_cadete_id and c.disponible)
+     and not interno.en_viaje(p_cadete_id)
+     and not exists (select 1 from public.entregas t
+                      where t.id <> p_entrega_id and t.ofrecido_a_id = p_cadete_id and t.estado_entrega = 'ofrecida')
+$$;
+
+revoke all on function interno.cadete_libre(uuid, uuid) from public;
+
+-- Next trusted courier -------------------------------------------------------------------------
+-- As before: ascending prioridad from p_desde on, each courier at most once per delivery, passing
+-- over those not available, on a trip or with an offer on screen. What is seen committed decides
+-- first; a courier who looks free is locked (waiting for whatever holds the row), and asked again.
+-- A courier passed over after the lock is let go by rolling back the block that locked them, so the
+-- cascade never holds one courier while it waits for the next.
+create or replace function interno.siguiente_cadete(
+  p_entrega_id uuid, p_comercio_id uuid, p_desde integer, out cadete_id uuid, out prioridad integer)
+language plpgsql
+security definer
+set search_path = ''
+as $$
+declare
+  v record;
+begin
+  for v in
+    select p.cadete_id, p.prioridad
+      from public.comercios_cadetes_preferidos p
+     where p.comercio_id = p_comercio_id
+       and p.prioridad >= coalesce(p_desde, 1)
+       and not exists (select 1 from public.historial_ofertas h
+                        where h.entrega_id = p_entrega_id and h.cadete_id = p.cadete_id)
+     order by p.prioridad, p.cadete_id
+  loop
+    continue when not interno.cadete_libre(v.cadete_id, p_entrega_id);
+    begin
+      if not interno.tomando_viaje(v.cadete_id) then
+        perform 1 from public.cadetes c where c.id = v.cadete_id for no key update;
+        if interno.cadete_libre(v.cadete_id, p_entrega_id) then
+          cadete_id := v.cadete_id;
+          prioridad := v.prioridad;
+          return;
+        end if;
+      end if;
+      raise sqlstate 'RT001';
+    exception
+      when sqlstate 'RT001' then null;
+    end;
+  end loop;
+end
+$$;
+
+-- Offers of a courier who took a trip ------------------------------------------------------------
+-- Their pending offer goes on through the cascade at once. The trip lock comes first: a routing
+-- that is offering this courier something right now finishes, and its offer is seen and passed on.
+-- Security definer: the claim's or the self-dispatch's trip moves a delivery of another merchant.
+create or replace function interno.pasar_ofertas_del_viaje()
+returns trigger
+language plpgsql
+security definer
+set search_path = ''
+as $$
+declare
+  v_id uuid;
+begin
+  if tg_op = 'UPDATE' and old.estado_entrega = 'asignada' or new.cadete_id is null then
+    return null;
+  end if;
+  perform interno.bloquear_cadete('interno.viaje', new.cadete_id);
+  for v_id in
+    select e.id from public.entregas e
+     where e.ofrecido_a_id = new.cadete_id and e.estado_entrega = 'ofrecida'
+       for update skip locked
+  loop
+    perform interno.encaminar(v_id);
+  end loop;
+  return null;
+end
+$$;
+
+revoke all on function interno.pasar_ofertas_del_viaje() from public;
+
+drop trigger if exists entregas_25_pasar_ofertas on public.entregas;
+create trigger entregas_25_pasar_ofertas
+  after insert or update of estado_entrega on public.entregas
+  for each row when (new.estado_entrega = 'asignada')
+  execute function interno.pasar_ofertas_del_viaje();
+
+-- A self-dispatch takes the author's turn and trip lock before it looks for the author's trip, so
+-- that the cascade sees it as a trip from then on; the rest is as before.
+create or replace function interno.preparar_entrega()
+returns trigger
+language plpgsql
+set search_path = ''
+as $$
+declare
+  v_tipo text;
+  v_direccion text;
+  v_siguiente record;
+begin
+  if current_user = 'authenticated' then
+    v_tipo := interno.tipo_usuario_actual();
+    if new.comercio_id is distinct from auth.uid() then
+      raise exception 'Solo podés registrar entregas a tu nombre.';
+    elsif new.estado_entrega <> 'creada' then
+      raise exception 'Una entrega nueva empieza en "creada".';
+    elsif new.es_propio and v_tipo is distinct from 'cadete' then
+      raise exception 'Solo un cadete puede registrar un auto-envío.';
+    elsif not new.es_propio and v_tipo is distinct from 'comercio' then
+      raise exception 'Solo un comercio puede publicar envíos.';
+    end if;
+  end if;
+  new.cliente_nombre := nullif(new.cliente_nombre, '');
+
+  if new.es_propio then
+    new.zona := null;
+    if new.estado_entrega = 'creada' then
+      perform interno.bloquear_cadete('interno.turno', new.comercio_id);
+      perform interno.bloquear_cadete('interno.viaje', new.comercio_id);
+      -- Locked first, so that a second registration at the same moment sees the first one's trip.
+      select c.disponible into new.disponible_previo from public.cadetes c where c.id = new.comercio_id for update;
+      if interno.en_viaje(new.comercio_id) then
+        raise exception 'Ya tenés un viaje en curso: terminalo antes de registrar un auto-envío.';
+      end if;
+      update public.cadetes c set disponible = false where c.id = new.comercio_id and c.disponible;
+      new.cadete_id := new.comercio_id;
+      new.estado_entrega := 'asignada';
+    end if;
+    return new;
+  end if;
+
+  select c.direccion_por_defecto into v_direccion from public.comercios c where c.id = new.comercio_id;
+  if v_direccion is null then
+    raise exception 'Completá el perfil de tu comercio antes de publicar envíos.';
+  end if;
+  new.zona := interno.barrio_de(v_direccion);
+  if new.estado_entrega = 'creada' then
+    select * into v_siguiente from interno.siguiente_cadete(new.id, new.comercio_id, null);
+    if v_siguiente.cadete_id is not null then
+      new.estado_entrega := 'ofrecida';
+      new.ofrecido_a_id := v_siguiente.cadete_id;
+      new.ofrecido_en := now();
+      new.cascada_prioridad := v_siguiente.prioridad;
+    end if;
+  end if;
+  return new;
+end
+$$;
+
+-- The claim --------------------------------------------------------------------------------------
+-- As before, one atomic update with one winner; the caller's turn comes first.
+create or replace function public.aceptar_entrega(p_entrega_id uuid)
+returns boolean
+language plpgsql
+security definer
+set search_path = ''
+as $$
+declare
+  v_uid uuid := auth.uid();
+  v_ganada uuid;
+begin
+  if v_uid is null then
+    return false;
+  end if;
+  perform interno.bloquear_cadete('interno.turno', v_uid);
+  update public.entregas e
+     set estado_entrega = 'asignada', cadete_id = v_uid, ofrecido_a_id = null, ofrecido_en = null
+   where e.id = p_entrega_id
+     and (
+       (e.estado_entrega = 'creada'
+        and e.zona = any (coalesce((select c.zonas from public.cadetes c where c.id = v_uid), '{}'))
+        and not exists (select 1 from public.historial_ofertas h
+                         where h.entrega_id = e.id and h.cadete_id = v_uid and h.resultado = 'liberada'))
+       or (e.estado_entrega = 'ofrecida' and e.ofrecido_a_id = v_uid and e.ofrecido_en > now() - interval '2 minutes'))
+     and not exists (select 1 from public.entregas t
+                      where t.cadete_id = v_uid and t.estado_entrega in ('asignada', 'en_comercio', 'en_camino', 'en_destino'))
+  returning e.id into v_ganada;
+  return v_ganada is not null;
+exception
+  when unique_violation then
+    return false;
+end
+$$;
+
+-- Offer history ----------------------------------------------------------------------------------
+-- 'anulada': the offer passed on because its courier took a trip while it was on their screen.
+alter table public.historial_ofertas drop constraint if exists historial_ofertas_resultado_check;
+alter table public.historial_ofertas add constraint historial_ofertas_resultado_check
+  check (resultado in ('pendiente', 'aceptada', 'rechazada', 'expirada', 'liberada', 'cancelada', 'anulada'));
+
+create or replace function interno.registrar_historial_ofertas()
+returns trigger
+language plpgsql
+security definer
+set search_path = ''
+as $$
+begin
+  if tg_op = 'UPDATE' then
+    if old.estado_entrega = 'ofrecida'
+       and (new.estado_entrega <> 'ofrecida' or new.ofrecido_a_id is distinct from old.ofrecido_a_id) then
+      update public.historial_ofertas h
+         set resultado = case
+               when new.estado_entrega = 'asignada' and new.cadete_id = old.ofrecido_a_id then 'aceptada'
+               when new.estado_entrega = 'cancelada_cadete' and now() < old.ofrecido_en + interval '2 minutes' then 'rechazada'
+               when new.estado_entrega in ('ofrecida', 'creada') and interno.en_viaje(old.ofrecido_a_id) then 'anulada'
+               when new.estado_entrega in ('cancelada_cadete', 'ofrecida', 'creada') then 'expirada'
+               else 'cancelada'
+             end,
+             resuelto_en = now()
+       where h.entrega_id = new.id
+         and h.resultado = 'pendiente';
+    elsif old.estado_entrega = 'creada' and new.estado_entrega = 'asignada' then
+      insert into public.historial_ofertas (entrega_id, cadete_id, via, resultado, resuelto_en)
+      values (new.id, new.cadete_id, 'pool', 'aceptada', now());
+    elsif old.estado_entrega in ('asignada', 'en_comercio') and new.estado_entrega = 'cancelada_cadete' then
+      update public.historial_ofertas h
+         set resultado = 'liberada', resuelto_en = now()
+       where h.entrega_id = new.id
+         and h.cadete_id = old.cadete_id
+         and h.resultado = 'aceptada';
+    end if;
+  end if;
+  if new.estado_entrega = 'ofrecida'
+     and (tg_op = 'INSERT' or old.estado_entrega <> 'ofrecida' or new.ofrecido_a_id is distinct from old.ofrecido_a_id) then
+    insert into public.historial_ofertas (entrega_id, cadete_id, via, ofrecido_en)
+    values (new.id, new.ofrecido_a_id, 'red', new.ofrecido_en);
+  end if;
+  return null;
+end
+$$;
+
+-- Offer expiry -------------------------------------------------------------------------------------
+-- Also the offers of couriers already on a trip: those a trip could not pass on at once because
+-- someone else held the delivery at that moment.
+create or replace function interno.expirar_ofertas()
+returns integer
+language plpgsql
+set search_path = ''
+as $$
+declare
+  v_id uuid;
+  v_vencidas integer := 0;
+begin
+  for v_id in
+    select e.id from public.entregas e
+     where e.estado_entrega = 'ofrecida'
+       and (e.ofrecido_en <= now() - interval '2 minutes' or interno.en_viaje(e.ofrecido_a_id))
+     order by e.ofrecido_en
+       for update skip locked
+  loop
+    perform interno.encaminar(v_id);
+    v_vencidas := v_vencidas + 1;
+  end loop;
+  return v_vencidas;
+end
+$$;
+
+-- Row rules ----------------------------------------------------------------------------------------
+-- A courier writes only the delivery they hold or the one offered to them: a courier of the zone who
+-- may see a delivery has nothing to write on it (the pool is taken through aceptar_entrega), and a
+-- write that changes nothing would still reach everyone who sees the row through the change feed.
+drop policy if exists "Users move the deliveries they take part in or that belong to their zones" on public.entregas;
+drop policy if exists "Users move the deliveries they take part in" on public.entregas;
+create policy "Users move the deliveries they take part in" on public.entregas
+  for update to authenticated
+  using (
+    comercio_id = (select auth.uid())
+    or cadete_id = (select auth.uid())
+    or ofrecido_a_id = (select auth.uid())
+  );
