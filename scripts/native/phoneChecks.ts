@@ -94,12 +94,14 @@ function packageOf(source: string): string | undefined {
  * packages (they are never installed with the app) or of the tests' own files.
  */
 export function bundleProblems(platform: string, sources: string[], devDependencies: string[]): string[] {
-  const problems = new Set<string>();
+  // One line for each package, naming the first of its files.
+  const problems = new Map<string, string>();
   for (const source of sources) {
     const pkg = packageOf(source);
-    if (pkg && WEB_ONLY.includes(pkg)) problems.add(`the ${platform} bundle holds ${pkg}, which exists only for the web build (${source})`);
-    else if (pkg && devDependencies.includes(pkg)) problems.add(`the ${platform} bundle holds the development package ${pkg} (${source})`);
-    else if (!pkg && /(^|\/)(tests\/|[^/]+\.test\.tsx?$)/.test(source)) problems.add(`the ${platform} bundle holds the test file ${source}`);
+    if (pkg && problems.has(pkg)) continue;
+    if (pkg && WEB_ONLY.includes(pkg)) problems.set(pkg, `the ${platform} bundle holds ${pkg}, which exists only for the web build (${source})`);
+    else if (pkg && devDependencies.includes(pkg)) problems.set(pkg, `the ${platform} bundle holds the development package ${pkg} (${source})`);
+    else if (!pkg && /(^|\/)(tests\/|[^/]+\.test\.tsx?$)/.test(source)) problems.set(source, `the ${platform} bundle holds the test file ${source}`);
   }
-  return [...problems];
+  return [...problems.values()];
 }

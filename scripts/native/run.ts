@@ -21,6 +21,8 @@ export function toolEnv(settings: Record<string, string>): NodeJS.ProcessEnv {
     EXPO_NO_DOTENV: '1',
     EXPO_NO_TELEMETRY: '1',
     EXPO_OFFLINE: '1',
+    // The report is read as plain text.
+    FORCE_COLOR: '0',
     NODE_OPTIONS: [process.env.NODE_OPTIONS, `--require ${JSON.stringify(OFFLINE)}`].filter(Boolean).join(' '),
   };
   return env as NodeJS.ProcessEnv;
