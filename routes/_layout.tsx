@@ -5,7 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { releaseSessionListener } from '@/core/sessionRouting';
 import { supabase } from '@/core/supabase';
-import { ensureDefaultChannel, installForegroundPresentationRule } from '@/services/pushNotifications';
+import { ensureChannels, installForegroundPresentationRule } from '@/services/pushNotifications';
 import { installPushRegistrationListener } from '@/services/pushRegistration';
 import { AlertHost } from '@/ui/AlertHost';
 import { colors } from '@/ui/theme';
@@ -20,7 +20,7 @@ export default function RootLayout() {
   useEffect(() => releaseSessionListener, []);
 
   useEffect(() => {
-    ensureDefaultChannel();
+    ensureChannels();
     return installPushRegistrationListener(supabase);
   }, []);
 

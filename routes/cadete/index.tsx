@@ -28,8 +28,10 @@ import {
   writeDisponible,
   type EntregaConComercio,
 } from '@/screens/CadeteHome/queries';
+import { SonidoAvisos } from '@/screens/CadeteHome/SonidoAvisos';
 import { TripCard } from '@/screens/CadeteHome/TripCard';
 import { obtenerUbicacionActual } from '@/screens/CadeteHome/ubicacion';
+import { useAvisos } from '@/screens/CadeteHome/useAvisos';
 import { Button } from '@/ui/Button';
 import { Card } from '@/ui/Card';
 import { Screen } from '@/ui/Screen';
@@ -47,6 +49,7 @@ export default function CadeteHome() {
   const [loading, setLoading] = useState(true);
   const [oferta, setOferta] = useState<EntregaConComercio | null>(null);
   const [secondsLeft, setSecondsLeft] = useState(OFERTA_SEGUNDOS);
+  const avisos = useAvisos(oferta && focused ? oferta.id : null, available && !loading ? pool.map((e) => e.id) : null);
 
   async function checkActiveTrip(uid: string) {
     const { data, error } = await readViajeActivo(supabase, uid);
@@ -224,6 +227,7 @@ export default function CadeteHome() {
           <>
             <CourierHeader nombre={perfil?.nombre ?? null} onSignOut={handleSignOut} />
             <AvailabilityCard available={available} onChange={handleToggleDisponible} />
+            <SonidoAvisos sonido={avisos.sonido} onChange={avisos.cambiarSonido} />
             <Button
               title="🛵 Registrar Auto-envío (Viaje Propio)"
               variant="secondary"
