@@ -12,7 +12,8 @@ import { nuevoCadete, nuevoComercio, publicar } from '../supabase/tests/fixtures
 import { appAgainstBackend, signedIn } from './app';
 import { screenshot } from './browser';
 
-const BARRIO = 'San José';
+// A neighbourhood no other browser test uses: the rejected delivery stays in its pool.
+const BARRIO = 'El Cuadrado';
 const suffix = `${process.pid}`;
 const FLASH = '¡Nueva oferta!';
 
@@ -39,7 +40,7 @@ async function expectFlashing(page: Page, own: string) {
 }
 
 test('an offer flashes the page title and plays a tone; with the sound off only the title flashes', async () => {
-  const merchant = await nuevoComercio(run.backend, BARRIO, { nombre: `Kiosco San José ${suffix}`, direccion: `Belgrano 90, ${BARRIO}` });
+  const merchant = await nuevoComercio(run.backend, BARRIO, { nombre: `Kiosco El Cuadrado ${suffix}`, direccion: `Belgrano 90, ${BARRIO}` });
   const trusted = await nuevoCadete(run.backend, { nombre: `Marta Díaz ${suffix}`, zonas: [BARRIO], disponible: true });
   assert.ifError((await merchant.client.from('comercios_cadetes_preferidos').insert({ comercio_id: merchant.userId, cadete_id: trusted.userId, prioridad: 1 })).error);
 
