@@ -1,5 +1,7 @@
 import type { ExpoConfig } from 'expo/config';
 
+const ALWAYS_TEXT = 'Ruteva comparte tu ubicación durante un viaje, también con la app en segundo plano.';
+
 // Build-time settings come from EXPO_PUBLIC_* variables (see .env.example); the push
 // project id is read by expo-notifications from extra.eas.projectId.
 const config: ExpoConfig = {
@@ -13,12 +15,6 @@ const config: ExpoConfig = {
   web: { output: 'single', bundler: 'metro' },
   ios: {
     bundleIdentifier: 'ar.ruteva.app',
-    infoPlist: {
-      UIBackgroundModes: ['location'],
-      NSLocationWhenInUseUsageDescription: 'Ruteva usa tu ubicación para compartir el recorrido del envío.',
-      NSLocationAlwaysAndWhenInUseUsageDescription:
-        'Ruteva comparte tu ubicación durante un viaje, también con la app en segundo plano.',
-    },
   },
   android: {
     package: 'ar.ruteva.app',
@@ -28,17 +24,28 @@ const config: ExpoConfig = {
       'ACCESS_BACKGROUND_LOCATION',
       'FOREGROUND_SERVICE',
       'FOREGROUND_SERVICE_LOCATION',
+      // Android 13 and later show no notification without it; stated here rather than left to
+      // expo-notifications' own manifest.
+      'POST_NOTIFICATIONS',
     ],
   },
   plugins: [
     ['expo-router', { root: './routes' }],
-    'expo-secure-store',
+    // The session keys are stored without biometrics: no Face ID text to ask with.
+    ['expo-secure-store', { faceIDPermission: false }],
     'expo-notifications',
     [
       'expo-location',
       {
+        isIosBackgroundLocationEnabled: true,
         isAndroidBackgroundLocationEnabled: true,
         isAndroidForegroundServiceEnabled: true,
+        // iOS shows these when it asks; left out, the plugin's English defaults would be shown.
+        locationWhenInUsePermission: 'Ruteva usa tu ubicación para compartir el recorrido del envío.',
+        locationAlwaysAndWhenInUsePermission: ALWAYS_TEXT,
+        locationAlwaysPermission: ALWAYS_TEXT,
+        // No motion activity is read.
+        motionUsagePermission: false,
       },
     ],
   ],

@@ -5,7 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { supabase } from '@/core/supabase';
 import { conErrorDePantalla } from '@/screens/PantallaDeAviso/ErrorDePantalla';
-import { ensureDefaultChannel, installForegroundPresentationRule } from '@/services/pushNotifications';
+import { ensureChannels, installForegroundPresentationRule } from '@/services/pushNotifications';
 import { installPushRegistrationListener } from '@/services/pushRegistration';
 import { useSessionRouting } from '@/services/useSessionRouting';
 import { AlertHost } from '@/ui/AlertHost';
@@ -21,7 +21,7 @@ export default function RootLayout() {
   useSessionRouting();
 
   useEffect(() => {
-    ensureDefaultChannel();
+    ensureChannels();
     return installPushRegistrationListener(supabase);
   }, []);
 

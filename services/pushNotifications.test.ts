@@ -1,6 +1,6 @@
 import { pushPlatform as mockPush } from '@/tests/fakes/pushPlatform';
 
-import { ensureDefaultChannel, installForegroundPresentationRule, registerForPushNotificationsAsync } from './pushNotifications';
+import { ensureChannels, installForegroundPresentationRule, registerForPushNotificationsAsync } from './pushNotifications';
 
 jest.mock('./platform/notifications', () => jest.requireActual('@/tests/fakes/pushPlatform').pushPlatform.modules.notifications);
 jest.mock('./platform/device', () => jest.requireActual('@/tests/fakes/pushPlatform').pushPlatform.modules.device);
@@ -83,12 +83,20 @@ describe('start-up rules', () => {
     ]);
   });
 
-  it('creates the "default" channel at maximum importance', () => {
-    ensureDefaultChannel();
+  it('creates the "default" channel and the news channels: offers at maximum importance, pool deliveries softer', () => {
+    ensureChannels();
     expect(mockPush.calls.channels).toEqual([
       {
         id: 'default',
         settings: { name: 'default', importance: 5, vibrationPattern: [0, 250, 250, 250], lightColor: '#0f7d88' },
+      },
+      {
+        id: 'ofertas',
+        settings: { name: 'Ofertas exclusivas', importance: 5, vibrationPattern: [0, 400, 200, 400, 200, 400], lightColor: '#0f7d88' },
+      },
+      {
+        id: 'pedidos',
+        settings: { name: 'Pedidos nuevos en tu zona', importance: 3, vibrationPattern: [0, 150], lightColor: '#0f7d88' },
       },
     ]);
   });

@@ -1,10 +1,13 @@
-// How this phone takes part in push: the foreground presentation rule, the "default" channel,
+// How this phone takes part in push: the foreground presentation rule, the notification channels,
 // and obtaining the device's push token. Nothing here shows anything to the user.
+import { CANALES } from '@/core/avisos';
 import { logger } from '@/core/logger';
 
 import { appConfig } from './platform/appConfig';
 import { device } from './platform/device';
-import { MAX_IMPORTANCE, notifications } from './platform/notifications';
+import { DEFAULT_IMPORTANCE, MAX_IMPORTANCE, notifications, type ChannelSettings } from './platform/notifications';
+
+const LIGHT = '#0f7d88';
 
 /** Installed at app load: a notification that arrives while the app is open is shown, not hidden. */
 export function installForegroundPresentationRule(): void {
@@ -17,17 +20,22 @@ export function installForegroundPresentationRule(): void {
   });
 }
 
-/** Creates or updates the "default" channel. Fire and forget: nothing depends on the result. */
-export function ensureDefaultChannel(): void {
-  notifications
-    .setChannel('default', {
-      name: 'default',
-      importance: MAX_IMPORTANCE,
-      vibrationPattern: [0, 250, 250, 250],
-      lightColor: '#0f7d88',
-    })
-    // A phone that refuses the channel still gets notifications in the system's default one.
-    .catch(() => undefined);
+/**
+ * Creates or updates the "default" channel and those of the dashboard's news, which the backend's
+ * push messages of offers and pool deliveries name. Fire and forget: nothing depends on the result.
+ */
+export function ensureChannels(): void {
+  const channels: [string, ChannelSettings][] = [
+    ['default', { name: 'default', importance: MAX_IMPORTANCE, vibrationPattern: [0, 250, 250, 250], lightColor: LIGHT }],
+    ...Object.values(CANALES).map((canal): [string, ChannelSettings] => [
+      canal.id,
+      { name: canal.nombre, importance: canal.fuerte ? MAX_IMPORTANCE : DEFAULT_IMPORTANCE, vibrationPattern: canal.vibracion, lightColor: LIGHT },
+    ]),
+  ];
+  for (const [id, settings] of channels) {
+    // A phone that refuses a channel still gets notifications in the system's default one.
+    notifications.setChannel(id, settings).catch(() => undefined);
+  }
 }
 
 /** The extra setting wins whenever the key is there, even empty; only its absence falls back. */

@@ -31,8 +31,10 @@ import {
   writeDisponible,
   type EntregaConComercio,
 } from '@/screens/CadeteHome/queries';
+import { SonidoAvisos } from '@/screens/CadeteHome/SonidoAvisos';
 import { TripCard } from '@/screens/CadeteHome/TripCard';
 import { obtenerUbicacionActual } from '@/screens/CadeteHome/ubicacion';
+import { useAvisos } from '@/screens/CadeteHome/useAvisos';
 import { Button } from '@/ui/Button';
 import { Card } from '@/ui/Card';
 import { Screen } from '@/ui/Screen';
@@ -53,6 +55,7 @@ export default function CadeteHome() {
   // How far the backend's clock, by which the offer ends, is ahead of this phone's; measured once per visit.
   const [reloj] = useState(() => relojServidor(supabase));
   const [desfase, setDesfase] = useState(0);
+  const avisos = useAvisos(oferta && focused ? oferta.id : null, available && !loading ? pool.map((e) => e.id) : null);
 
   async function checkActiveTrip(uid: string) {
     const { data, error } = await readViajeActivo(supabase, uid);
@@ -248,6 +251,7 @@ export default function CadeteHome() {
           <>
             <CourierHeader nombre={perfil?.nombre ?? null} onSignOut={handleSignOut} />
             <AvailabilityCard available={available} onChange={handleToggleDisponible} />
+            <SonidoAvisos sonido={avisos.sonido} onChange={avisos.cambiarSonido} />
             <Button
               title="🛵 Registrar Auto-envío (Viaje Propio)"
               variant="secondary"

@@ -1,6 +1,7 @@
-import { StyleSheet, Switch, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { Card } from '@/ui/Card';
+import { Toggle } from '@/ui/Toggle';
 import { colors, fontSize, radius, spacing } from '@/ui/theme';
 
 const OFF_DOT = '#94a3b8';
@@ -13,13 +14,7 @@ export function AvailabilityCard({ available, onChange }: { available: boolean; 
         <Text style={styles.title}>{available ? 'Disponible ahora' : 'Desconectado'}</Text>
         <Text style={styles.line}>{available ? 'Buscando pedidos en tu zona...' : 'Activa para recibir pedidos.'}</Text>
       </View>
-      <Switch
-        accessibilityLabel="Disponibilidad"
-        value={available}
-        onValueChange={onChange}
-        trackColor={{ true: colors.primary, false: colors.border }}
-        thumbColor={colors.surface}
-      />
+      <Toggle label="Disponibilidad" value={available} onChange={onChange} />
     </Card>
   );
 }

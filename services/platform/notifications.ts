@@ -19,6 +19,8 @@ export interface ChannelSettings {
 
 /** The highest importance a channel can have: heads-up display, sound and vibration. */
 export const MAX_IMPORTANCE: number = Notifications.AndroidImportance.MAX;
+/** Sound and a place in the list, without popping up over the screen. */
+export const DEFAULT_IMPORTANCE: number = Notifications.AndroidImportance.DEFAULT;
 
 export const notifications = {
   /** Decides how a notification that arrives while the app is open is presented. */

@@ -3,8 +3,9 @@
 // warns at load that it cannot listen for tokens there.
 import type { ChannelSettings, ForegroundBehavior } from './notifications';
 
-/** Android's value, for the same module shape; the web has no channels to give it to. */
+/** Android's values, for the same module shape; the web has no channels to give them to. */
 export const MAX_IMPORTANCE = 7;
+export const DEFAULT_IMPORTANCE = 5;
 
 export const notifications = {
   setForegroundBehavior(_behavior: ForegroundBehavior): void {},

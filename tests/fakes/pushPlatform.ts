@@ -67,7 +67,7 @@ export function createFakePushPlatform() {
       calls.foregroundBehaviors.length = 0;
     },
     modules: {
-      notifications: { notifications, MAX_IMPORTANCE: 5 },
+      notifications: { notifications, MAX_IMPORTANCE: 5, DEFAULT_IMPORTANCE: 3 },
       device: { device: { isPhysicalDevice: () => state.physicalDevice } },
       appConfig: {
         appConfig: {

@@ -33,9 +33,9 @@ it('installs the foreground presentation rule when the app loads', () => {
   expect(rulesAtLoad).toEqual([expect.objectContaining({ shouldShowAlert: true, shouldSetBadge: false })]);
 });
 
-it('creates the channel once and registers the token on every sign-in while shown', async () => {
+it('creates the channels once and registers the token on every sign-in while shown', async () => {
   const app = await renderRouter({ _layout: RootLayout, index: Home }, { initialUrl: '/' });
-  await waitFor(() => expect(pushPlatform.calls.channels.map((c) => c.id)).toEqual(['default']));
+  await waitFor(() => expect(pushPlatform.calls.channels.map((c) => c.id)).toEqual(['default', 'ofertas', 'pedidos']));
 
   await act(async () => backend.emitAuth('SIGNED_IN', fakeSession('u1') as unknown as Session));
   await waitFor(() => expect(backend.queriesOf('push_tokens', 'upsert')).toHaveLength(1));
@@ -43,5 +43,5 @@ it('creates the channel once and registers the token on every sign-in while show
   await app.unmount();
   await act(async () => backend.emitAuth('SIGNED_IN', fakeSession('u1') as unknown as Session));
   expect(backend.queriesOf('push_tokens', 'upsert')).toHaveLength(1);
-  expect(pushPlatform.calls.channels).toHaveLength(1);
+  expect(pushPlatform.calls.channels).toHaveLength(3);
 });

@@ -97,6 +97,17 @@ describe('sendPendingNotifications', () => {
     assert.equal(summary.enviadas, 250);
   });
 
+  it("sends each kind of news on the app's channel for it, with a sound", async () => {
+    const outbox = memoryOutbox(tokens(4));
+    const kinds = [{ tipo: 'oferta' }, { tipo: 'pool' }, { tipo: 'calificacion' }, { tipo: 'constructor' }];
+    kinds.forEach((datos, i) => Object.assign(outbox.rows[i].datos, datos));
+    const service = fakeService();
+    await sendPendingNotifications(options(outbox.storage, service.fetchFn));
+    const sent = service.requests[0].messages;
+    assert.deepEqual(sent.map((m) => m.channelId), ['ofertas', 'pedidos', 'default', 'default']);
+    assert.ok(sent.every((m) => m.sound === 'default'));
+  });
+
   it('sends no authorization header without an access token', async () => {
     const outbox = memoryOutbox(tokens(1));
     const service = fakeService();

@@ -160,6 +160,16 @@ async function sendBatch(
   return { outcomes };
 }
 
+/**
+ * The Android channel the app creates for each kind of news (core/avisos.ts): offers ring loud,
+ * pool deliveries softly; anything else goes to "default".
+ */
+const CHANNELS: Record<string, string> = { oferta: 'ofertas', pool: 'pedidos' };
+
+function channelOf(datos: Record<string, unknown>): string {
+  return typeof datos.tipo === 'string' && Object.hasOwn(CHANNELS, datos.tipo) ? CHANNELS[datos.tipo] : 'default';
+}
+
 async function post(
   options: PushSenderOptions,
   rows: PendingNotification[],
@@ -172,7 +182,7 @@ async function post(
     body: row.cuerpo,
     data: row.datos,
     sound: 'default',
-    channelId: 'default',
+    channelId: channelOf(row.datos),
     priority: 'high',
   }));
 

@@ -1,0 +1,26 @@
+// The phone's signal for news on the courier's dashboard: a local notification on the news' own
+// Android channel (the channel carries its sound, importance and vibration) and a vibration.
+// The web build uses aviso.web.ts instead.
+import * as Notifications from 'expo-notifications';
+import { Platform, Vibration } from 'react-native';
+
+import { CANALES, TEXTOS, type Aviso } from '@/core/avisos';
+
+export const avisoPlatform = {
+  async avisar(aviso: Aviso, sonido: boolean): Promise<void> {
+    const canal = CANALES[aviso];
+    Vibration.vibrate(canal.vibracion);
+    if (!sonido) return;
+    await Notifications.scheduleNotificationAsync({
+      content: {
+        ...TEXTOS[aviso],
+        sound: 'default',
+        vibrate: canal.vibracion,
+        priority: canal.fuerte ? Notifications.AndroidNotificationPriority.MAX : Notifications.AndroidNotificationPriority.DEFAULT,
+      },
+      trigger: Platform.OS === 'android' ? { channelId: canal.id } : null,
+    });
+  },
+  /** The offer was answered or went away: a phone has nothing left going. */
+  calmar(): void {},
+};
