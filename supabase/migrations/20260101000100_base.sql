@@ -2,8 +2,10 @@
 -- that several tables share.
 
 -- Extensions -----------------------------------------------------------------------------
--- Trigram indexes serve the merchants' case-insensitive search of couriers by name.
+-- The merchants' search of couriers by name: trigram indexes over names with accents and letter
+-- case taken out.
 create extension if not exists pg_trgm with schema extensions;
+create extension if not exists unaccent with schema extensions;
 
 -- Private schema ---------------------------------------------------------------------------
 -- The API exposes only public. Helpers that row rules, checks and triggers call live here, out

@@ -53,6 +53,8 @@ create trigger calificaciones_validar
 -- Reputation ----------------------------------------------------------------------------------------
 -- The average of the stars received, counting three starting ratings of 5 stars, so that a new
 -- courier starts at 5 and one early rating moves the figure without deciding it.
+-- The courier's row is locked before the recount, in a statement of its own: a second rating at the
+-- same moment waits here, and its recount then starts after the first one committed and counts it.
 -- Security definer: the merchant's rating writes the courier's reputation, which no app role may write.
 create or replace function interno.actualizar_reputacion()
 returns trigger
@@ -61,6 +63,7 @@ security definer
 set search_path = ''
 as $$
 begin
+  perform 1 from public.cadetes c where c.id = new.destinatario_id for no key update;
   update public.cadetes c
      set reputacion = (select round((15 + sum(k.estrellas)) / (3.0 + count(*)), 2)
                          from public.calificaciones k

@@ -14,7 +14,9 @@ create table if not exists public.notificaciones_outbox (
   ultimo_error text,
   ticket_id text,
   creado_en timestamptz not null default now(),
-  enviado_en timestamptz
+  enviado_en timestamptz,
+  -- The push sender's claim lease.
+  reclamado_en timestamptz
 );
 
 create index if not exists notificaciones_outbox_estado_idx on public.notificaciones_outbox (estado, creado_en);
