@@ -50,7 +50,7 @@ create table if not exists public.entregas (
   disponible_previo boolean,
   creado_en timestamptz not null default now(),
   constraint entregas_viaje_con_cadete check (
-    estado_entrega not in ('asignada', 'en_comercio', 'en_camino', 'en_destino', 'entregada') or cadete_id is not null),
+    estado_entrega <> all (interno.estados_en_curso() || 'entregada'::text) or cadete_id is not null),
   constraint entregas_oferta_con_cadete check (
     estado_entrega <> 'ofrecida' or (ofrecido_a_id is not null and ofrecido_en is not null)),
   constraint entregas_zona_de_comercio check (es_propio = (zona is null)),
@@ -64,7 +64,7 @@ create table if not exists public.entregas (
 -- deliveries by the same courier at the same moment.
 create unique index if not exists entregas_un_viaje_por_cadete
   on public.entregas (cadete_id)
-  where estado_entrega in ('asignada', 'en_comercio', 'en_camino', 'en_destino');
+  where estado_entrega = any (interno.estados_en_curso());
 
 -- The merchant's deliveries of today, newest first.
 create index if not exists entregas_comercio_creado_idx on public.entregas (comercio_id, creado_en desc);
@@ -258,7 +258,7 @@ create policy "Couriers report positions for the trip they hold" on public.histo
     select 1 from public.entregas e
      where e.id = entrega_id
        and e.cadete_id = (select auth.uid())
-       and e.estado_entrega in ('asignada', 'en_comercio', 'en_camino', 'en_destino')));
+       and e.estado_entrega = any (interno.estados_en_curso())));
 
 -- Row rules that follow the deliveries ---------------------------------------------------------
 drop policy if exists "Couriers see the profiles of merchants whose deliveries they see" on public.perfiles;

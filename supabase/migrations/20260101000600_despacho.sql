@@ -50,7 +50,7 @@ stable
 set search_path = ''
 as $$
   select exists (select 1 from public.entregas t
-                  where t.cadete_id = p_cadete_id and t.estado_entrega in ('asignada', 'en_comercio', 'en_camino', 'en_destino'))
+                  where t.cadete_id = p_cadete_id and t.estado_entrega = any (interno.estados_en_curso()))
 $$;
 
 revoke all on function interno.en_viaje(uuid) from public;
@@ -424,7 +424,7 @@ begin
                          where h.entrega_id = e.id and h.cadete_id = v_uid and h.resultado = 'liberada'))
        or (e.estado_entrega = 'ofrecida' and e.ofrecido_a_id = v_uid and e.ofrecido_en > now() - interval '2 minutes'))
      and not exists (select 1 from public.entregas t
-                      where t.cadete_id = v_uid and t.estado_entrega in ('asignada', 'en_comercio', 'en_camino', 'en_destino'))
+                      where t.cadete_id = v_uid and t.estado_entrega = any (interno.estados_en_curso()))
   returning e.id into v_ganada;
   return v_ganada is not null;
 exception

@@ -66,7 +66,7 @@ begin
      where c.disponible
        and c.zonas @> array[new.zona]
        and not exists (select 1 from public.entregas v
-                        where v.cadete_id = c.id and v.estado_entrega in ('asignada', 'en_comercio', 'en_camino', 'en_destino'))
+                        where v.cadete_id = c.id and v.estado_entrega = any (interno.estados_en_curso()))
        and not exists (select 1 from public.historial_ofertas h
                         where h.entrega_id = new.id and h.cadete_id = c.id and h.resultado = 'liberada');
   elsif new.estado_entrega = 'ofrecida'
