@@ -10,10 +10,18 @@ create table if not exists public.perfiles (
   creado_en timestamptz not null default now()
 );
 
+comment on table public.perfiles is
+  'Every account''s profile, made from its sign-up: the name the other side sees and whether it is a shop or a courier.';
+comment on column public.perfiles.tipo_usuario is
+  'Fixed at sign-up: which role profile the account may create (comercios or cadetes) and which screens it gets.';
+
 create table if not exists public.perfiles_contacto (
   id uuid primary key references public.perfiles (id) on delete cascade,
   whatsapp text not null
 );
+
+comment on table public.perfiles_contacto is
+  'Each account''s WhatsApp number, apart from perfiles so that only the two sides of a delivery see each other''s.';
 
 -- A shop's address ends in its neighbourhood, which decides the couriers of its deliveries.
 create table if not exists public.comercios (
@@ -25,6 +33,13 @@ create table if not exists public.comercios (
   creado_en timestamptz not null default now()
 );
 
+comment on table public.comercios is
+  'A shop owner''s shop, one per merchant account, shown on its deliveries.';
+comment on column public.comercios.direccion_por_defecto is
+  'The pick-up address, "{street}, {neighbourhood}": the neighbourhood (interno.barrio_de) becomes the zona of each delivery.';
+comment on column public.comercios.ubicacion is
+  'The shop''s position as point text, "POINT({lng} {lat})".';
+
 create table if not exists public.cadetes (
   id uuid primary key references public.perfiles (id) on delete cascade,
   vehiculo text not null default 'moto' check (vehiculo in ('moto', 'bici', 'auto', 'pie')),
@@ -34,6 +49,17 @@ create table if not exists public.cadetes (
   entregas_completas integer not null default 0 check (entregas_completas >= 0),
   creado_en timestamptz not null default now()
 );
+
+comment on table public.cadetes is
+  'A courier''s record, one per courier account: vehicle, the neighbourhoods served, the availability switch and what the backend counts.';
+comment on column public.cadetes.zonas is
+  'The neighbourhoods whose pool the courier sees and is notified of.';
+comment on column public.cadetes.disponible is
+  'The courier''s availability switch: offers and pool notifications go only to couriers who are on. A self-dispatch turns it off for its trip.';
+comment on column public.cadetes.reputacion is
+  'The backend''s: (15 + sum of stars received) / (3 + number of ratings), to two decimals.';
+comment on column public.cadetes.entregas_completas is
+  'The backend''s: the courier''s deliveries in ''entregada'', recounted at each one.';
 
 -- Pool notifications look up the available couriers of one neighbourhood.
 create index if not exists cadetes_zonas_idx on public.cadetes using gin (zonas);

@@ -13,6 +13,11 @@ create table if not exists public.comercios_cadetes_preferidos (
   primary key (comercio_id, cadete_id)
 );
 
+comment on table public.comercios_cadetes_preferidos is
+  'A merchant''s trusted network: the couriers offered its deliveries one at a time before the pool.';
+comment on column public.comercios_cadetes_preferidos.prioridad is
+  'The cascade''s order, lowest first.';
+
 create index if not exists comercios_cadetes_preferidos_cascada_idx
   on public.comercios_cadetes_preferidos (comercio_id, prioridad);
 create index if not exists comercios_cadetes_preferidos_cadete_idx
@@ -50,12 +55,18 @@ create table if not exists public.cadetes_ubicacion (
   actualizado_en timestamptz not null default now()
 );
 
+comment on table public.cadetes_ubicacion is
+  'The courier''s position when the availability switch was turned on; removed when it is turned off.';
+
 -- Push tokens --------------------------------------------------------------------------------
 create table if not exists public.push_tokens (
   user_id uuid primary key references auth.users (id) on delete cascade,
   expo_push_token text not null check (expo_push_token <> ''),
   actualizado_en timestamptz not null default now()
 );
+
+comment on table public.push_tokens is
+  'The push token of the phone each account signed in on last; a token belongs to one account at a time.';
 
 create index if not exists push_tokens_expo_push_token_idx on public.push_tokens (expo_push_token);
 

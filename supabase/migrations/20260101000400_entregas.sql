@@ -15,6 +15,9 @@ create table if not exists public.oportunidades (
   creado_en timestamptz not null default now()
 );
 
+comment on table public.oportunidades is
+  'An opportunity, written by the app just before each delivery, which keeps its id; it stays when the delivery insert fails.';
+
 create index if not exists oportunidades_autor_idx on public.oportunidades (autor_id);
 
 -- Deliveries ---------------------------------------------------------------------------------
@@ -60,6 +63,33 @@ create table if not exists public.entregas (
     pago not in ('NaN', 'Infinity', '-Infinity') and monto_cobrar not in ('NaN', 'Infinity', '-Infinity'))
 );
 
+comment on table public.entregas is
+  'A delivery, from its publication through the cascade or the pool to its end. After the insert the app writes only estado_entrega and estado_preparacion; the rest is the backend''s.';
+comment on column public.entregas.comercio_id is
+  'Who published it: the shop, or for a self-dispatch the courier who registered it.';
+comment on column public.entregas.cadete_id is
+  'The courier who holds the trip.';
+comment on column public.entregas.pago is
+  'A shop''s delivery: the courier''s fee. A self-dispatch: the amount to collect.';
+comment on column public.entregas.monto_cobrar is
+  'What the courier collects from the customer in cash, where the shop gave it.';
+comment on column public.entregas.tiempo_preparacion_estimado is
+  'The kitchen''s estimated preparation time, in minutes.';
+comment on column public.entregas.es_propio is
+  'A self-dispatch: a trip a courier registered as their own, outside the cascade and the pool.';
+comment on column public.entregas.ofrecido_a_id is
+  'The trusted courier whose exclusive offer is on screen (estado_entrega ''ofrecida'').';
+comment on column public.entregas.ofrecido_en is
+  'When that offer was made; it passes on two minutes later.';
+comment on column public.entregas.zona is
+  'The shop''s neighbourhood, set at insert: whose pool the delivery is in. Null for a self-dispatch.';
+comment on column public.entregas.cascada_prioridad is
+  'The prioridad of the trusted courier offered it last; the cascade goes on from there.';
+comment on column public.entregas.salio_del_pool_en is
+  'When it left the pool, so that the couriers of the zone see for two minutes that it was taken.';
+comment on column public.entregas.disponible_previo is
+  'A self-dispatcher''s availability when the trip started, given back when it ends.';
+
 -- A courier holds at most one trip in progress; this also settles two claims of different
 -- deliveries by the same courier at the same moment.
 create unique index if not exists entregas_un_viaje_por_cadete
@@ -95,6 +125,11 @@ create table if not exists public.historial_ofertas (
   resuelto_en timestamptz
 );
 
+comment on table public.historial_ofertas is
+  'Every offer of the cascade (via ''red'') and every pool claim (via ''pool'') of a delivery, one row per courier, with its outcome.';
+comment on column public.historial_ofertas.resultado is
+  '''pendiente'' while on screen; ''aceptada'', ''rechazada'', ''expirada'', ''liberada'' (the trip released later), ''anulada'' (passed on because the courier took another trip) or ''cancelada''.';
+
 create unique index if not exists historial_ofertas_una_pendiente_idx
   on public.historial_ofertas (entrega_id)
   where resultado = 'pendiente';
@@ -108,6 +143,9 @@ create table if not exists public.historial_ubicaciones (
   ubicacion text not null check (interno.es_punto(ubicacion)),
   creado_en timestamptz not null default now()
 );
+
+comment on table public.historial_ubicaciones is
+  'The trail of a trip: the position pings its courier''s phone reports, as point text.';
 
 create index if not exists historial_ubicaciones_entrega_idx on public.historial_ubicaciones (entrega_id, creado_en desc);
 

@@ -12,6 +12,9 @@ create table if not exists public.calificaciones (
   creado_en timestamptz not null default now()
 );
 
+comment on table public.calificaciones is
+  'A shop''s rating of the courier who delivered one of its deliveries: one per delivery, 1 to 5 stars.';
+
 create index if not exists calificaciones_autor_idx on public.calificaciones (autor_id);
 create index if not exists calificaciones_destinatario_idx on public.calificaciones (destinatario_id);
 

@@ -15,9 +15,17 @@ create table if not exists public.notificaciones_outbox (
   ticket_id text,
   creado_en timestamptz not null default now(),
   enviado_en timestamptz,
-  -- The push sender's claim lease.
   reclamado_en timestamptz
 );
+
+comment on table public.notificaciones_outbox is
+  'Push messages written by the deliveries'' triggers and posted by the push sender, with the outcome of each.';
+comment on column public.notificaciones_outbox.intentos is
+  'How many times a sender claimed the row; after 5 a passing failure becomes ''error''.';
+comment on column public.notificaciones_outbox.ticket_id is
+  'The push service''s ticket of a sent message.';
+comment on column public.notificaciones_outbox.reclamado_en is
+  'When a push sender last claimed the row: no other sender takes it for 30 seconds.';
 
 create index if not exists notificaciones_outbox_estado_idx on public.notificaciones_outbox (estado, creado_en);
 create index if not exists notificaciones_outbox_user_idx on public.notificaciones_outbox (user_id);
