@@ -4,6 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
 
+import pg from 'pg';
+
 import { DEFAULT_DEMO_PASSWORD, DEMO_ACCOUNTS } from './demo';
 import { appBackendUrl, readSettings, startBackend } from './main';
 import { anonClient } from './testing';
@@ -94,6 +96,34 @@ describe('npm run backend', () => {
     } finally {
       await empty.backend.stop();
     }
+  });
+
+  it('refuses a data folder migrated by files that have changed since, and starts it over with --fresh', async () => {
+    const parent = await mkdtemp(join(tmpdir(), 'ruteva-backend-'));
+    await chmod(parent, 0o755);
+    parents.push(parent);
+    const env = { DATA_DIR: join(parent, 'data') };
+    const old = await startBackend({ ...readSettings(env, []), port: 0 }, () => undefined);
+    const db = new pg.Client(old.server.databaseUrl);
+    await db.connect();
+    try {
+      // As a folder made before the later patches were folded into their domain files has it.
+      await db.query(`update supabase_migrations.schema_migrations set statements = array['-- the earlier text']
+                       where version = (select min(version) from supabase_migrations.schema_migrations)`);
+      await db.query(`insert into supabase_migrations.schema_migrations (version, statements, name)
+                      values ('20260101001000', array['-- a patch'], 'importes_finitos')`);
+    } finally {
+      await db.end();
+    }
+    await old.stop();
+
+    await assert.rejects(
+      startBackend({ ...readSettings(env, []), port: 0 }, () => undefined),
+      /The database in .+ was made by migration files that have changed since: start it over with `npm start -- --fresh`.*\nDifferences: .+_base\.sql changed, 20260101001000_importes_finitos\.sql is gone$/,
+    );
+    await assert.rejects(stat(join(parent, 'data', 'pg', 'postmaster.pid')), 'PostgreSQL stopped after the refusal');
+    const fresh = await startBackend({ ...readSettings(env, ['--fresh']), port: 0 }, () => undefined);
+    await fresh.stop();
   });
 
   it('reads the seed and fresh-start flags and settings, and refuses a port that is no number', () => {

@@ -5,7 +5,7 @@ import { basename, join } from 'node:path';
 import pg from 'pg';
 
 import { DEFAULT_DEMO_PASSWORD, DEMO_PASSWORD_SETTING, describeDemoAccounts } from './demo';
-import { migrate, SEED_FILE } from './migrate';
+import { migrate, SEED_FILE, StaleDatabaseError } from './migrate';
 import { startEmbeddedPostgres, type PostgresServer } from './postgres';
 import { startPushSender } from './push';
 import { DEV_JWT_SECRET, startDevServer, type DevServer } from './server';
@@ -158,6 +158,15 @@ export async function startBackend(settings: BackendSettings, log: (...args: unk
     };
   } catch (err) {
     await postgres?.stop();
+    if (err instanceof StaleDatabaseError) {
+      const what = settings.databaseUrl ? 'The database of DATABASE_URL' : `The database in ${settings.dataDir}`;
+      const advice = settings.databaseUrl
+        ? 'empty it and start again'
+        : 'start it over with `npm start -- --fresh` (or `npm run backend -- --fresh`), which drops everything in it';
+      throw new Error(`${what} was made by migration files that have changed since: ${advice}.\nDifferences: ${err.changes.join(', ')}`, {
+        cause: err,
+      });
+    }
     if ((err as NodeJS.ErrnoException).code === 'EADDRINUSE') {
       throw new Error(`Port ${settings.port} on ${settings.host} is already in use (another backend?); set PORT to use another one`);
     }

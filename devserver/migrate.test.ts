@@ -6,7 +6,7 @@ import { after, before, describe, it } from 'node:test';
 
 import pg from 'pg';
 
-import { migrate } from './migrate';
+import { migrate, StaleDatabaseError } from './migrate';
 import { startEmbeddedPostgres, type PostgresServer } from './postgres';
 
 describe('migrate', () => {
@@ -77,6 +77,23 @@ describe('migrate', () => {
     assert.deepEqual(await rows(`select to_regclass('public.a') is not null as a, to_regclass('public.b') is not null as b, to_regclass('public.c') is not null as c`), [
       { a: true, b: false, c: false },
     ]);
+  });
+
+  it('refuses a database whose applied migrations have changed or gone since, and applies nothing more', async () => {
+    const { folder, url, rows } = await fixture({
+      '1_tablas.sql': 'create table public.a (x int);',
+      '2_parche.sql': 'alter table public.a add column y int;',
+    });
+    await migrate(url, { migrationsDir: folder });
+    await writeFile(join(folder, '1_tablas.sql'), 'create table public.a (x int, y int);');
+    await rm(join(folder, '2_parche.sql'));
+    await writeFile(join(folder, '3_nueva.sql'), 'create table public.c (x int);');
+    await assert.rejects(migrate(url, { migrationsDir: folder }), (err: unknown) => {
+      assert.ok(err instanceof StaleDatabaseError);
+      assert.deepEqual(err.changes, ['1_tablas.sql changed', '2_parche.sql is gone']);
+      return true;
+    });
+    assert.deepEqual(await rows(`select to_regclass('public.c') is not null as c`), [{ c: false }]);
   });
 
   it('loads the seed once, warns when it changed, and skips a missing one', async () => {

@@ -39,6 +39,17 @@ export async function hasPgCron(client: Pick<pg.Client, 'query'>): Promise<boole
   return (await client.query(`select 1 from pg_extension where extname = 'pg_cron'`)).rowCount === 1;
 }
 
+/**
+ * The database was migrated with files that have changed or gone since, so its schema is not the
+ * one the migrations make now, and applying the rest on top would build on the wrong ground.
+ */
+export class StaleDatabaseError extends Error {
+  constructor(readonly changes: string[]) {
+    super(`The database was migrated with migration files that have changed since: ${changes.join(', ')}`);
+    this.name = 'StaleDatabaseError';
+  }
+}
+
 async function inTransaction(client: pg.Client, fn: () => Promise<void>): Promise<void> {
   await client.query('begin');
   try {
@@ -61,6 +72,7 @@ async function readOptional(file: string): Promise<string | undefined> {
  * Brings a database to what the app expects: the platform bootstrap (idempotent, on every boot), then
  * each migration not applied yet, in name order, each in its own transaction and recorded where the
  * Supabase CLI records them, then the seed once. Concurrent boots of one database wait for each other.
+ * A database whose applied migrations have changed or gone since is refused (StaleDatabaseError).
  */
 export async function migrate(databaseUrl: string, opts: MigrateOptions = {}): Promise<void> {
   const log = opts.log ?? (() => undefined);
@@ -75,19 +87,23 @@ export async function migrate(databaseUrl: string, opts: MigrateOptions = {}): P
       create schema if not exists supabase_migrations;
       create table if not exists supabase_migrations.schema_migrations (version text primary key, statements text[], name text);
       create table if not exists supabase_migrations.seed_files (path text primary key, hash text not null)`);
-    const applied = new Map<string, string | undefined>(
-      (await client.query('select version, statements[1] as sql from supabase_migrations.schema_migrations')).rows.map(
-        (r: { version: string; sql: string | null }) => [r.version, r.sql ?? undefined],
-      ),
+    const names = (await readdir(dir).catch(() => [] as string[])).filter((f) => f.endsWith('.sql')).sort();
+    const files = await Promise.all(
+      names.map(async (file) => ({ file, version: file.split('_')[0], sql: await readFile(join(dir, file), 'utf8') })),
     );
-    const files = (await readdir(dir).catch(() => [] as string[])).filter((f) => f.endsWith('.sql')).sort();
-    for (const file of files) {
-      const version = file.split('_')[0];
-      const sql = await readFile(join(dir, file), 'utf8');
-      if (applied.has(version)) {
-        if (applied.get(version) !== sql) log(`Warning: ${file} changed after it was applied; remove the data folder to apply it again`);
-        continue;
-      }
+    const applied = (
+      await client.query<{ version: string; name: string | null; sql: string | null }>(
+        'select version, name, statements[1] as sql from supabase_migrations.schema_migrations order by version',
+      )
+    ).rows;
+    const changes = applied.flatMap((r) => {
+      const now = files.find((f) => f.version === r.version);
+      if (!now) return [`${r.version}_${r.name ?? ''}.sql is gone`];
+      return now.sql === r.sql ? [] : [`${now.file} changed`];
+    });
+    if (changes.length) throw new StaleDatabaseError(changes);
+    for (const { file, version, sql } of files) {
+      if (applied.some((r) => r.version === version)) continue;
       log(`Applying ${file}`);
       await inTransaction(client, async () => {
         await runFile(client, join(dir, file), sql);

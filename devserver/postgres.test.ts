@@ -71,7 +71,10 @@ describe('embedded PostgreSQL lifecycle', () => {
       child.stdout.on('data', (d) => String(d).includes('up') && resolve());
       child.on('exit', () => reject(new Error('the first run ended early')));
     });
+    // Until the killed run is reaped it still counts as alive, and its cluster as in use.
+    const gone = new Promise((resolve) => child.once('exit', resolve));
     child.kill('SIGKILL');
+    await gone;
     const orphan = Number((await readFile(join(dir, 'pg', 'postmaster.pid'), 'utf8')).split('\n')[0]);
     assert.ok(alive(orphan), 'the killed run left its postgres behind');
 

@@ -2,8 +2,10 @@
 -- that several tables share.
 
 -- Extensions -----------------------------------------------------------------------------
--- Trigram indexes serve the merchants' case-insensitive search of couriers by name.
+-- The merchants' search of couriers by name: trigram indexes over names with accents and letter
+-- case taken out.
 create extension if not exists pg_trgm with schema extensions;
+create extension if not exists unaccent with schema extensions;
 
 -- Private schema ---------------------------------------------------------------------------
 -- The API exposes only public. Helpers that row rules, checks and triggers call live here, out
@@ -47,5 +49,18 @@ as $$
    where b.nombre = any (interno.barrios())
 $$;
 
-revoke all on function interno.es_punto(text), interno.barrios(), interno.barrio_de(text) from public;
-grant execute on function interno.es_punto(text), interno.barrios(), interno.barrio_de(text) to authenticated, service_role;
+-- The states of a trip in progress, in the order a trip goes through them ('entregada' ends it).
+-- Immutable, so the planner folds each call into the constant it returns: a query that asks for
+-- these states still matches the partial indexes written with them.
+create or replace function interno.estados_en_curso()
+returns text[]
+language sql
+immutable
+set search_path = ''
+as $$
+  select array['asignada', 'en_comercio', 'en_camino', 'en_destino']
+$$;
+
+revoke all on function interno.es_punto(text), interno.barrios(), interno.barrio_de(text), interno.estados_en_curso() from public;
+grant execute on function interno.es_punto(text), interno.barrios(), interno.barrio_de(text), interno.estados_en_curso()
+  to authenticated, service_role;

@@ -1,6 +1,6 @@
--- Accounts: the profile and contact number that every sign-up gets, and the role profiles of
--- merchants (comercios) and couriers (cadetes). Row rules that depend on deliveries are added
--- with the deliveries.
+-- Accounts: the profile and contact number that every sign-up gets, the role profiles of
+-- merchants (comercios) and couriers (cadetes), and the merchants' search of couriers by name.
+-- Row rules that depend on deliveries are added with the deliveries.
 
 -- Tables ---------------------------------------------------------------------------------
 create table if not exists public.perfiles (
@@ -10,15 +10,18 @@ create table if not exists public.perfiles (
   creado_en timestamptz not null default now()
 );
 
--- Merchants search couriers by a part of their name, in any letter case.
-create index if not exists perfiles_cadetes_nombre_trgm_idx
-  on public.perfiles using gin (nombre extensions.gin_trgm_ops)
-  where tipo_usuario = 'cadete';
+comment on table public.perfiles is
+  'Every account''s profile, made from its sign-up: the name the other side sees and whether it is a shop or a courier.';
+comment on column public.perfiles.tipo_usuario is
+  'Fixed at sign-up: which role profile the account may create (comercios or cadetes) and which screens it gets.';
 
 create table if not exists public.perfiles_contacto (
   id uuid primary key references public.perfiles (id) on delete cascade,
   whatsapp text not null
 );
+
+comment on table public.perfiles_contacto is
+  'Each account''s WhatsApp number, apart from perfiles so that only the two sides of a delivery see each other''s.';
 
 -- A shop's address ends in its neighbourhood, which decides the couriers of its deliveries.
 create table if not exists public.comercios (
@@ -30,6 +33,13 @@ create table if not exists public.comercios (
   creado_en timestamptz not null default now()
 );
 
+comment on table public.comercios is
+  'A shop owner''s shop, one per merchant account, shown on its deliveries.';
+comment on column public.comercios.direccion_por_defecto is
+  'The pick-up address, "{street}, {neighbourhood}": the neighbourhood (interno.barrio_de) becomes the zona of each delivery.';
+comment on column public.comercios.ubicacion is
+  'The shop''s position as point text, "POINT({lng} {lat})".';
+
 create table if not exists public.cadetes (
   id uuid primary key references public.perfiles (id) on delete cascade,
   vehiculo text not null default 'moto' check (vehiculo in ('moto', 'bici', 'auto', 'pie')),
@@ -40,8 +50,70 @@ create table if not exists public.cadetes (
   creado_en timestamptz not null default now()
 );
 
+comment on table public.cadetes is
+  'A courier''s record, one per courier account: vehicle, the neighbourhoods served, the availability switch and what the backend counts.';
+comment on column public.cadetes.zonas is
+  'The neighbourhoods whose pool the courier sees and is notified of.';
+comment on column public.cadetes.disponible is
+  'The courier''s availability switch: offers and pool notifications go only to couriers who are on. A self-dispatch turns it off for its trip.';
+comment on column public.cadetes.reputacion is
+  'The backend''s: (15 + sum of stars received) / (3 + number of ratings), to two decimals.';
+comment on column public.cadetes.entregas_completas is
+  'The backend''s: the courier''s deliveries in ''entregada'', recounted at each one.';
+
 -- Pool notifications look up the available couriers of one neighbourhood.
 create index if not exists cadetes_zonas_idx on public.cadetes using gin (zonas);
+
+-- Courier search -----------------------------------------------------------------------------
+-- Merchants find couriers by name as they type it: "lucia" finds "Lucía". Only couriers who
+-- finished their courier profile are found; what a merchant sees of each stays what the row
+-- rules of perfiles and cadetes already show it (no contact number).
+
+-- A name as it is compared: accents and letter case aside. unaccent is only stable because its
+-- rules file could change; with the dictionary named the result depends on the text alone, so
+-- an index may be built on it.
+create or replace function interno.texto_de_busqueda(p_texto text)
+returns text
+language sql
+immutable
+parallel safe
+set search_path = ''
+as $$
+  select lower(extensions.unaccent('extensions.unaccent'::regdictionary, p_texto))
+$$;
+
+revoke all on function interno.texto_de_busqueda(text) from public;
+grant execute on function interno.texto_de_busqueda(text) to authenticated, service_role;
+
+-- Merchants search couriers by a part of their name, read through the same function.
+create index if not exists perfiles_cadetes_busqueda_trgm_idx
+  on public.perfiles using gin (interno.texto_de_busqueda(nombre) extensions.gin_trgm_ops)
+  where tipo_usuario = 'cadete';
+
+-- Runs as the caller, so the row rules decide what is found: a merchant finds couriers, a
+-- courier at most itself. What is typed is looked for as it stands: "%", "_" and "\" are
+-- characters of the name, not patterns. As plpgsql its query keeps its plan for the session.
+create or replace function public.buscar_cadetes(p_texto text)
+returns setof public.perfiles
+language plpgsql
+stable
+set search_path = ''
+as $$
+declare
+  v_patron text := '%' || regexp_replace(interno.texto_de_busqueda(coalesce(p_texto, '')), '([\\%_])', '\\\1', 'g') || '%';
+begin
+  return query
+  select p.*
+    from public.perfiles p
+   where p.tipo_usuario = 'cadete'
+     and interno.texto_de_busqueda(p.nombre) like v_patron
+     and exists (select 1 from public.cadetes c where c.id = p.id)
+   order by p.nombre, p.id;
+end
+$$;
+
+revoke all on function public.buscar_cadetes(text) from public, anon;
+grant execute on function public.buscar_cadetes(text) to authenticated;
 
 -- The caller -------------------------------------------------------------------------------
 -- Security definer: row rules of several tables ask for the caller's kind, and reading perfiles
@@ -123,6 +195,71 @@ drop trigger if exists cadetes_validar on public.cadetes;
 create trigger cadetes_validar
   before insert on public.cadetes
   for each row execute function interno.validar_perfil_de_rol();
+
+-- Values typed in the forms ----------------------------------------------------------------
+-- The screens show the backend's message when a write is refused. The checks of the tables put
+-- a refused value in PostgreSQL's English words ("new row for relation ... violates check
+-- constraint ..."), so the values that people type or pick are checked first here and refused in
+-- Spanish, naming the field, with the same error code the check would give. The table checks
+-- stay the guarantee. The deliveries' values are checked the same way with the deliveries.
+
+create or replace function interno.validar_valores_de_comercio()
+returns trigger
+language plpgsql
+set search_path = ''
+as $$
+begin
+  if new.nombre_fantasia is null or new.nombre_fantasia = '' then
+    raise exception 'Completá el nombre de fantasía del local.'
+      using errcode = case when new.nombre_fantasia is null then 'not_null_violation' else 'check_violation' end,
+            column = 'nombre_fantasia';
+  elsif new.rubro is null or new.rubro not in ('Rotisería', 'Almacén', 'Farmacia', 'Kiosco', 'Verdulería', 'Otro') then
+    raise exception 'Elegí el rubro del local de la lista.'
+      using errcode = case when new.rubro is null then 'not_null_violation' else 'check_violation' end, column = 'rubro';
+  elsif new.direccion_por_defecto is null or interno.barrio_de(new.direccion_por_defecto) is null then
+    raise exception 'La dirección del local tiene que terminar en uno de los barrios del pueblo, por ejemplo "Belgrano 405, Centro".'
+      using errcode = case when new.direccion_por_defecto is null then 'not_null_violation' else 'check_violation' end,
+            column = 'direccion_por_defecto';
+  elsif not interno.es_punto(new.ubicacion) then
+    raise exception 'La ubicación del local no es un punto válido.' using errcode = 'check_violation', column = 'ubicacion';
+  end if;
+  return new;
+end
+$$;
+
+revoke all on function interno.validar_valores_de_comercio() from public;
+
+-- After comercios_validar (names sort), so that a profile of the wrong kind is told so first.
+drop trigger if exists comercios_validar_valores on public.comercios;
+create trigger comercios_validar_valores
+  before insert on public.comercios
+  for each row execute function interno.validar_valores_de_comercio();
+
+create or replace function interno.validar_valores_de_cadete()
+returns trigger
+language plpgsql
+set search_path = ''
+as $$
+begin
+  if new.vehiculo is null or new.vehiculo not in ('moto', 'bici', 'auto', 'pie') then
+    raise exception 'Elegí tu vehículo de la lista.'
+      using errcode = case when new.vehiculo is null then 'not_null_violation' else 'check_violation' end, column = 'vehiculo';
+  elsif new.zonas is null or cardinality(new.zonas) = 0 then
+    raise exception 'Seleccioná al menos un barrio donde repartís.'
+      using errcode = case when new.zonas is null then 'not_null_violation' else 'check_violation' end, column = 'zonas';
+  elsif not new.zonas <@ interno.barrios() then
+    raise exception 'Los barrios donde repartís tienen que ser barrios del pueblo.' using errcode = 'check_violation', column = 'zonas';
+  end if;
+  return new;
+end
+$$;
+
+revoke all on function interno.validar_valores_de_cadete() from public;
+
+drop trigger if exists cadetes_validar_valores on public.cadetes;
+create trigger cadetes_validar_valores
+  before insert on public.cadetes
+  for each row execute function interno.validar_valores_de_cadete();
 
 -- Computed fields ----------------------------------------------------------------------------
 -- A delivery embeds its merchant through perfiles, since a self-dispatched trip names a courier

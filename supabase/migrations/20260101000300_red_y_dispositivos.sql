@@ -13,6 +13,11 @@ create table if not exists public.comercios_cadetes_preferidos (
   primary key (comercio_id, cadete_id)
 );
 
+comment on table public.comercios_cadetes_preferidos is
+  'A merchant''s trusted network: the couriers offered its deliveries one at a time before the pool.';
+comment on column public.comercios_cadetes_preferidos.prioridad is
+  'The cascade''s order, lowest first.';
+
 create index if not exists comercios_cadetes_preferidos_cascada_idx
   on public.comercios_cadetes_preferidos (comercio_id, prioridad);
 create index if not exists comercios_cadetes_preferidos_cadete_idx
@@ -50,12 +55,18 @@ create table if not exists public.cadetes_ubicacion (
   actualizado_en timestamptz not null default now()
 );
 
+comment on table public.cadetes_ubicacion is
+  'The courier''s position when the availability switch was turned on; removed when it is turned off.';
+
 -- Push tokens --------------------------------------------------------------------------------
 create table if not exists public.push_tokens (
   user_id uuid primary key references auth.users (id) on delete cascade,
   expo_push_token text not null check (expo_push_token <> ''),
   actualizado_en timestamptz not null default now()
 );
+
+comment on table public.push_tokens is
+  'The push token of the phone each account signed in on last; a token belongs to one account at a time.';
 
 create index if not exists push_tokens_expo_push_token_idx on public.push_tokens (expo_push_token);
 
@@ -87,21 +98,64 @@ alter table public.comercios_cadetes_preferidos enable row level security;
 alter table public.cadetes_ubicacion enable row level security;
 alter table public.push_tokens enable row level security;
 
-drop policy if exists "Merchants keep their own trusted network" on public.comercios_cadetes_preferidos;
-create policy "Merchants keep their own trusted network" on public.comercios_cadetes_preferidos
-  for all to authenticated
+-- One rule per command the grants below allow. The merchant's kind is checked where a row is
+-- written, so that only a shop builds a trusted network.
+drop policy if exists "Merchants see their own trusted network" on public.comercios_cadetes_preferidos;
+create policy "Merchants see their own trusted network" on public.comercios_cadetes_preferidos
+  for select to authenticated
+  using (comercio_id = (select auth.uid()));
+
+drop policy if exists "Merchants add to their own trusted network" on public.comercios_cadetes_preferidos;
+create policy "Merchants add to their own trusted network" on public.comercios_cadetes_preferidos
+  for insert to authenticated
+  with check (comercio_id = (select auth.uid()) and (select interno.tipo_usuario_actual()) = 'comercio');
+
+drop policy if exists "Merchants reorder their own trusted network" on public.comercios_cadetes_preferidos;
+create policy "Merchants reorder their own trusted network" on public.comercios_cadetes_preferidos
+  for update to authenticated
   using (comercio_id = (select auth.uid()))
   with check (comercio_id = (select auth.uid()) and (select interno.tipo_usuario_actual()) = 'comercio');
 
-drop policy if exists "Couriers keep their own position" on public.cadetes_ubicacion;
-create policy "Couriers keep their own position" on public.cadetes_ubicacion
-  for all to authenticated
+drop policy if exists "Merchants remove from their own trusted network" on public.comercios_cadetes_preferidos;
+create policy "Merchants remove from their own trusted network" on public.comercios_cadetes_preferidos
+  for delete to authenticated
+  using (comercio_id = (select auth.uid()));
+
+drop policy if exists "Couriers see their own position" on public.cadetes_ubicacion;
+create policy "Couriers see their own position" on public.cadetes_ubicacion
+  for select to authenticated
+  using (cadete_id = (select auth.uid()));
+
+drop policy if exists "Couriers report their own position" on public.cadetes_ubicacion;
+create policy "Couriers report their own position" on public.cadetes_ubicacion
+  for insert to authenticated
+  with check (cadete_id = (select auth.uid()));
+
+drop policy if exists "Couriers update their own position" on public.cadetes_ubicacion;
+create policy "Couriers update their own position" on public.cadetes_ubicacion
+  for update to authenticated
   using (cadete_id = (select auth.uid()))
   with check (cadete_id = (select auth.uid()));
 
-drop policy if exists "Users keep their own push token" on public.push_tokens;
-create policy "Users keep their own push token" on public.push_tokens
-  for all to authenticated
+drop policy if exists "Couriers remove their own position" on public.cadetes_ubicacion;
+create policy "Couriers remove their own position" on public.cadetes_ubicacion
+  for delete to authenticated
+  using (cadete_id = (select auth.uid()));
+
+-- No delete: the app replaces a phone's token with an upsert and never removes it.
+drop policy if exists "Users see their own push token" on public.push_tokens;
+create policy "Users see their own push token" on public.push_tokens
+  for select to authenticated
+  using (user_id = (select auth.uid()));
+
+drop policy if exists "Users register their own push token" on public.push_tokens;
+create policy "Users register their own push token" on public.push_tokens
+  for insert to authenticated
+  with check (user_id = (select auth.uid()));
+
+drop policy if exists "Users replace their own push token" on public.push_tokens;
+create policy "Users replace their own push token" on public.push_tokens
+  for update to authenticated
   using (user_id = (select auth.uid()))
   with check (user_id = (select auth.uid()));
 

@@ -10,7 +10,7 @@ set search_path = ''
 as $$
 declare
   v_uid uuid := auth.uid();
-  v_viaje constant text[] := array['asignada', 'en_comercio', 'en_camino', 'en_destino', 'entregada'];
+  v_viaje constant text[] := interno.estados_en_curso() || 'entregada'::text;
   v_cerrada constant text[] := array['entregada', 'cancelada_cadete', 'cancelada_comercio'];
   v_paso int := array_position(v_viaje, old.estado_entrega);
 begin

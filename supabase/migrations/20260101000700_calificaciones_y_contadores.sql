@@ -12,6 +12,9 @@ create table if not exists public.calificaciones (
   creado_en timestamptz not null default now()
 );
 
+comment on table public.calificaciones is
+  'A shop''s rating of the courier who delivered one of its deliveries: one per delivery, 1 to 5 stars.';
+
 create index if not exists calificaciones_autor_idx on public.calificaciones (autor_id);
 create index if not exists calificaciones_destinatario_idx on public.calificaciones (destinatario_id);
 
@@ -53,6 +56,8 @@ create trigger calificaciones_validar
 -- Reputation ----------------------------------------------------------------------------------------
 -- The average of the stars received, counting three starting ratings of 5 stars, so that a new
 -- courier starts at 5 and one early rating moves the figure without deciding it.
+-- The courier's row is locked before the recount, in a statement of its own: a second rating at the
+-- same moment waits here, and its recount then starts after the first one committed and counts it.
 -- Security definer: the merchant's rating writes the courier's reputation, which no app role may write.
 create or replace function interno.actualizar_reputacion()
 returns trigger
@@ -61,6 +66,7 @@ security definer
 set search_path = ''
 as $$
 begin
+  perform 1 from public.cadetes c where c.id = new.destinatario_id for no key update;
   update public.cadetes c
      set reputacion = (select round((15 + sum(k.estrellas)) / (3.0 + count(*)), 2)
                          from public.calificaciones k

@@ -14,8 +14,18 @@ create table if not exists public.notificaciones_outbox (
   ultimo_error text,
   ticket_id text,
   creado_en timestamptz not null default now(),
-  enviado_en timestamptz
+  enviado_en timestamptz,
+  reclamado_en timestamptz
 );
+
+comment on table public.notificaciones_outbox is
+  'Push messages written by the deliveries'' triggers and posted by the push sender, with the outcome of each.';
+comment on column public.notificaciones_outbox.intentos is
+  'How many times a sender claimed the row; after 5 a passing failure becomes ''error''.';
+comment on column public.notificaciones_outbox.ticket_id is
+  'The push service''s ticket of a sent message.';
+comment on column public.notificaciones_outbox.reclamado_en is
+  'When a push sender last claimed the row: no other sender takes it for 30 seconds.';
 
 create index if not exists notificaciones_outbox_estado_idx on public.notificaciones_outbox (estado, creado_en);
 create index if not exists notificaciones_outbox_user_idx on public.notificaciones_outbox (user_id);
@@ -64,7 +74,7 @@ begin
      where c.disponible
        and c.zonas @> array[new.zona]
        and not exists (select 1 from public.entregas v
-                        where v.cadete_id = c.id and v.estado_entrega in ('asignada', 'en_comercio', 'en_camino', 'en_destino'))
+                        where v.cadete_id = c.id and v.estado_entrega = any (interno.estados_en_curso()))
        and not exists (select 1 from public.historial_ofertas h
                         where h.entrega_id = new.id and h.cadete_id = c.id and h.resultado = 'liberada');
   elsif new.estado_entrega = 'ofrecida'

@@ -2,10 +2,9 @@
 -- service answered. Used by the push-sender function (as service_role) and by the devserver.
 
 -- Claim lease ----------------------------------------------------------------------------
--- A claimed row stays 'pendiente' and remembers when it was claimed: no other sender takes it
--- while the lease runs, and a sender that dies before recording leaves it to be retried. The
--- same lease spaces the retries of a row whose send failed for a passing reason.
-alter table public.notificaciones_outbox add column if not exists reclamado_en timestamptz;
+-- A claimed row stays 'pendiente' and remembers when it was claimed (reclamado_en): no other
+-- sender takes it while the lease runs, and a sender that dies before recording leaves it to be
+-- retried. The same lease spaces the retries of a row whose send failed for a passing reason.
 
 create index if not exists notificaciones_outbox_pendientes_idx
   on public.notificaciones_outbox (id)
