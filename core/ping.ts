@@ -4,6 +4,9 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { toPostgisPoint, type Coordenada } from './places';
 
-export function insertarPing(client: SupabaseClient, entregaId: string, posicion: Coordenada) {
-  return client.from('historial_ubicaciones').insert({ entrega_id: entregaId, ubicacion: toPostgisPoint(posicion) });
+/** `tomadoEn`: when the phone took the position, in milliseconds since the epoch (its own clock; now by default). */
+export function insertarPing(client: SupabaseClient, entregaId: string, posicion: Coordenada, tomadoEn: number = Date.now()) {
+  return client
+    .from('historial_ubicaciones')
+    .insert({ entrega_id: entregaId, ubicacion: toPostgisPoint(posicion), tomado_en: new Date(tomadoEn).toISOString() });
 }

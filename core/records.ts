@@ -134,6 +134,8 @@ export interface Entrega {
 export interface HistorialUbicacion {
   entrega_id: string;
   ubicacion: string;
+  /** When the phone took the position; never after creado_en, when it arrived. */
+  tomado_en: string;
   creado_en: string;
 }
 

@@ -25,7 +25,8 @@ jest.mock('@/core/platform/deviceStorage', () =>
   jest.requireActual('@/tests/fakes/tripPlatform').tripPlatform.modules.deviceStorage);
 
 const TASK = 'BACKGROUND_LOCATION_TRACKING';
-const at = (latitude: number, longitude: number) => ({ coords: { latitude, longitude }, timestamp: 0 });
+const TOMADA = '2026-03-02T17:02:40.000Z';
+const at = (latitude: number, longitude: number, timestamp = Date.parse(TOMADA)) => ({ coords: { latitude, longitude }, timestamp });
 const pings = () => mockBackend.queriesOf('historial_ubicaciones', 'insert').map((q) => q.payload);
 
 let logs: jest.SpyInstance;
@@ -46,13 +47,13 @@ describe('the background task', () => {
     expect(ACTIVE_DELIVERY_KEY).toBe('active_delivery_id');
   });
 
-  it('inserts one ping with the first location of a batch, coordinates in full', async () => {
+  it("inserts one ping with the first location of a batch, coordinates in full and the phone's time of the fix", async () => {
     tripPlatform.state.stored.active_delivery_id = 'entrega-7';
     await tripPlatform.runTask(TASK, {
       error: null,
-      data: { locations: [at(-30.8612345678, -64.5256789012), at(-30.9, -64.6), at(-31, -64.7)] },
+      data: { locations: [at(-30.8612345678, -64.5256789012), at(-30.9, -64.6, 0), at(-31, -64.7, 0)] },
     });
-    expect(pings()).toEqual([{ entrega_id: 'entrega-7', ubicacion: 'POINT(-64.5256789012 -30.8612345678)' }]);
+    expect(pings()).toEqual([{ entrega_id: 'entrega-7', ubicacion: 'POINT(-64.5256789012 -30.8612345678)', tomado_en: TOMADA }]);
     expect(tripPlatform.log).toEqual(['get active_delivery_id']);
     expect(logs).toHaveBeenCalledWith('GPS de Fondo [entrega-7]: Lat -30.86123, Lng -64.52568');
     expect(errors).not.toHaveBeenCalled();

@@ -20,7 +20,8 @@ export const BACKGROUND_LOCATION_TASK = 'BACKGROUND_LOCATION_TRACKING';
 export const ACTIVE_DELIVERY_KEY = 'active_delivery_id';
 
 export interface LocationBatch {
-  locations?: { coords: { latitude: number; longitude: number } }[];
+  /** `timestamp`: when the phone took the position, in milliseconds since the epoch. */
+  locations?: { coords: { latitude: number; longitude: number }; timestamp?: number }[];
 }
 
 /** One call of the location service: one key read and at most one ping, whatever the batch's size. */
@@ -36,7 +37,7 @@ export async function reportarUbicacionDeFondo({ data, error }: TaskEvent<Locati
     const entregaId = await deviceStorage.getItem(ACTIVE_DELIVERY_KEY);
     if (entregaId) {
       logger.log(`GPS de Fondo [${entregaId}]: Lat ${cincoDecimales(latitude)}, Lng ${cincoDecimales(longitude)}`);
-      const { error: insertError } = await insertarPing(supabase, entregaId, { lat: latitude, lng: longitude });
+      const { error: insertError } = await insertarPing(supabase, entregaId, { lat: latitude, lng: longitude }, first.timestamp ?? Date.now());
       if (insertError) logger.error('Error insertando ubicación real en Supabase:', insertError.message);
       return;
     }

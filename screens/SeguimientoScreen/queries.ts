@@ -2,6 +2,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { followChanges, type ChangeListener } from '@/core/changeFeed';
+import type { OfertaDelHistorial } from '@/core/historialOfertas';
 import type { Calificacion, Entrega, HistorialUbicacion } from '@/core/records';
 
 /** The courier who holds the delivery, with the courier record; empty while nobody holds it. */
@@ -19,15 +20,16 @@ export function readEntregaSeguida(client: SupabaseClient, entregaId: string) {
   return client.from('entregas').select(SEGUIMIENTO_SELECT).eq('id', entregaId).single<EntregaSeguida>();
 }
 
-/** The newest location ping of the delivery, if there is one. */
+/** The location ping the phone took last (not the last to arrive), if there is one. */
 export function readUltimoPing(client: SupabaseClient, entregaId: string) {
   return client
     .from('historial_ubicaciones')
-    .select('ubicacion')
+    .select('ubicacion, tomado_en')
     .eq('entrega_id', entregaId)
-    .order('creado_en', { ascending: false })
+    .order('tomado_en', { ascending: false })
+    .order('id', { ascending: false })
     .limit(1)
-    .maybeSingle<Pick<HistorialUbicacion, 'ubicacion'>>();
+    .maybeSingle<Pick<HistorialUbicacion, 'ubicacion' | 'tomado_en'>>();
 }
 
 /** Every new location ping of the delivery; the returned function stops following them. */
@@ -42,4 +44,25 @@ export function markKitchenReady(client: SupabaseClient, entregaId: string) {
 
 export function insertCalificacion(client: SupabaseClient, calificacion: Calificacion) {
   return client.from('calificaciones').insert(calificacion);
+}
+
+/** The token of the delivery's tracking link for the customer, made on the first request. */
+export function crearSeguimiento(client: SupabaseClient, entregaId: string) {
+  return client.rpc('crear_seguimiento', { p_entrega_id: entregaId }).single<string>();
+}
+
+/** Each offer and pool claim of the delivery, in the order they were made. */
+export function readHistorialOfertas(client: SupabaseClient, entregaId: string) {
+  return client
+    .from('historial_ofertas')
+    .select('id, via, ofrecido_en, resultado, resuelto_en, cadete:cadete_id ( nombre )')
+    .eq('entrega_id', entregaId)
+    .order('id', { ascending: true })
+    .returns<OfertaDelHistorial[]>();
+}
+
+/** Every new offer of the delivery and every answer to one; the returned function stops following them. */
+export function followHistorialOfertas(client: SupabaseClient, entregaId: string, listener: ChangeListener) {
+  const binding = { event: '*', schema: 'public', table: 'historial_ofertas', filter: `entrega_id=eq.${entregaId}` } as const;
+  return followChanges(client, `historial-ofertas-${entregaId}`, binding, listener);
 }

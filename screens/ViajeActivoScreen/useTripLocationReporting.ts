@@ -70,7 +70,7 @@ export function useTripLocationReporting(entregaId: string, estado: string | und
       const point = posicionSimulada(path, next);
       setStep(next);
       setPosition(point);
-      void sendSimulatedPing(entregaId, point);
+      void sendSimulatedPing(entregaId, point, Date.now());
     }, FALLBACK_INTERVAL_MS);
     return () => clearInterval(timer);
   }, [entregaId, estado, realTracking, step, resumedFor]);
@@ -78,9 +78,10 @@ export function useTripLocationReporting(entregaId: string, estado: string | und
   return { realTracking, position, step, stop };
 }
 
-async function sendSimulatedPing(entregaId: string, point: Coordenada): Promise<void> {
+/** `tomadoEn`: the phone's clock when the made-up position was taken. */
+async function sendSimulatedPing(entregaId: string, point: Coordenada, tomadoEn: number): Promise<void> {
   try {
-    const { error } = await insertarPing(supabase, entregaId, point);
+    const { error } = await insertarPing(supabase, entregaId, point, tomadoEn);
     if (error) throw error;
     logger.log(`Ping GPS simulado (Fallback): Lat ${cincoDecimales(point.lat)}, Lng ${cincoDecimales(point.lng)}`);
   } catch (failure) {

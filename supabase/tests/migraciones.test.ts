@@ -46,7 +46,9 @@ describe('migrations', () => {
     assert.equal(new Set(versions).size, versions.length);
   });
 
-  it('pin the search path of every security definer function and let no anonymous caller run them', async () => {
+  it('pin the search path of every security definer function and let no anonymous caller run them but the tracking page\'s', async () => {
+    // The customer's tracking page has no session: it reads its delivery through this one procedure.
+    const paraAnonimos = ['seguimiento_publico(text)'];
     const { rows } = await backend.db.query(`
       select p.oid::regprocedure::text as funcion,
              coalesce(array_to_string(p.proconfig, ','), '') as ajustes,
@@ -56,7 +58,7 @@ describe('migrations', () => {
     assert.ok(rows.length > 0);
     for (const r of rows) {
       assert.match(r.ajustes, /search_path=/, r.funcion);
-      assert.equal(r.anon, false, r.funcion);
+      assert.equal(r.anon, paraAnonimos.includes(r.funcion), r.funcion);
     }
   });
 

@@ -48,6 +48,7 @@ describe('row-rule attack matrix', () => {
   let backend: TestBackend;
   const actores = {} as Record<Actor, { client: SupabaseClient; id: string }>;
   let m: Usuario, m2: Usuario, c: Usuario, c2: Usuario, h: Usuario;
+  let tokenDH: string;
   // dRated and dDone were delivered by h (dRated is rated), dH is h's trip on its way to the
   // customer, dOffer is offered to c, dPool is in the pool of Centro, d2 is m2's in Balumba.
   const d: Record<'dRated' | 'dDone' | 'dH' | 'dOffer' | 'dPool' | 'd2', string> = {} as never;
@@ -69,6 +70,7 @@ describe('row-rule attack matrix', () => {
     }
     ok(await m.client.from('calificaciones').insert({ entrega_id: d.dRated, autor_id: m.userId, destinatario_id: h.userId, estrellas: 4 }));
     ok(await h.client.from('historial_ubicaciones').insert({ entrega_id: d.dH, ubicacion: PUNTO }));
+    tokenDH = ok(await m.client.rpc('crear_seguimiento', { p_entrega_id: d.dH })) as string;
     ok(await h.client.from('cadetes_ubicacion').upsert({ cadete_id: h.userId, ubicacion: PUNTO, actualizado_en: new Date().toISOString() }));
     ok(await m.client.from('comercios_cadetes_preferidos').insert({ comercio_id: m.userId, cadete_id: c.userId, prioridad: 1 }));
     d.dOffer = await publicar(m);
@@ -171,7 +173,16 @@ describe('row-rule attack matrix', () => {
       { objeto: 'calificaciones', que: 'rating a rated trip again', pedido: (yo) => yo.client.from('calificaciones').insert({ entrega_id: d.dRated, autor_id: m.userId, destinatario_id: h.userId, estrellas: 1 }).select('id'), quienes: {} },
       { objeto: 'calificaciones', que: 'changing a rating', pedido: (yo) => yo.client.from('calificaciones').update({ estrellas: 1 }).eq('entrega_id', d.dRated).select('id'), quienes: {} },
       { objeto: 'calificaciones', que: 'deleting a rating', pedido: (yo) => yo.client.from('calificaciones').delete().eq('entrega_id', d.dRated).select('id'), quienes: {} },
-      leer('historial_ofertas', 'the offer history', (yo) => yo.client.from('historial_ofertas').select('id'), {}),
+      leer('historial_ofertas', 'the offer history', (yo) => yo.client.from('historial_ofertas').select('id'), { m: 4 }),
+      leer('historial_ofertas', "another merchant's offer history", (yo) => yo.client.from('historial_ofertas').select('id').eq('entrega_id', d.d2), {}),
+      leer('seguimientos_publicos', 'the tracking links', (yo) => yo.client.from('seguimientos_publicos').select('token'), {}),
+      { objeto: 'seguimientos_publicos', que: 'writing a tracking link', pedido: (yo) => yo.client.from('seguimientos_publicos').insert({ entrega_id: d.dPool, token: 'a'.repeat(32) }).select('token'), quienes: {} },
+      { objeto: 'seguimientos_publicos', que: 'withdrawing the tracking links', pedido: (yo) => yo.client.from('seguimientos_publicos').delete().eq('entrega_id', d.dH).select('token'), quienes: {} },
+      { objeto: 'crear_seguimiento', que: "a tracking link for the holding courier's trip", pedido: (yo) => yo.client.rpc('crear_seguimiento', { p_entrega_id: d.dH }), quienes: { m: 1 } },
+      { objeto: 'crear_seguimiento', que: "a tracking link for another merchant's delivery", pedido: (yo) => yo.client.rpc('crear_seguimiento', { p_entrega_id: d.d2 }), quienes: { m2: 1 } },
+      { objeto: 'revocar_seguimiento', que: "withdrawing the trip's tracking link", pedido: (yo) => yo.client.rpc('revocar_seguimiento', { p_entrega_id: d.dH }), quienes: { m: 1 } },
+      leer('seguimiento_publico', "the trip's page for its token", (yo) => yo.client.rpc('seguimiento_publico', { p_token: tokenDH }), { anon: 1, m: 1, m2: 1, c: 1, c2: 1, h: 1 }),
+      leer('seguimiento_publico', 'the page for a made-up token', (yo) => yo.client.rpc('seguimiento_publico', { p_token: 'A'.repeat(32) }), {}),
       { objeto: 'historial_ofertas', que: 'writing the offer history', pedido: (yo) => yo.client.from('historial_ofertas').insert({ entrega_id: d.dPool, cadete_id: yo.id, via: 'pool', resultado: 'aceptada' }).select('id'), quienes: {} },
       { objeto: 'historial_ofertas', que: 'rewriting the offer history', pedido: (yo) => yo.client.from('historial_ofertas').update({ resultado: 'rechazada' }).eq('entrega_id', d.dOffer).select('id'), quienes: {} },
       leer('notificaciones_outbox', 'the outbox', (yo) => yo.client.from('notificaciones_outbox').select('id'), {}),

@@ -53,7 +53,9 @@ const TRIP = {
 const alerts = () => jest.mocked(showAlert).mock.calls;
 const lastAlert = () => alerts().at(-1)!;
 const press = (text: string) => act(async () => fireEvent.press(screen.getByText(text)));
-const pings = () => mockBackend.queriesOf('historial_ubicaciones', 'insert').map((q) => q.payload);
+const sentPings = () => mockBackend.queriesOf('historial_ubicaciones', 'insert').map((q) => q.payload as Record<string, unknown>);
+/** Where each ping put the courier; when it was taken is checked on its own. */
+const pings = () => sentPings().map(({ tomado_en: _taken, ...ping }) => ping);
 const updates = () => mockBackend.queriesOf('entregas', 'update');
 const tick = (ms: number) => act(async () => jest.advanceTimersByTime(ms));
 
@@ -508,6 +510,8 @@ describe('ViajeActivoScreen: location reporting', () => {
     expect(pings()).toEqual([]);
     await tick(1);
     expect(pings()).toEqual([{ entrega_id: ID, ubicacion: 'POINT(-64.52942 -30.85306)' }]);
+    // The made-up position is taken by the phone's clock as it is sent.
+    expect(sentPings()[0].tomado_en).toBe(new Date(Date.now()).toISOString());
     expect(screen.getByText('Lat: -30.85306 · Lng: -64.52942 (Paso 1/10)')).toBeTruthy();
     expect(logger.log).toHaveBeenCalledWith('Ping GPS simulado (Fallback): Lat -30.85306, Lng -64.52942');
     await tick(10000);
