@@ -155,6 +155,12 @@ describe('sessionEventAction', () => {
     ['INITIAL_SESSION', 'u1', null, '/', 'nothing'],
     ['USER_UPDATED', 'u1', 'u1', '/', 'nothing'],
     ['PASSWORD_RECOVERY', 'u1', null, '/login', 'nothing'],
+    // The customer's tracking page, opened from a link: no session moves it, none is needed.
+    ['SIGNED_IN', 'u1', null, '/seguir/abc', 'nothing'],
+    ['SIGNED_IN', 'u2', 'u1', '/seguir/abc', 'nothing'],
+    ['TOKEN_REFRESHED', 'u1', null, '/seguir/abc', 'nothing'],
+    ['SIGNED_OUT', null, 'u1', '/seguir/abc', 'nothing'],
+    ['SIGNED_OUT', null, 'u1', '/seguirx', 'sign-in'],
   ] as [AuthChangeEvent, string | null, string | null, string, string][])(
     '%s of %s after %s on %s: %s',
     (event, user, currentUserId, shownRoute, action) => {

@@ -70,6 +70,14 @@ const ACCOUNT_ROUTES: readonly string[] = ['/', '/login', '/register'];
 /** Routes that need no session: a sign-out leaves them as they are. */
 const SIGNED_OUT_ROUTES: readonly string[] = ['/login', '/register'];
 
+/**
+ * Pages open to anyone, signed in or not (the customer's tracking page): no account event moves
+ * them, neither to sign-in nor to a home. Opened from a link, they are not part of a user's way.
+ */
+export function isPublicRoute(route: string): boolean {
+  return route.startsWith('/seguir/');
+}
+
 export type SessionAction = 'route' | 'sign-in' | 'nothing';
 
 export interface SessionView {
@@ -85,6 +93,7 @@ export interface SessionView {
  * replace the screen (and what was typed into it) with the user's home.
  */
 export function sessionEventAction(event: AuthChangeEvent, session: Session | null, view: SessionView): SessionAction {
+  if (isPublicRoute(view.shownRoute)) return 'nothing';
   switch (event) {
     case 'SIGNED_OUT':
       return SIGNED_OUT_ROUTES.includes(view.shownRoute) ? 'nothing' : 'sign-in';

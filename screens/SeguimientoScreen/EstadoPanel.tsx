@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { lineaDeEstado, minutosDeCocina } from '@/core/seguimiento';
@@ -15,7 +16,7 @@ function Dot({ color }: { color: string }) {
   return <View style={[styles.dot, { backgroundColor: color }]} />;
 }
 
-export function StatusBox({ entrega }: { entrega: EntregaSeguida }) {
+export function StatusBox({ entrega, children }: { entrega: EntregaSeguida; children?: ReactNode }) {
   const color = entrega.estado_entrega === 'en_destino' ? AT_THE_DOOR : TEAL;
   return (
     <Card style={styles.box} testID="estado">
@@ -26,6 +27,7 @@ export function StatusBox({ entrega }: { entrega: EntregaSeguida }) {
         </Text>
       </View>
       <Text style={styles.destination}>Llevar a: {entrega.direccion_destino}</Text>
+      {children}
     </Card>
   );
 }

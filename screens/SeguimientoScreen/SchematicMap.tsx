@@ -31,16 +31,29 @@ function Marker({ at, label, color, testID, labelAbove = false }: MarkerProps) {
   );
 }
 
+export interface SchematicMapProps {
+  courier: PuntoEnMapa | null;
+  /** The shop's and the customer's labels, as the one looking at the map calls them. */
+  etiquetas?: { local: string; cliente: string };
+  /** A line over the map's foot: how old the courier's position is. */
+  nota?: string | null;
+}
+
 /**
  * A plain area that stands for the town: the shop and the customer at fixed places, and the
  * courier, when there is one, where the last ping puts them.
  */
-export function SchematicMap({ courier }: { courier: PuntoEnMapa | null }) {
+export function SchematicMap({ courier, etiquetas = { local: 'Tu Local', cliente: 'Cliente' }, nota }: SchematicMapProps) {
   return (
     <View style={styles.map} testID="mapa">
-      <Marker at={SHOP} label="Tu Local" color={colors.warning} testID="marcador-local" />
-      <Marker at={CUSTOMER} label="Cliente" color={colors.primary} testID="marcador-cliente" />
+      <Marker at={SHOP} label={etiquetas.local} color={colors.warning} testID="marcador-local" />
+      <Marker at={CUSTOMER} label={etiquetas.cliente} color={colors.primary} testID="marcador-cliente" />
       {courier ? <Marker at={courier} label="🏍️ Cadete" color={colors.text} testID="marcador-cadete" labelAbove /> : null}
+      {nota ? (
+        <Text style={styles.nota} testID="edad-ubicacion">
+          {nota}
+        </Text>
+      ) : null}
     </View>
   );
 }
@@ -63,6 +76,18 @@ const styles = StyleSheet.create({
   labelBox: { position: 'absolute', width: MARKER_WIDTH, left: (DOT - MARKER_WIDTH) / 2, alignItems: 'center' },
   below: { top: DOT + 2 },
   above: { bottom: DOT + 2 },
+  nota: {
+    position: 'absolute',
+    left: spacing.sm,
+    bottom: spacing.sm,
+    fontSize: 12,
+    fontWeight: '700',
+    color: colors.text,
+    backgroundColor: 'rgba(255, 255, 255, 0.9)',
+    paddingHorizontal: spacing.sm,
+    paddingVertical: 2,
+    borderRadius: radius.sm,
+  },
   label: {
     fontSize: 11,
     fontWeight: '700',

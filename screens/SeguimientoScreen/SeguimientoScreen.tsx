@@ -1,22 +1,31 @@
 import { router } from 'expo-router';
 import { StyleSheet, View } from 'react-native';
 
+import { textoEdadUbicacion } from '@/core/edadUbicacion';
 import { muestraCocina, posicionEnMapa } from '@/core/seguimiento';
 import { CalificacionForm } from '@/screens/SeguimientoScreen/CalificacionForm';
 import { CadeteCard, ClienteCard } from '@/screens/SeguimientoScreen/ContactCards';
 import { KitchenCard, StatusBox } from '@/screens/SeguimientoScreen/EstadoPanel';
+import { HistorialOfertas } from '@/screens/SeguimientoScreen/HistorialOfertas';
 import { SchematicMap } from '@/screens/SeguimientoScreen/SchematicMap';
+import { useAhora } from '@/screens/shared/useAhora';
+import { Button } from '@/ui/Button';
 import { HeaderBar } from '@/ui/HeaderBar';
 import { LoadingScreen } from '@/ui/LoadingScreen';
 import { Screen } from '@/ui/Screen';
 import { spacing } from '@/ui/theme';
 
+import { useEnviarSeguimiento } from './useEnviarSeguimiento';
+import { useHistorialOfertas } from './useHistorialOfertas';
 import { useSeguimiento } from './useSeguimiento';
 
 // Opened from the shop's dashboard, which has already confirmed the session; the row rules
 // decide what an unsigned visitor can read, and that is nothing.
 export default function SeguimientoScreen() {
-  const { entrega, posicion, loading, calificacion, handleMarkReady } = useSeguimiento();
+  const { id, entrega, posicion, tomadaEn, loading, calificacion, handleMarkReady } = useSeguimiento();
+  const historial = useHistorialOfertas(entrega ? id : null);
+  const seguimiento = useEnviarSeguimiento(entrega);
+  const ahora = useAhora(1000);
 
   if (loading) return <LoadingScreen testID="seguimiento-loading" />;
   // Only after a failed read, on the way back to the dashboard.
@@ -33,9 +42,22 @@ export default function SeguimientoScreen() {
   return (
     <Screen>
       <HeaderBar title="Seguimiento" onBack={() => router.replace('/comercio')} />
-      <StatusBox entrega={entrega} />
+      <StatusBox entrega={entrega}>
+        <HistorialOfertas lineas={historial} />
+      </StatusBox>
       {muestraCocina(entrega.estado_entrega) ? <KitchenCard entrega={entrega} onReady={handleMarkReady} /> : null}
-      <SchematicMap courier={entrega.cadete_id ? posicionEnMapa(posicion) : null} />
+      <Button
+        title="Enviar seguimiento"
+        variant="secondary"
+        busy={seguimiento.enviando}
+        onPress={seguimiento.handleEnviarSeguimiento}
+        style={styles.enviar}
+        testID="enviar-seguimiento"
+      />
+      <SchematicMap
+        courier={entrega.cadete_id ? posicionEnMapa(posicion) : null}
+        nota={entrega.cadete_id && tomadaEn ? textoEdadUbicacion(tomadaEn, ahora, entrega.estado_entrega) : null}
+      />
       <View style={styles.cards}>
         <ClienteCard entrega={entrega} />
         <CadeteCard cadete={entrega.cadete} />
@@ -45,5 +67,6 @@ export default function SeguimientoScreen() {
 }
 
 const styles = StyleSheet.create({
+  enviar: { minHeight: 40, marginHorizontal: spacing.lg, marginTop: spacing.md },
   cards: { paddingBottom: spacing.lg },
 });

@@ -58,7 +58,7 @@ export function readHistorialOfertas(client: SupabaseClient, entregaId: string) 
     .select('id, via, ofrecido_en, resultado, resuelto_en, cadete:cadete_id ( nombre )')
     .eq('entrega_id', entregaId)
     .order('id', { ascending: true })
-    .returns<OfertaDelHistorial[]>();
+    .then((res) => ({ ...res, data: res.data as OfertaDelHistorial[] | null }));
 }
 
 /** Every new offer of the delivery and every answer to one; the returned function stops following them. */

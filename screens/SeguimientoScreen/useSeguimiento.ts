@@ -1,9 +1,10 @@
 // The tracking screen's state: the delivery and its courier's last position, followed through the
 // delivery row's and the pings' change feeds, and the kitchen's "ready".
 import { router, useLocalSearchParams } from 'expo-router';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 
 import { showAlert } from '@/core/alert';
+import { reemplazaUbicacion } from '@/core/edadUbicacion';
 import { logger } from '@/core/logger';
 import { CENTRO_CAPILLA, parsePostgisPoint, type Coordenada } from '@/core/places';
 import { supabase } from '@/core/supabase';
@@ -17,6 +18,9 @@ export function useSeguimiento() {
   const { id } = useLocalSearchParams<{ id: string }>();
   const [entrega, setEntrega] = useState<EntregaSeguida | null>(null);
   const [posicion, setPosicion] = useState<Readonly<Coordenada>>(CENTRO_CAPILLA);
+  /** When the phone took the position shown; none before the first ping. */
+  const [tomadaEn, setTomadaEn] = useState<string | null>(null);
+  const tomadaEnShown = useRef<string | null>(null);
   const [loading, setLoading] = useState(true);
   const calificacion = useCalificacion(id, entrega);
 
@@ -26,7 +30,9 @@ export function useSeguimiento() {
     let subscribed = false;
     const stops: (() => void)[] = [];
 
-    function parseAndSetLocation(ubicacion: string | null | undefined) {
+    function parseAndSetLocation(ubicacion: string | null | undefined, tomadoEn: string | null | undefined) {
+      // A ping taken before the one on show arrived late: the courier is not there any more.
+      if (tomadoEn && !reemplazaUbicacion(tomadoEn, tomadaEnShown.current)) return;
       const punto = parsePostgisPoint(ubicacion);
       if (!punto) return;
       // A text without numbers says nothing about where the courier is: the marker stays put.
@@ -35,6 +41,10 @@ export function useSeguimiento() {
         return;
       }
       setPosicion(punto);
+      if (tomadoEn) {
+        tomadaEnShown.current = tomadoEn;
+        setTomadaEn(tomadoEn);
+      }
     }
 
     async function fetchDetails() {
@@ -49,7 +59,7 @@ export function useSeguimiento() {
 
       const ping = await readUltimoPing(supabase, id);
       if (!shown) return;
-      if (!ping.error && ping.data?.ubicacion) parseAndSetLocation(ping.data.ubicacion);
+      if (!ping.error && ping.data?.ubicacion) parseAndSetLocation(ping.data.ubicacion, ping.data.tomado_en);
 
       if (!subscribed) {
         subscribed = true;
@@ -64,9 +74,9 @@ export function useSeguimiento() {
           }),
           followPings(supabase, id, {
             onChange: (payload) => {
-              const ubicacion = (payload.new as { ubicacion?: string } | undefined)?.ubicacion;
-              logger.log('Nuevo ping recibido:', ubicacion);
-              parseAndSetLocation(ubicacion);
+              const ping = payload.new as { ubicacion?: string; tomado_en?: string } | undefined;
+              logger.log('Nuevo ping recibido:', ping?.ubicacion);
+              parseAndSetLocation(ping?.ubicacion, ping?.tomado_en);
             },
             // Pings stored while this feed was down come back through the read of the last one.
             onRejoin: () => void fetchDetails(),
@@ -91,5 +101,5 @@ export function useSeguimiento() {
     setLoading(false);
   }
 
-  return { entrega, posicion, loading, calificacion, handleMarkReady };
+  return { id, entrega, posicion, tomadaEn, loading, calificacion, handleMarkReady };
 }

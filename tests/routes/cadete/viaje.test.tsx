@@ -547,7 +547,14 @@ describe('ViajeActivoScreen: location reporting', () => {
     await showTrip({ estado_entrega: estado });
     await waitFor(() => expect(screen.getByText(shownText)).toBeTruthy());
     const [read] = mockBackend.queriesOf('historial_ubicaciones', 'select');
-    expect(read.steps).toEqual([['eq', 'entrega_id', ID], ['order', 'creado_en', { ascending: false }], ['limit', 1], ['maybeSingle']]);
+    // The position the phone took last, as the shop's tracking screen reads it.
+    expect(read.steps).toEqual([
+      ['eq', 'entrega_id', ID],
+      ['order', 'tomado_en', { ascending: false }],
+      ['order', 'id', { ascending: false }],
+      ['limit', 1],
+      ['maybeSingle'],
+    ]);
     await tick(10000);
     expect(pings()).toEqual([{ entrega_id: ID, ubicacion: next }]);
   });

@@ -39,7 +39,8 @@ async function pressWithoutWaiting(element: Parameters<typeof fireEvent.press>[0
 }
 const reads = () => mockBackend.queriesOf('entregas', 'select').length;
 const status = () => screen.getByTestId('linea-estado');
-const [estadoFeed, pingFeed] = [() => mockBackend.channels[0], () => mockBackend.channels[1]];
+const feed = (name: string) => () => mockBackend.channels.find((c) => c.name === `${name}-${ID}`)!;
+const [estadoFeed, pingFeed] = [feed('entrega-estado'), feed('ubicacion-seguimiento')];
 
 describe('SeguimientoScreen loading and feeds', () => {
   it('reads the delivery with its courier and the newest ping, without asking for a session', async () => {
@@ -48,19 +49,27 @@ describe('SeguimientoScreen loading and feeds', () => {
     expect(read.columns).toBe('*, cadete:cadete_id ( id, nombre, cadetes ( vehiculo, reputacion ) )');
     expect(read.steps).toEqual([['eq', 'id', ID], ['single']]);
     const [ping] = mockBackend.queriesOf('historial_ubicaciones', 'select');
-    expect(ping.columns).toBe('ubicacion');
-    expect(ping.steps).toEqual([['eq', 'entrega_id', ID], ['order', 'creado_en', { ascending: false }], ['limit', 1], ['maybeSingle']]);
+    expect(ping.columns).toBe('ubicacion, tomado_en');
+    // The one the phone took last, not the last to arrive.
+    expect(ping.steps).toEqual([
+      ['eq', 'entrega_id', ID],
+      ['order', 'tomado_en', { ascending: false }],
+      ['order', 'id', { ascending: false }],
+      ['limit', 1],
+      ['maybeSingle'],
+    ]);
     expect(mockBackend.auth.getSession).not.toHaveBeenCalled();
     expect(mockBackend.auth.getUser).not.toHaveBeenCalled();
   });
 
-  it('follows the delivery and its pings on one channel each, made once and removed on close', async () => {
+  it('follows the delivery, its pings and its offers on one channel each, made once and removed on close', async () => {
     const view = await showTracking(mockBackend, [{ data: entrega() }]);
     await act(async () => estadoFeed().emit('UPDATE', { new: entrega({ estado_entrega: 'asignada' }) }));
     await act(async () => estadoFeed().emit('UPDATE', { new: entrega({ estado_entrega: 'asignada' }) }));
     expect(reads()).toBe(3);
-    expect(mockBackend.channels.map((c) => [c.name, c.bindings.map((b) => b.config)])).toEqual([
+    expect(mockBackend.channels.map((c) => [c.name, c.bindings.map((b) => b.config)]).sort()).toEqual([
       [`entrega-estado-${ID}`, [{ event: 'UPDATE', schema: 'public', table: 'entregas', filter: `id=eq.${ID}` }]],
+      [`historial-ofertas-${ID}`, [{ event: '*', schema: 'public', table: 'historial_ofertas', filter: `entrega_id=eq.${ID}` }]],
       [`ubicacion-seguimiento-${ID}`, [{ event: 'INSERT', schema: 'public', table: 'historial_ubicaciones', filter: `entrega_id=eq.${ID}` }]],
     ]);
     expect(mockBackend.channels.every((c) => c.subscribed && !c.removed)).toBe(true);

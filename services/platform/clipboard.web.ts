@@ -1,0 +1,14 @@
+// The browser's clipboard. It exists only on https pages and on this machine's own address; over
+// plain http from another machine the copy fails, and the caller shows the text instead.
+export const clipboard = {
+  /** True once the text is on the clipboard. */
+  async copy(text: string): Promise<boolean> {
+    try {
+      if (!navigator.clipboard) return false;
+      await navigator.clipboard.writeText(text);
+      return true;
+    } catch {
+      return false;
+    }
+  },
+};
