@@ -197,4 +197,20 @@ describe('every screen on a small phone', () => {
     await open(sofia, `/cadete/viaje/${EN_CAMINO}`, 'PASO 3: En camino al destino');
     await capture(sofia, 'viaje-en-camino');
   });
+
+  it("the customer's tracking page, without an account: on the way, and a link that no longer answers", async () => {
+    const token = 'DemoSeguimientoEnCamino_00000001';
+    await backend.db.query('insert into public.seguimientos_publicos (entrega_id, token) values ($1, $2)', [EN_CAMINO, token]);
+    // The demo's pings are as old as the demo data: a fresh one, taken 40 s ago, as a trip under way has.
+    await backend.db.query(
+      `insert into public.historial_ubicaciones (entrega_id, ubicacion, tomado_en) values ($1, 'POINT(-64.5142 -30.8716)', now() - interval '40 seconds')`,
+      [EN_CAMINO],
+    );
+    const page = await app.openAsNewUser(`/seguir/${token}`);
+    await shown(page, 'Tu pedido está en camino').waitFor();
+    await byTestId(page, 'edad-ubicacion').waitFor();
+    await capture(page, 'seguir-en-camino');
+    await open(page, `/seguir/${token.replace('1', '2')}`, 'Este seguimiento ya no está disponible.');
+    await capture(page, 'seguir-no-disponible');
+  });
 });

@@ -65,7 +65,7 @@ function Seguimiento({ datos, recibidoEn, sinConexion }: { datos: SeguimientoPub
           {datos.calle_destino && !final ? <Text style={styles.detalle}>A {datos.calle_destino}</Text> : null}
           {datos.cadete_nombre ? (
             <Text style={styles.detalle} testID="seguir-cadete">
-              Te lo lleva {quienLoLleva(datos.cadete_nombre, datos.cadete_vehiculo)}
+              {final ? 'Te lo llevó' : 'Te lo lleva'} {quienLoLleva(datos.cadete_nombre, datos.cadete_vehiculo)}
             </Text>
           ) : null}
         </Card>
