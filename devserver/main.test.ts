@@ -111,7 +111,7 @@ describe('npm run backend', () => {
       await db.query(`update supabase_migrations.schema_migrations set statements = array['-- the earlier text']
                        where version = (select min(version) from supabase_migrations.schema_migrations)`);
       await db.query(`insert into supabase_migrations.schema_migrations (version, statements, name)
-                      values ('20260101001000', array['-- a patch'], 'importes_finitos')`);
+                      values ('20260101001900', array['-- a patch'], 'importes_finitos')`);
     } finally {
       await db.end();
     }
@@ -119,7 +119,7 @@ describe('npm run backend', () => {
 
     await assert.rejects(
       startBackend({ ...readSettings(env, []), port: 0 }, () => undefined),
-      /The database in .+ was made by migration files that have changed since: start it over with `npm start -- --fresh`.*\nDifferences: .+_base\.sql changed, 20260101001000_importes_finitos\.sql is gone$/,
+      /The database in .+ was made by migration files that have changed since: start it over with `npm start -- --fresh`.*\nDifferences: .+_base\.sql changed, 20260101001900_importes_finitos\.sql is gone$/,
     );
     await assert.rejects(stat(join(parent, 'data', 'pg', 'postmaster.pid')), 'PostgreSQL stopped after the refusal');
     const fresh = await startBackend({ ...readSettings(env, ['--fresh']), port: 0 }, () => undefined);

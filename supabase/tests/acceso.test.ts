@@ -160,7 +160,8 @@ describe('who may read and write what', () => {
       ['another courier does not', () => b.client.from('historial_ubicaciones').insert({ entrega_id: d.d1, ubicacion: 'POINT(-64.5242 -30.8626)' }), 'rechazo'],
       ['the merchant reads the trail', () => m.client.from('historial_ubicaciones').select('ubicacion').eq('entrega_id', d.d1).order('creado_en', { ascending: false }).limit(1), 1],
       ['another merchant does not', () => m2.client.from('historial_ubicaciones').select('ubicacion').eq('entrega_id', d.d1), 0],
-      ['nobody in the app reads the offer history', () => m.client.from('historial_ofertas').select('*'), 'rechazo'],
+      ["the merchant reads its delivery's offer history", () => m.client.from('historial_ofertas').select('resultado').eq('entrega_id', d.d1), 1],
+      ['a courier does not, not even of the trip it holds', () => a.client.from('historial_ofertas').select('resultado').eq('entrega_id', d.d1), 0],
       ['nobody in the app reads the outbox', () => a.client.from('notificaciones_outbox').select('*'), 'rechazo'],
     ];
     for (const [caso, pedido, espera] of casos) comprobar(caso, await pedido(), espera);
