@@ -10,6 +10,17 @@ module.exports = defineConfig([
     languageOptions: { globals: globals.node },
   },
   {
+    // A screen component or hook this long does more than one thing: split it into a state hook
+    // and views.
+    rules: { 'max-lines-per-function': ['error', { max: 110, skipBlankLines: true, skipComments: true }] },
+  },
+  {
+    // A test file's describe block holds its cases, however many there are.
+    // The load run keeps its phones, feeds and counters in one closure, as one scenario.
+    files: ['**/*.test.ts', '**/*.test.tsx', 'scripts/load/scenario.ts'],
+    rules: { 'max-lines-per-function': 'off' },
+  },
+  {
     ignores: ['dist/*', '.expo/*', 'data/*', 'test-results/*', 'bench/results/*'],
   },
 ]);

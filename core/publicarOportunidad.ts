@@ -12,13 +12,17 @@ export interface OportunidadPublicada {
   destinoUbicacion: string;
 }
 
+export function insertOportunidad(client: SupabaseClient, oportunidad: NuevaOportunidad) {
+  return client.from('oportunidades').insert(oportunidad).select('id').single<{ id: string }>();
+}
+
 /** Inserts the opportunity, then geocodes `destino`; the backend's refusal is thrown. */
 export async function publicarOportunidad(
   client: SupabaseClient,
   oportunidad: NuevaOportunidad,
   destino: string,
 ): Promise<OportunidadPublicada> {
-  const { data, error } = await client.from('oportunidades').insert(oportunidad).select('id').single<{ id: string }>();
+  const { data, error } = await insertOportunidad(client, oportunidad);
   if (error) throw error;
   // Never fails: an address the service cannot find gets the town centre.
   const posicion = await geocodificarConFallback(destino);

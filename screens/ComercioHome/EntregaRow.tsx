@@ -1,14 +1,11 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { formatMoney, leadingNumber } from '@/core/format';
-import type { Entrega } from '@/core/records';
 import { Card } from '@/ui/Card';
+
+import type { EntregaDelDia } from './queries';
 import { colors, fontSize, radius, spacing } from '@/ui/theme';
 
-/** A delivery of today as the dashboard reads it, with its courier's profile, if any. */
-export type EntregaDelDia = Entrega & {
-  cadete: { nombre: string | null; cadetes: { vehiculo: string | null; reputacion: number | null } | null } | null;
-};
 
 // The colours encode the state at a glance.
 const ESTADOS: Record<string, { text: string; color: string; background: string }> = {

@@ -30,9 +30,6 @@ export interface NetworkEntry {
   disponible: boolean;
 }
 
-export const NETWORK_SELECT = 'cadete_id, prioridad, cadete:cadete_id ( nombre, cadetes ( vehiculo, reputacion, disponible ) )';
-export const SEARCH_SELECT = 'id, nombre, cadetes ( vehiculo, reputacion, disponible, zonas )';
-
 export function toEntry({ cadete_id, prioridad, cadete }: PreferidoRow): NetworkEntry {
   const record = cadete?.cadetes;
   return {

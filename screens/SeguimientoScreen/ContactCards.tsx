@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { formatReputation, initials } from '@/core/format';
-import { useContacto } from '@/screens/ViajeActivo/useContacto';
+import { useContact } from '@/screens/shared/useContact';
 import { abrirChat, abrirLlamada } from '@/services/abrirEnlace';
 import { Button } from '@/ui/Button';
 import { Card } from '@/ui/Card';
@@ -72,7 +72,7 @@ function vehiculoDe(cadete: CadeteSeguido): string {
 }
 
 export function CadeteCard({ cadete }: { cadete: CadeteSeguido | null }) {
-  const contacto = useContacto(cadete?.id, 'cadete');
+  const contacto = useContact(cadete?.id, 'cadete');
   if (!cadete) {
     return (
       <Card style={styles.card} testID="cadete">
@@ -88,8 +88,8 @@ export function CadeteCard({ cadete }: { cadete: CadeteSeguido | null }) {
       name={cadete.nombre ?? ''}
       detail={`Vehículo: ${vehiculoDe(cadete)} · ${reputacion}`}
       telefono={contacto.numero}
-      onWhatsApp={() => void contacto.chatear()}
-      onLlamar={() => void contacto.llamar()}
+      onWhatsApp={() => void contacto.chat()}
+      onLlamar={() => void contacto.call()}
     />
   );
 }

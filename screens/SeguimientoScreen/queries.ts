@@ -30,12 +30,6 @@ export function readUltimoPing(client: SupabaseClient, entregaId: string) {
     .maybeSingle<Pick<HistorialUbicacion, 'ubicacion'>>();
 }
 
-/** Every change of the delivery row; the returned function stops following it. */
-export function followEntrega(client: SupabaseClient, entregaId: string, listener: ChangeListener) {
-  const binding = { event: 'UPDATE', schema: 'public', table: 'entregas', filter: `id=eq.${entregaId}` } as const;
-  return followChanges(client, `entrega-estado-${entregaId}`, binding, listener);
-}
-
 /** Every new location ping of the delivery; the returned function stops following them. */
 export function followPings(client: SupabaseClient, entregaId: string, listener: ChangeListener) {
   const binding = { event: 'INSERT', schema: 'public', table: 'historial_ubicaciones', filter: `entrega_id=eq.${entregaId}` } as const;

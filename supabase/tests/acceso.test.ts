@@ -4,6 +4,10 @@ import { after, before, describe, it } from 'node:test';
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { anonClient, serviceClient, startTestBackend, type TestBackend } from '../../devserver/testing';
+import { readDetalle } from '../../screens/PedidoDetalleScreen/queries';
+import { readEntregaSeguida } from '../../screens/SeguimientoScreen/queries';
+import { leerViaje } from '../../screens/ViajeActivoScreen/queries';
+
 import { aceptar, nuevoCadete, nuevoComercio, ok, publicar, rechazo, type Usuario } from './fixtures';
 
 type Respuesta = { data: unknown; error: { message: string; code?: string } | null };
@@ -163,24 +167,24 @@ describe('who may read and write what', () => {
   });
 
   it('stores a delivery as the app wrote it, with its zone and the amount to collect', async () => {
-    const leer = (id: string) =>
-      m.client.from('entregas').select('*, cadete:cadete_id ( id, nombre, cadetes ( vehiculo, reputacion ) )').eq('id', id).single();
+    const leer = (id: string) => readEntregaSeguida(m.client, id);
     const id = await publicar(m, { cliente_nombre: '', monto_cobrar: 3800.5, pago: null });
     const fila = ok(await leer(id));
     assert.equal(fila.destino_ubicacion, 'POINT(-64.5165 -30.8712)');
     assert.equal(fila.monto_cobrar, 3800.5);
     assert.equal(fila.pago, null);
     assert.equal(fila.cliente_nombre, null);
-    assert.equal(fila.zona, 'Centro');
+    // The zone is the backend's own column, which the screens do not read.
+    assert.equal((fila as { zona?: unknown }).zona, 'Centro');
     assert.equal(fila.cadete, null);
 
     const { rows } = await backend.db.query('select nombre from public.perfiles where id = $1', [a.userId]);
     assert.deepEqual(ok(await leer(d.d1)).cadete, { id: a.userId, nombre: rows[0].nombre, cadetes: { vehiculo: 'moto', reputacion: 5 } });
     // The courier screens embed the shop through the merchant's profile.
     const tienda = (await backend.db.query('select direccion_por_defecto from public.comercios where id = $1', [m.userId])).rows[0];
-    const viaje = ok(await a.client.from('entregas').select('*, comercio:comercio_id ( nombre_fantasia, comercios ( direccion_por_defecto ) )').eq('id', d.d1).single());
+    const viaje = ok(await leerViaje(a.client, d.d1));
     assert.deepEqual(viaje.comercio, { nombre_fantasia: m.nombre, comercios: tienda });
-    const detalle = ok(await b.client.from('entregas').select('*, comercio:comercio_id ( nombre_fantasia, direccion_por_defecto )').eq('id', d.d2).single());
+    const detalle = ok(await readDetalle(b.client, d.d2));
     assert.deepEqual(detalle.comercio, { nombre_fantasia: m.nombre, ...tienda });
     rechazo(await m.client.from('entregas').insert({ comercio_id: m.userId, direccion_destino: 'X 1', cliente_whatsapp: '1', destino_ubicacion: 'POINT(x y)' }));
   });

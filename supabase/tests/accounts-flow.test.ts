@@ -8,8 +8,13 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { subscribeToAuthEvents } from '../../core/authEvents';
 import { CENTRO_CAPILLA, toPostgisPoint } from '../../core/places';
+import type { Comercio } from '../../core/records';
 import { handleAuthNavigation, sessionEventHandler, type SessionRoute } from '../../core/sessionRouting';
 import { anonClient, confirmEmail, startTestBackend, type TestBackend } from '../../devserver/testing';
+import { signIn } from '../../screens/LoginScreen/queries';
+import { insertCadete, nuevoCadeteRow } from '../../screens/OnboardingCadete/queries';
+import { insertComercio } from '../../screens/OnboardingComercio/queries';
+import { signUp as signUpRequest } from '../../screens/RegisterScreen/queries';
 import { savePushToken } from '../../services/pushTokens';
 
 const PASSWORD = 'clave-segura-123';
@@ -25,11 +30,7 @@ after(() => backend.stop());
 /** Signs up as the sign-up screen does: e-mail trimmed, password as typed, trimmed metadata. */
 async function signUp(client: SupabaseClient, tipo_usuario: 'comercio' | 'cadete', nombre: string) {
   const email = newEmail();
-  const { data, error } = await client.auth.signUp({
-    email,
-    password: PASSWORD,
-    options: { data: { nombre, whatsapp: '+54 9 3548 11-2233', tipo_usuario } },
-  });
+  const { data, error } = await signUpRequest(client, { email, password: PASSWORD, nombre, whatsapp: '+54 9 3548 11-2233', tipoUsuario: tipo_usuario });
   assert.equal(error, null);
   assert.equal(data.session, null, 'no session before the account is confirmed');
   return { email, userId: data.user!.id };
@@ -71,11 +72,11 @@ describe('sign-up', () => {
   it('refuses a sign-in before confirmation with the service message, and accepts it after', async () => {
     const client = anonClient(backend);
     const { email } = await signUp(client, 'cadete', 'Laura Gómez');
-    const early = await client.auth.signInWithPassword({ email, password: PASSWORD });
+    const early = await signIn(client, email, PASSWORD);
     assert.equal(early.error?.message, 'Email not confirmed');
 
     await confirmEmail(backend, email);
-    const late = await client.auth.signInWithPassword({ email, password: PASSWORD });
+    const late = await signIn(client, email, PASSWORD);
     assert.equal(late.error, null);
   });
 });
@@ -87,20 +88,20 @@ describe('first entry of each kind', () => {
     await confirmEmail(backend, email);
     const routing = followRouting(client);
     try {
-      await client.auth.signInWithPassword({ email, password: PASSWORD });
+      await signIn(client, email, PASSWORD);
       assert.deepEqual(await routing.settled(1), ['/onboarding/cadete']);
     } finally {
       routing.stop();
     }
 
     // The row the courier onboarding writes when untouched.
-    const row = { id: userId, vehiculo: 'moto', zonas: ['Centro', 'La Toma'], disponible: false, reputacion: 5, entregas_completas: 0 };
-    const first = await client.from('cadetes').insert(row);
+    const row = nuevoCadeteRow(userId, 'moto', ['Centro', 'La Toma']);
+    const first = await insertCadete(client, row);
     assert.equal(first.error, null);
     assert.deepEqual(await routeNow(client), ['/cadete']);
 
     // The screen shows its fixed text followed by this message, so it must speak to the user.
-    const second = await client.from('cadetes').insert(row);
+    const second = await insertCadete(client, row);
     assert.equal(second.error?.message, 'Tu perfil ya está creado.');
     const stored = await backend.db.query('select vehiculo, zonas from public.cadetes where id = $1', [userId]);
     assert.deepEqual(stored.rows, [{ vehiculo: 'moto', zonas: ['Centro', 'La Toma'] }]);
@@ -112,25 +113,25 @@ describe('first entry of each kind', () => {
     await confirmEmail(backend, email);
     const routing = followRouting(client);
     try {
-      await client.auth.signInWithPassword({ email, password: PASSWORD });
+      await signIn(client, email, PASSWORD);
       assert.deepEqual(await routing.settled(1), ['/onboarding/comercio']);
     } finally {
       routing.stop();
     }
 
     // The row the merchant onboarding writes for an address the geocoder could not find.
-    const row = {
+    const row: Comercio = {
       id: userId,
       nombre_fantasia: 'Rotisería El Fogón',
       rubro: 'Rotisería',
       direccion_por_defecto: 'Sabattini 233, Centro',
       ubicacion: toPostgisPoint(CENTRO_CAPILLA),
     };
-    const first = await client.from('comercios').insert(row);
+    const first = await insertComercio(client, row);
     assert.equal(first.error, null);
     assert.deepEqual(await routeNow(client), ['/comercio']);
 
-    const second = await client.from('comercios').insert(row);
+    const second = await insertComercio(client, row);
     assert.equal(second.error?.message, 'Tu perfil ya está creado.');
   });
 
@@ -138,7 +139,7 @@ describe('first entry of each kind', () => {
     const client = anonClient(backend);
     const { email, userId } = await signUp(client, 'cadete', 'Pedro');
     await confirmEmail(backend, email);
-    await client.auth.signInWithPassword({ email, password: PASSWORD });
+    await signIn(client, email, PASSWORD);
     const { error } = await client.from('comercios').insert({
       id: userId,
       nombre_fantasia: 'Falso',
@@ -156,11 +157,11 @@ describe('push token', () => {
     const phone1 = anonClient(backend);
     const { email, userId } = await signUp(phone1, 'cadete', 'Laura Gómez');
     await confirmEmail(backend, email);
-    await phone1.auth.signInWithPassword({ email, password: PASSWORD });
+    await signIn(phone1, email, PASSWORD);
     await savePushToken(phone1, userId, 'ExponentPushToken[telefono-1]');
 
     const phone2 = anonClient(backend);
-    await phone2.auth.signInWithPassword({ email, password: PASSWORD });
+    await signIn(phone2, email, PASSWORD);
     await savePushToken(phone2, userId, 'ExponentPushToken[telefono-2]');
 
     const rows = await backend.db.query('select expo_push_token from public.push_tokens where user_id = $1', [userId]);
@@ -172,7 +173,7 @@ describe('push token', () => {
     const other = await signUp(anonClient(backend), 'cadete', 'Otra');
     const { email, userId } = await signUp(client, 'cadete', 'Laura Gómez');
     await confirmEmail(backend, email);
-    await client.auth.signInWithPassword({ email, password: PASSWORD });
+    await signIn(client, email, PASSWORD);
 
     const logged: unknown[][] = [];
     const original = console.error;

@@ -1,7 +1,9 @@
 // Users and deliveries made the way the app makes them, through supabase-js against the devserver.
 import assert from 'node:assert/strict';
 
+import { insertOportunidad } from '../../core/publicarOportunidad';
 import { signUpAndSignIn, type TestBackend } from '../../devserver/testing';
+import { insertPreferido } from '../../screens/PreferidosScreen/queries';
 
 export type Usuario = Awaited<ReturnType<typeof signUpAndSignIn>>;
 /** What signing up needs of a backend: the devserver of a test, or the one the browser tests run against. */
@@ -79,13 +81,17 @@ export async function nuevoCadete(backend: Claves, opciones: OpcionesCadete = {}
 
 async function oportunidad(usuario: Usuario, titulo: string): Promise<string> {
   const fila = ok(
-    await usuario.client
-      .from('oportunidades')
-      .insert({ autor_id: usuario.userId, titulo, descripcion: 'Pedido sin descripción', tipo: 'Necesidad', categoria: 'Delivery', ciudad: 'Capilla del Monte', estado: 'creada' })
-      .select('id')
-      .single(),
+    await insertOportunidad(usuario.client, {
+      autor_id: usuario.userId,
+      titulo,
+      descripcion: 'Pedido sin descripción',
+      tipo: 'Necesidad',
+      categoria: 'Delivery',
+      ciudad: 'Capilla del Monte',
+      estado: 'creada',
+    }),
   );
-  return fila.id as string;
+  return fila.id;
 }
 
 /** A merchant's publish: the opportunity, then the delivery; gives the delivery's id. */
@@ -144,7 +150,7 @@ export function autoEnvio(cadete: Usuario, oportunidad_id: string | null = null)
 /** The merchant's trusted network, in this order of priority. */
 export async function red(comercio: Usuario, cadetes: Usuario[]): Promise<void> {
   for (const [i, c] of cadetes.entries()) {
-    ok(await comercio.client.from('comercios_cadetes_preferidos').insert({ comercio_id: comercio.userId, cadete_id: c.userId, prioridad: i + 1 }));
+    ok(await insertPreferido(comercio.client, comercio.userId, c.userId, i + 1));
   }
 }
 

@@ -4,85 +4,48 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
+import type { RealtimeChannel } from '@supabase/supabase-js';
 
 import { startOfToday } from '../../core/entregasHoy';
-import { NETWORK_SELECT, SEARCH_SELECT } from '../../screens/PreferidosScreen/network';
-import { signUpAndSignIn, startTestBackend } from '../../devserver/testing';
+import { insertOportunidad } from '../../core/publicarOportunidad';
+import { signUpAndSignIn, startTestBackend, type TestBackend } from '../../devserver/testing';
+import { comercioFeed, readEntregasDelDia } from '../../screens/ComercioHome/queries';
+import { insertEntrega } from '../../screens/NuevoPedidoScreen/queries';
+import { entregaDelPedido, oportunidadDelPedido, type PedidoForm } from '../../screens/NuevoPedidoScreen/rows';
+import {
+  deletePreferido,
+  insertPreferido,
+  NETWORK_SELECT,
+  PREFERIDOS,
+  readPreferidos,
+  searchCadetes,
+  writePrioridad,
+} from '../../screens/PreferidosScreen/queries';
 
-type Backend = Awaited<ReturnType<typeof startTestBackend>>;
-type User = Awaited<ReturnType<typeof signUpAndSignIn>>;
+import { nuevoCadete, nuevoComercio, ok, type Usuario } from './fixtures';
 
-const DASHBOARD_SELECT = '*, cadete:cadete_id ( nombre, cadetes ( vehiculo, reputacion ) )';
-const NETWORK = 'comercios_cadetes_preferidos';
-
-async function merchant(backend: Backend, nombre: string): Promise<User> {
-  const user = await signUpAndSignIn(backend, { nombre, whatsapp: '3548 400000', tipo_usuario: 'comercio' });
-  const { error } = await user.client.from('comercios').insert({
-    id: user.userId,
-    nombre_fantasia: nombre,
-    rubro: 'Rotisería',
-    direccion_por_defecto: 'Belgrano 50, Centro',
-    ubicacion: 'POINT(-64.5242 -30.8626)',
-  });
-  assert.ifError(error);
-  return user;
-}
-
-async function courier(backend: Backend, nombre: string, vehiculo = 'moto'): Promise<User> {
-  const user = await signUpAndSignIn(backend, { nombre, whatsapp: '3548 500000', tipo_usuario: 'cadete' });
-  const { error } = await user.client
-    .from('cadetes')
-    .insert({ id: user.userId, vehiculo, zonas: ['Centro'], disponible: false, reputacion: 5, entregas_completas: 0 });
-  assert.ifError(error);
-  return user;
-}
-
-/** The two inserts of a publish, as the new-request screen makes them. */
-async function publish(client: SupabaseClient, userId: string, direccion: string): Promise<string> {
-  const { data: oportunidad, error: opError } = await client
-    .from('oportunidades')
-    .insert({
-      autor_id: userId,
-      titulo: `Envío a ${direccion}`,
-      descripcion: '2 lomos',
-      tipo: 'Necesidad',
-      categoria: 'Delivery',
-      ciudad: 'Capilla del Monte',
-      estado: 'creada',
-    })
-    .select('id')
-    .single();
-  assert.ifError(opError);
-  const { error } = await client.from('entregas').insert({
-    oportunidad_id: oportunidad.id,
-    comercio_id: userId,
-    direccion_retiro: 'Belgrano 50, Centro',
-    direccion_destino: `${direccion}, Centro`,
-    destino_ubicacion: 'POINT(-64.5242 -30.8626)',
-    cliente_whatsapp: '3548 112233',
-    cliente_nombre: null,
-    tiempo_preparacion_estimado: 15,
-    estado_preparacion: 'preparando',
-    pago: 1800,
-    monto_cobrar: 4500,
-    pago_tipo: 'efectivo',
+/** A publish as the new-request screen makes it: the opportunity, then the delivery; gives its id. */
+async function publish(shop: Usuario, direccion: string): Promise<string> {
+  const form: PedidoForm = {
+    direccion,
+    barrio: 'Centro',
+    whatsapp: '3548 112233',
+    nombre: '',
+    tarifa: '1800',
+    monto: '4500',
+    pagoTipo: 'efectivo',
+    demora: '15',
     items: '2 lomos',
-    estado_entrega: 'creada',
-  });
-  assert.ifError(error);
-  const { data } = await client.from('entregas').select('id').eq('oportunidad_id', oportunidad.id).single();
+  };
+  const oportunidad = ok(await insertOportunidad(shop.client, oportunidadDelPedido(shop.userId, form)));
+  const entrega = entregaDelPedido(shop.userId, 'Belgrano 50, Centro', oportunidad.id, form, 'POINT(-64.5242 -30.8626)');
+  ok(await insertEntrega(shop.client, entrega));
+  const { data } = await shop.client.from('entregas').select('id').eq('oportunidad_id', oportunidad.id).single();
   return (data as { id: string }).id;
 }
 
-function todaysDeliveries(client: SupabaseClient, userId: string) {
-  return client
-    .from('entregas')
-    .select(DASHBOARD_SELECT)
-    .eq('comercio_id', userId)
-    .gt('creado_en', startOfToday())
-    .order('creado_en', { ascending: false });
-}
+const merchant = (backend: TestBackend, nombre: string) => nuevoComercio(backend, 'Centro', { nombre, direccion: 'Belgrano 50, Centro' });
+const courier = (backend: TestBackend, nombre: string, vehiculo = 'moto') => nuevoCadete(backend, { nombre, vehiculo, disponible: false });
 
 async function until<T>(read: () => T | undefined, what: string, ms = 5000): Promise<T> {
   const deadline = Date.now() + ms;
@@ -104,8 +67,8 @@ function subscribed(channel: RealtimeChannel): Promise<void> {
 }
 
 describe('a merchant against the devserver', () => {
-  let backend: Backend;
-  let shop: User;
+  let backend: TestBackend;
+  let shop: Usuario;
 
   before(async () => {
     backend = await startTestBackend({ scheduler: false });
@@ -117,8 +80,8 @@ describe('a merchant against the devserver', () => {
   });
 
   it("publishes a delivery that the dashboard reads among today's, with its courier once claimed", async () => {
-    const id = await publish(shop.client, shop.userId, 'Sabattini 233');
-    const { data: before, error } = await todaysDeliveries(shop.client, shop.userId);
+    const id = await publish(shop, 'Sabattini 233');
+    const { data: before, error } = await readEntregasDelDia(shop.client, shop.userId);
     assert.ifError(error);
     const row = before!.find((r) => r.id === id)!;
     assert.equal(row.estado_entrega, 'creada');
@@ -131,7 +94,7 @@ describe('a merchant against the devserver', () => {
     const { data: won, error: claimError } = await rider.client.rpc('aceptar_entrega', { p_entrega_id: id });
     assert.ifError(claimError);
     assert.equal(won, true);
-    const { data: after } = await todaysDeliveries(shop.client, shop.userId);
+    const { data: after } = await readEntregasDelDia(shop.client, shop.userId);
     const claimed = after!.find((r) => r.id === id)!;
     assert.equal(claimed.estado_entrega, 'asignada');
     assert.deepEqual(claimed.cadete, { nombre: 'Lucía', cadetes: { vehiculo: 'bici', reputacion: 5 } });
@@ -139,9 +102,9 @@ describe('a merchant against the devserver', () => {
 
   it('leaves out deliveries created up to the very start of today', async () => {
     const [yesterday, atMidnight, justAfter] = [
-      await publish(shop.client, shop.userId, 'Ayer 1'),
-      await publish(shop.client, shop.userId, 'Medianoche 2'),
-      await publish(shop.client, shop.userId, 'Recien 3'),
+      await publish(shop, 'Ayer 1'),
+      await publish(shop, 'Medianoche 2'),
+      await publish(shop, 'Recien 3'),
     ];
     const start = new Date(startOfToday()).getTime();
     const at = (id: string, ms: number) =>
@@ -149,7 +112,7 @@ describe('a merchant against the devserver', () => {
     await at(yesterday, -1);
     await at(atMidnight, 0);
     await at(justAfter, 1);
-    const { data } = await todaysDeliveries(shop.client, shop.userId);
+    const { data } = await readEntregasDelDia(shop.client, shop.userId);
     const ids = data!.map((r) => r.id);
     assert.ok(ids.includes(justAfter));
     assert.ok(!ids.includes(atMidnight));
@@ -163,7 +126,7 @@ describe('a merchant against the devserver', () => {
     await signUpAndSignIn(backend, { nombre: 'Veloz Comercio', whatsapp: '1', tipo_usuario: 'comercio' });
 
     const find = async (text: string) => {
-      const { data, error } = await owner.client.rpc('buscar_cadetes', { p_texto: text }).select(SEARCH_SELECT).limit(10);
+      const { data, error } = await searchCadetes(owner.client, text);
       assert.ifError(error);
       return (data as unknown as { nombre: string }[]).map((r) => r.nombre).sort();
     };
@@ -172,23 +135,18 @@ describe('a merchant against the devserver', () => {
     assert.deepEqual(await find('100%'), ['Ana 100% Veloz']);
 
     const network = async () => {
-      const { data, error } = await owner.client
-        .from(NETWORK)
-        .select(NETWORK_SELECT)
-        .eq('comercio_id', owner.userId)
-        .order('prioridad', { ascending: true });
+      const { data, error } = await readPreferidos(owner.client, owner.userId);
       assert.ifError(error);
       return data!.map((r) => [(r.cadete as unknown as { nombre: string }).nombre, r.prioridad]);
     };
-    const setPriority = (cadete: User, prioridad: number) =>
-      owner.client.from(NETWORK).update({ prioridad }).eq('comercio_id', owner.userId).eq('cadete_id', cadete.userId);
+    const setPriority = (cadete: Usuario, prioridad: number) => writePrioridad(owner.client, owner.userId, cadete.userId, prioridad);
 
     for (const [place, cadete] of [ana, beto].entries()) {
-      const { error } = await owner.client.from(NETWORK).insert({ comercio_id: owner.userId, cadete_id: cadete.userId, prioridad: place + 1 });
+      const { error } = await insertPreferido(owner.client, owner.userId, cadete.userId, place + 1);
       assert.ifError(error);
     }
     assert.deepEqual(await network(), [['Ana 100% Veloz', 1], ['Beto 1000 Veloz', 2]]);
-    const { data: embedded } = await owner.client.from(NETWORK).select(NETWORK_SELECT).eq('cadete_id', ana.userId).single();
+    const { data: embedded } = await owner.client.from(PREFERIDOS).select(NETWORK_SELECT).eq('cadete_id', ana.userId).single();
     assert.deepEqual(embedded!.cadete, { nombre: 'Ana 100% Veloz', cadetes: { vehiculo: 'moto', reputacion: 5, disponible: false } });
 
     // A move is two updates; between them both rows hold the same priority.
@@ -196,26 +154,27 @@ describe('a merchant against the devserver', () => {
     assert.ifError((await setPriority(ana, 2)).error);
     assert.deepEqual(await network(), [['Beto 1000 Veloz', 1], ['Ana 100% Veloz', 2]]);
 
-    const { error: deleteError } = await owner.client.from(NETWORK).delete().eq('comercio_id', owner.userId).eq('cadete_id', beto.userId);
+    const { error: deleteError } = await deletePreferido(owner.client, owner.userId, beto.userId);
     assert.ifError(deleteError);
     assert.ifError((await setPriority(ana, 1)).error);
     assert.deepEqual(await network(), [['Ana 100% Veloz', 1]]);
 
     // Another shop neither sees nor changes this network.
-    const { data: foreign } = await shop.client.from(NETWORK).select('cadete_id').eq('comercio_id', owner.userId);
+    const { data: foreign } = await shop.client.from(PREFERIDOS).select('cadete_id').eq('comercio_id', owner.userId);
     assert.deepEqual(foreign, []);
   });
 
   it("hears a courier's change of its delivery through its feed, and nothing of another shop's", async () => {
     const other = await merchant(backend, 'Kiosco Vecino');
     const rider = await courier(backend, 'Pedro');
-    const mine = await publish(shop.client, shop.userId, 'Mitre 12');
-    const theirs = await publish(other.client, other.userId, 'Rivadavia 9');
+    const mine = await publish(shop, 'Mitre 12');
+    const theirs = await publish(other, 'Rivadavia 9');
 
     const heard: { id: string; estado: string }[] = [];
-    const channel = shop.client.channel(`entregas-comercio-${shop.userId}`).on(
+    const feed = comercioFeed(shop.userId);
+    const channel = shop.client.channel(feed.name).on(
       'postgres_changes',
-      { event: '*', schema: 'public', table: 'entregas', filter: `comercio_id=eq.${shop.userId}` },
+      feed.binding,
       (payload) => {
         const row = payload.new as { id: string; estado_entrega: string };
         heard.push({ id: row.id, estado: row.estado_entrega });

@@ -16,14 +16,14 @@ import { lineaDeEstado, posicionEnMapa } from '../../core/seguimiento';
 import { startTestBackend, type TestBackend } from '../../devserver/testing';
 import { cadeteFeed } from '../../screens/CadeteHome/queries';
 import {
-  followEntrega,
   followPings,
   insertCalificacion,
   markKitchenReady,
   readEntregaSeguida,
   readUltimoPing,
 } from '../../screens/SeguimientoScreen/queries';
-import { escribirEstado, leerViaje, leerWhatsApp } from '../../screens/ViajeActivo/queries';
+import { escribirEstado, leerViaje } from '../../screens/ViajeActivoScreen/queries';
+import { followEntrega, readWhatsApp } from '../../screens/shared/queries';
 
 import { aceptar, esperar, nuevoCadete, nuevoComercio, ok, publicar, rechazo, type Usuario } from './fixtures';
 
@@ -140,7 +140,7 @@ describe('a shop tracking a delivery', () => {
     const before = delivered.cadete!.cadetes!.reputacion!;
 
     // The courier card's chat reads the courier's number, visible to the shop of a shared delivery.
-    assert.match(ok(await leerWhatsApp(shop.client, rider.userId)).whatsapp ?? '', /^\+54 9 3548 20-\d+$/);
+    assert.match(ok(await readWhatsApp(shop.client, rider.userId)).whatsapp ?? '', /^\+54 9 3548 20-\d+$/);
 
     // The courier's dashboard follows its own record; another courier asking for it hears nothing.
     const heard: Record<string, unknown>[] = [];

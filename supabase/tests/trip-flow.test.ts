@@ -11,8 +11,9 @@ import { insertarPing } from '../../core/ping';
 import { toPostgisPoint } from '../../core/places';
 import type { EstadoEntrega } from '../../core/records';
 import { startTestBackend, type TestBackend } from '../../devserver/testing';
-import { entregaAutoEnvio, oportunidadAutoEnvio } from '../../screens/AutoEnvio/filas';
-import { escribirEstado, leerViaje, leerWhatsApp } from '../../screens/ViajeActivo/queries';
+import { entregaAutoEnvio, oportunidadAutoEnvio } from '../../screens/AutoEnvioScreen/filas';
+import { escribirEstado, leerViaje } from '../../screens/ViajeActivoScreen/queries';
+import { readWhatsApp } from '../../screens/shared/queries';
 
 import { nuevoCadete, nuevoComercio, ok, publicar, rechazo, type Usuario } from './fixtures';
 
@@ -45,7 +46,7 @@ describe('trip flow', () => {
     assert.equal(viaje.estado_entrega, 'asignada');
     assert.equal(viaje.comercio?.nombre_fantasia, comercio.nombre);
     // The merchant's number is there for "💬 WhatsApp con Comercio".
-    assert.match(ok(await leerWhatsApp(cadete.client, viaje.comercio_id))?.whatsapp ?? '', /^\+54 9 3548 10-\d+$/);
+    assert.match(ok(await readWhatsApp(cadete.client, viaje.comercio_id))?.whatsapp ?? '', /^\+54 9 3548 10-\d+$/);
 
     // What the screen does at each step: one simulated ping where it reports, then the step's action.
     let estado: EstadoEntrega = viaje.estado_entrega;
@@ -101,7 +102,7 @@ describe('trip flow', () => {
     const { disponible } = ok(await cadete.client.from('cadetes').select('disponible').eq('id', cadete.userId).single());
     assert.equal(disponible, false);
     // "💬 WhatsApp con Comercio" reads the courier's own number.
-    assert.match(ok(await leerWhatsApp(cadete.client, viaje.comercio_id))?.whatsapp ?? '', /^\+54 9 3548 20-\d+$/);
+    assert.match(ok(await readWhatsApp(cadete.client, viaje.comercio_id))?.whatsapp ?? '', /^\+54 9 3548 20-\d+$/);
     ok(await insertarPing(cadete.client, id, posicionSimulada('asignada', 1)));
   });
 });

@@ -60,6 +60,70 @@ const STEP_METHODS = [
   'filter', 'order', 'limit', 'range',
 ] as const;
 
+/** A channel as the real client gives it: one per name, bindings added before it subscribes. */
+function openChannel(channels: FakeChannel[], handles: Map<string, unknown>, name: string) {
+  // As the real client: a name still in use gives back its channel, subscribed or not.
+  const existing = handles.get(name);
+  if (existing) return existing;
+  const channel: FakeChannel = {
+    name,
+    bindings: [],
+    subscribed: false,
+    removed: false,
+    emit(event, payload) {
+      for (const binding of channel.bindings) {
+        const kindMatches = binding.config.event === event || binding.config.event === '*';
+        if (kindMatches && filterHolds(binding.config.filter, payload)) {
+          binding.callback({ eventType: event, ...payload });
+        }
+      }
+    },
+    reportStatus(status) {
+      statusCallback?.(status);
+    },
+  };
+  let statusCallback: ((status: string) => void) | undefined;
+  channels.push(channel);
+  const handle = {
+    on: (_type: string, config: ChannelEvent, callback: (payload: unknown) => void) => {
+      if (channel.subscribed) throw new Error(`cannot add \`postgres_changes\` callbacks for realtime:${name} after \`subscribe()\`.`);
+      channel.bindings.push({ config, callback });
+      return handle;
+    },
+    subscribe: (callback?: (status: string) => void) => {
+      channel.subscribed = true;
+      statusCallback = callback;
+      callback?.('SUBSCRIBED');
+      return handle;
+    },
+    __fake: channel,
+  };
+  handles.set(name, handle);
+  return handle;
+}
+
+/** The account service of the client: the session, sign-in and sign-up, and the account events. */
+function createFakeAuth(session: () => unknown, authListeners: Set<AuthListener>) {
+  return {
+    getSession: jestFn(async () => ({ data: { session: session() }, error: null })),
+    getUser: jestFn(async () => ({
+      data: { user: (session() as { user?: unknown } | null)?.user ?? null },
+      error: session() ? null : { message: 'Auth session missing!' },
+    })),
+    signInWithPassword: jestFn(async (_credentials: unknown) => ({ data: { session: session(), user: null }, error: null })),
+    signUp: jestFn(async (_credentials: unknown) => ({ data: { session: null, user: null }, error: null })),
+    signOut: jestFn(async () => ({ error: null })),
+    onAuthStateChange: jestFn((listener: AuthListener) => {
+      authListeners.add(listener);
+      // As the real client: each new listener hears the session it starts with, once, soon after.
+      void Promise.resolve().then(() => {
+        if (authListeners.has(listener)) listener('INITIAL_SESSION', session());
+      });
+      return { data: { subscription: { unsubscribe: () => authListeners.delete(listener) } } };
+    }),
+  };
+}
+
 export function createFakeSupabase() {
   const responders = new Map<string, Responder[]>();
   const queries: RecordedQuery[] = [];
@@ -128,24 +192,7 @@ export function createFakeSupabase() {
     };
   }
 
-  const auth = {
-    getSession: jestFn(async () => ({ data: { session }, error: null })),
-    getUser: jestFn(async () => ({
-      data: { user: (session as { user?: unknown } | null)?.user ?? null },
-      error: session ? null : { message: 'Auth session missing!' },
-    })),
-    signInWithPassword: jestFn(async (_credentials: unknown) => ({ data: { session, user: null }, error: null })),
-    signUp: jestFn(async (_credentials: unknown) => ({ data: { session: null, user: null }, error: null })),
-    signOut: jestFn(async () => ({ error: null })),
-    onAuthStateChange: jestFn((listener: AuthListener) => {
-      authListeners.add(listener);
-      // As the real client: each new listener hears the session it starts with, once, soon after.
-      void Promise.resolve().then(() => {
-        if (authListeners.has(listener)) listener('INITIAL_SESSION', session);
-      });
-      return { data: { subscription: { unsubscribe: () => authListeners.delete(listener) } } };
-    }),
-  };
+  const auth = createFakeAuth(() => session, authListeners);
 
   const client = {
     from,
@@ -162,46 +209,7 @@ export function createFakeSupabase() {
         return { data: result.data ?? null, error: result.error ?? null };
       });
     },
-    channel: (name: string) => {
-      // As the real client: a name still in use gives back its channel, subscribed or not.
-      const existing = handles.get(name);
-      if (existing) return existing;
-      const channel: FakeChannel = {
-        name,
-        bindings: [],
-        subscribed: false,
-        removed: false,
-        emit(event, payload) {
-          for (const binding of channel.bindings) {
-            const kindMatches = binding.config.event === event || binding.config.event === '*';
-            if (kindMatches && filterHolds(binding.config.filter, payload)) {
-              binding.callback({ eventType: event, ...payload });
-            }
-          }
-        },
-        reportStatus(status) {
-          statusCallback?.(status);
-        },
-      };
-      let statusCallback: ((status: string) => void) | undefined;
-      channels.push(channel);
-      const handle = {
-        on: (_type: string, config: ChannelEvent, callback: (payload: unknown) => void) => {
-          if (channel.subscribed) throw new Error(`cannot add \`postgres_changes\` callbacks for realtime:${name} after \`subscribe()\`.`);
-          channel.bindings.push({ config, callback });
-          return handle;
-        },
-        subscribe: (callback?: (status: string) => void) => {
-          channel.subscribed = true;
-          statusCallback = callback;
-          callback?.('SUBSCRIBED');
-          return handle;
-        },
-        __fake: channel,
-      };
-      handles.set(name, handle);
-      return handle;
-    },
+    channel: (name: string) => openChannel(channels, handles, name),
     removeChannel: async (handle: { __fake?: FakeChannel }) => {
       if (handle?.__fake) {
         handle.__fake.removed = true;

@@ -19,7 +19,3 @@ export function leerViaje(client: SupabaseClient, id: string) {
 export function escribirEstado(client: SupabaseClient, id: string, estado: EstadoEntrega) {
   return client.from('entregas').update({ estado_entrega: estado }).eq('id', id);
 }
-
-export function leerWhatsApp(client: SupabaseClient, userId: string) {
-  return client.from('perfiles_contacto').select('whatsapp').eq('id', userId).maybeSingle<{ whatsapp: string | null }>();
-}

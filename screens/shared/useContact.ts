@@ -6,29 +6,29 @@ import { showAlert } from '@/core/alert';
 import { supabase } from '@/core/supabase';
 import { abrirChat, abrirLlamada } from '@/services/abrirEnlace';
 
-import { leerWhatsApp } from './queries';
+import { readWhatsApp } from './queries';
 
-export interface Contacto {
+export interface Contact {
   /** The number once read; null before, and after a read that failed. */
   numero: string | null;
-  chatear(mensaje?: string): Promise<void>;
-  llamar(): Promise<void>;
+  chat(mensaje?: string): Promise<void>;
+  call(): Promise<void>;
 }
 
-async function leerNumero(perfilId: string): Promise<string | null> {
-  const { data, error } = await leerWhatsApp(supabase, perfilId);
+async function readNumero(perfilId: string): Promise<string | null> {
+  const { data, error } = await readWhatsApp(supabase, perfilId);
   return !error && data?.whatsapp ? data.whatsapp : null;
 }
 
 /** `quien` names the side in the alert of a number that cannot be read: "comercio" or "cadete". */
-export function useContacto(perfilId: string | null | undefined, quien: string): Contacto {
+export function useContact(perfilId: string | null | undefined, quien: string): Contact {
   const [leido, setLeido] = useState<{ perfilId: string; numero: string } | null>(null);
   const numero = perfilId && leido?.perfilId === perfilId ? leido.numero : null;
 
   useEffect(() => {
     if (!perfilId) return;
     let shown = true;
-    void leerNumero(perfilId).then((leidoAhora) => {
+    void readNumero(perfilId).then((leidoAhora) => {
       if (shown && leidoAhora) setLeido({ perfilId, numero: leidoAhora });
     });
     return () => {
@@ -37,10 +37,10 @@ export function useContacto(perfilId: string | null | undefined, quien: string):
   }, [perfilId]);
 
   // A read that failed as the screen opened (no signal then) is tried again at the tap.
-  async function obtener(): Promise<string | null> {
+  async function fetchNumero(): Promise<string | null> {
     if (!perfilId) return null;
     if (numero) return numero;
-    const leidoAhora = await leerNumero(perfilId);
+    const leidoAhora = await readNumero(perfilId);
     if (!leidoAhora) {
       showAlert('Error', `No se pudo obtener el contacto del ${quien}.`);
       return null;
@@ -51,12 +51,12 @@ export function useContacto(perfilId: string | null | undefined, quien: string):
 
   return {
     numero,
-    async chatear(mensaje) {
-      const encontrado = await obtener();
+    async chat(mensaje) {
+      const encontrado = await fetchNumero();
       if (encontrado) await abrirChat(encontrado, mensaje);
     },
-    async llamar() {
-      const encontrado = await obtener();
+    async call() {
+      const encontrado = await fetchNumero();
       if (encontrado) await abrirLlamada(encontrado);
     },
   };

@@ -8,7 +8,7 @@ import { LlamarButton } from '@/ui/LlamarButton';
 import { colors, fontSize, spacing } from '@/ui/theme';
 
 import type { Viaje } from './queries';
-import { useContacto } from './useContacto';
+import { useContact } from '@/screens/shared/useContact';
 
 export interface TripDetailsCardProps {
   viaje: Viaje;
@@ -16,7 +16,7 @@ export interface TripDetailsCardProps {
 
 /** Where the order is picked up and where it goes, with the ways to reach both sides. */
 export function TripDetailsCard({ viaje }: TripDetailsCardProps) {
-  const comercio = useContacto(viaje.comercio_id, 'comercio');
+  const comercio = useContact(viaje.comercio_id, 'comercio');
   const cliente = viaje.cliente_whatsapp;
   const saludoComercio = `Hola ${viaje.comercio?.nombre_fantasia ?? ''}, soy el cadete. Estoy con tu pedido en camino.`;
   const saludoCliente = `Hola ${viaje.cliente_nombre ?? ''}, soy el cadete de Ruteva. Estoy con tu pedido en camino.`;
@@ -29,13 +29,13 @@ export function TripDetailsCard({ viaje }: TripDetailsCardProps) {
         <Button
           title="💬 WhatsApp con Comercio"
           variant="secondary"
-          onPress={() => void comercio.chatear(saludoComercio)}
+          onPress={() => void comercio.chat(saludoComercio)}
           style={styles.wideButton}
         />
         <LlamarButton
           numero={comercio.numero}
           accessibilityLabel="Llamar al comercio"
-          onPress={() => void comercio.llamar()}
+          onPress={() => void comercio.call()}
           style={styles.rowButton}
           testID="llamar-comercio"
         />

@@ -1,0 +1,74 @@
+// The exclusive offer on the courier's screen: read with the backend's clock, counted down to the
+// backend's own end, and rejected by itself when that end comes.
+import { useEffect, useEffectEvent, useState } from 'react';
+
+import { logger } from '@/core/logger';
+import { msHastaElProximoSegundo, OFERTA_SEGUNDOS, segundosRestantes } from '@/core/ofertaExclusiva';
+import { relojServidor } from '@/core/relojServidor';
+import { supabase } from '@/core/supabase';
+
+import { readOferta, rejectOferta, type EntregaConComercio } from './queries';
+
+export function useOferta(userId: string | null) {
+  const [oferta, setOferta] = useState<EntregaConComercio | null>(null);
+  const [secondsLeft, setSecondsLeft] = useState(OFERTA_SEGUNDOS);
+  // How far the backend's clock, by which the offer ends, is ahead of this phone's; measured once per visit.
+  const [reloj] = useState(() => relojServidor(supabase));
+  const [desfase, setDesfase] = useState(0);
+
+  async function checkOfferedOrder(uid: string) {
+    const [{ data, error }, medido] = await Promise.all([readOferta(supabase, uid), reloj.desfase()]);
+    if (error) {
+      logger.error('Error checking offered order:', error);
+      return;
+    }
+    if (!data) {
+      setOferta(null);
+      return;
+    }
+    setDesfase(medido);
+    const left = segundosRestantes(data.ofrecido_en, Date.now(), medido);
+    // An offer whose time has run out is answered without ever being shown.
+    if (left <= 0) {
+      void handleRejectOffer(data.id);
+      return;
+    }
+    setOferta(data);
+    setSecondsLeft(left);
+  }
+
+  async function handleRejectOffer(entregaId: string) {
+    setOferta(null);
+    if (!userId) return;
+    const { error } = await rejectOferta(supabase, entregaId, userId);
+    // Nothing to show either way: the change feed brings the dashboard up to date.
+    if (error) logger.error('Error rejecting offer:', error);
+  }
+
+  // The countdown reaches the rejection through this, so that it always sees the current user.
+  const rejectOfferFromEffect = useEffectEvent(handleRejectOffer);
+
+  // The offer's countdown. Each tick reads what is left from the offer's own end, so timers that
+  // fire late on a slow phone never show time the backend no longer gives; ticks fall where the
+  // shown second changes, the last one at the end itself.
+  useEffect(() => {
+    if (!oferta) return;
+    const { id, ofrecido_en } = oferta;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    function tick() {
+      const now = Date.now();
+      const left = segundosRestantes(ofrecido_en, now, desfase);
+      if (left <= 0) {
+        setSecondsLeft(0);
+        void rejectOfferFromEffect(id);
+        return;
+      }
+      setSecondsLeft(left);
+      timer = setTimeout(tick, msHastaElProximoSegundo(ofrecido_en, now, desfase));
+    }
+    timer = setTimeout(tick, msHastaElProximoSegundo(ofrecido_en, Date.now(), desfase));
+    return () => clearTimeout(timer);
+  }, [oferta, desfase]);
+
+  return { oferta, secondsLeft, reloj, checkOfferedOrder, handleRejectOffer, clear: () => setOferta(null) };
+}

@@ -1,0 +1,31 @@
+// What the shop's dashboard reads, over the client it is given, so that the backend tests make
+// exactly these requests.
+import type { SupabaseClient } from '@supabase/supabase-js';
+
+import { startOfToday } from '@/core/entregasHoy';
+import type { Entrega } from '@/core/records';
+
+/** A delivery of today as the dashboard reads it, with its courier's profile, if any. */
+export type EntregaDelDia = Entrega & {
+  cadete: { nombre: string | null; cadetes: { vehiculo: string | null; reputacion: number | null } | null } | null;
+};
+
+export const DASHBOARD_SELECT = '*, cadete:cadete_id ( nombre, cadetes ( vehiculo, reputacion ) )';
+
+/** The shop's deliveries created after local midnight, newest first. */
+export function readEntregasDelDia(client: SupabaseClient, comercioId: string, since: string = startOfToday()) {
+  return client
+    .from('entregas')
+    .select(DASHBOARD_SELECT)
+    .eq('comercio_id', comercioId)
+    .gt('creado_en', since)
+    .order('creado_en', { ascending: false });
+}
+
+/** The dashboard's change feed: every change of the shop's own deliveries. */
+export function comercioFeed(comercioId: string) {
+  return {
+    name: `entregas-comercio-${comercioId}`,
+    binding: { event: '*', schema: 'public', table: 'entregas', filter: `comercio_id=eq.${comercioId}` },
+  } as const;
+}

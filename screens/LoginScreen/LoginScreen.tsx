@@ -1,0 +1,52 @@
+import { router } from 'expo-router';
+import { useState } from 'react';
+
+import { showAlert } from '@/core/alert';
+import { supabase } from '@/core/supabase';
+import { userMessage } from '@/core/userMessage';
+import { BrandHeader, Subtitle } from '@/ui/BrandHeader';
+import { Button } from '@/ui/Button';
+import { EmailField, PasswordField } from '@/ui/CredentialFields';
+import { FormCard } from '@/ui/FormCard';
+import { FormScreen } from '@/ui/FormScreen';
+import { LinkText } from '@/ui/LinkText';
+
+import { signIn } from './queries';
+
+export default function LoginScreen() {
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [busy, setBusy] = useState(false);
+
+  // A successful sign-in changes nothing here: the session routing hears the sign-in and
+  // replaces this screen with the user's own.
+  async function handleLogin() {
+    if (!email || !password) {
+      showAlert('Error', 'Por favor ingresá tu correo y contraseña.');
+      return;
+    }
+    setBusy(true);
+    try {
+      const { error } = await signIn(supabase, email, password);
+      if (error) showAlert('Error de Inicio', userMessage(error));
+    } catch (failure) {
+      showAlert('Error de Inicio', userMessage(failure));
+    } finally {
+      setBusy(false);
+    }
+  }
+
+  return (
+    <FormScreen>
+      <BrandHeader>
+        <Subtitle>Red de Oportunidades locales</Subtitle>
+      </BrandHeader>
+      <FormCard title="Iniciar Sesión">
+        <EmailField value={email} onChangeText={setEmail} />
+        <PasswordField value={password} onChangeText={setPassword} />
+        <Button title="Entrar" onPress={handleLogin} busy={busy} testID="login-submit" />
+        <LinkText lead="¿No tenés cuenta? " action="Registrate gratis" onPress={() => router.push('/register')} />
+      </FormCard>
+    </FormScreen>
+  );
+}

@@ -1,0 +1,95 @@
+// The tracking screen's state: the delivery and its courier's last position, followed through the
+// delivery row's and the pings' change feeds, and the kitchen's "ready".
+import { router, useLocalSearchParams } from 'expo-router';
+import { useEffect, useState } from 'react';
+
+import { showAlert } from '@/core/alert';
+import { logger } from '@/core/logger';
+import { CENTRO_CAPILLA, parsePostgisPoint, type Coordenada } from '@/core/places';
+import { supabase } from '@/core/supabase';
+import { userMessage } from '@/core/userMessage';
+import { followEntrega } from '@/screens/shared/queries';
+
+import { followPings, markKitchenReady, readEntregaSeguida, readUltimoPing, type EntregaSeguida } from './queries';
+import { useCalificacion } from './useCalificacion';
+
+export function useSeguimiento() {
+  const { id } = useLocalSearchParams<{ id: string }>();
+  const [entrega, setEntrega] = useState<EntregaSeguida | null>(null);
+  const [posicion, setPosicion] = useState<Readonly<Coordenada>>(CENTRO_CAPILLA);
+  const [loading, setLoading] = useState(true);
+  const calificacion = useCalificacion(id, entrega);
+
+  useEffect(() => {
+    // Cleared when the screen closes: a load still under way then neither subscribes nor navigates.
+    let shown = true;
+    let subscribed = false;
+    const stops: (() => void)[] = [];
+
+    function parseAndSetLocation(ubicacion: string | null | undefined) {
+      const punto = parsePostgisPoint(ubicacion);
+      if (!punto) return;
+      // A text without numbers says nothing about where the courier is: the marker stays put.
+      if (Number.isNaN(punto.lat) || Number.isNaN(punto.lng)) {
+        logger.error('Error al procesar punto PostGIS:', new TypeError(`Punto sin coordenadas: ${ubicacion}`));
+        return;
+      }
+      setPosicion(punto);
+    }
+
+    async function fetchDetails() {
+      const { data, error } = await readEntregaSeguida(supabase, id);
+      if (!shown) return;
+      if (error || !data) {
+        showAlert('Error', 'No se pudieron cargar los detalles de la entrega.');
+        router.replace('/comercio');
+        return;
+      }
+      setEntrega(data);
+
+      const ping = await readUltimoPing(supabase, id);
+      if (!shown) return;
+      if (!ping.error && ping.data?.ubicacion) parseAndSetLocation(ping.data.ubicacion);
+
+      if (!subscribed) {
+        subscribed = true;
+        stops.push(
+          followEntrega(supabase, id, {
+            onChange: (payload) => {
+              logger.log('Entrega actualizada:', payload.new);
+              void fetchDetails();
+            },
+            // Changes made while the connection was down are not replayed.
+            onRejoin: () => void fetchDetails(),
+          }),
+          followPings(supabase, id, {
+            onChange: (payload) => {
+              const ubicacion = (payload.new as { ubicacion?: string } | undefined)?.ubicacion;
+              logger.log('Nuevo ping recibido:', ubicacion);
+              parseAndSetLocation(ubicacion);
+            },
+            // Pings stored while this feed was down come back through the read of the last one.
+            onRejoin: () => void fetchDetails(),
+          }),
+        );
+      }
+      setLoading(false);
+    }
+
+    void fetchDetails();
+    return () => {
+      shown = false;
+      stops.forEach((stop) => stop());
+    };
+  }, [id]);
+
+  async function handleMarkReady() {
+    setLoading(true);
+    const { error } = await markKitchenReady(supabase, id);
+    if (error) showAlert('Error', `No se pudo actualizar el estado de cocina: ${userMessage(error)}`);
+    else setEntrega((current) => current && { ...current, estado_preparacion: 'listo' });
+    setLoading(false);
+  }
+
+  return { entrega, posicion, loading, calificacion, handleMarkReady };
+}
