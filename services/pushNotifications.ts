@@ -5,6 +5,7 @@ import { logger } from '@/core/logger';
 import { appConfig } from './platform/appConfig';
 import { device } from './platform/device';
 import { MAX_IMPORTANCE, notifications } from './platform/notifications';
+import { colors } from '@/ui/theme';
 
 /** Installed at app load: a notification that arrives while the app is open is shown, not hidden. */
 export function installForegroundPresentationRule(): void {
@@ -24,7 +25,7 @@ export function ensureDefaultChannel(): void {
       name: 'default',
       importance: MAX_IMPORTANCE,
       vibrationPattern: [0, 250, 250, 250],
-      lightColor: '#0f7d88',
+      lightColor: colors.primary,
     })
     // A phone that refuses the channel still gets notifications in the system's default one.
     .catch(() => undefined);

@@ -129,7 +129,7 @@ export default function AutoEnvioScreen() {
 }
 
 const styles = StyleSheet.create({
-  info: { padding: spacing.lg, marginBottom: spacing.lg, backgroundColor: colors.primarySoft, borderColor: '#99d5da' },
+  info: { padding: spacing.lg, marginBottom: spacing.lg, backgroundColor: colors.primarySoft, borderColor: colors.primaryBorder },
   infoTitle: { fontSize: fontSize.lg, fontWeight: '700', color: colors.primaryDark, marginBottom: spacing.xs },
   infoText: { fontSize: fontSize.md, color: colors.text, lineHeight: 21 },
   bold: { fontWeight: '800' },

@@ -3,7 +3,7 @@ import { StyleSheet, Switch, Text, View } from 'react-native';
 import { Card } from '@/ui/Card';
 import { colors, fontSize, radius, spacing } from '@/ui/theme';
 
-const OFF_DOT = '#94a3b8';
+const OFF_DOT = colors.placeholder;
 
 export function AvailabilityCard({ available, onChange }: { available: boolean; onChange: (value: boolean) => void }) {
   return (
