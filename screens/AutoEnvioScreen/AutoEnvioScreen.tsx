@@ -8,7 +8,7 @@ import { publicarOportunidad } from '@/core/publicarOportunidad';
 import { supabase } from '@/core/supabase';
 import { useRequiredSession } from '@/core/useRequiredSession';
 import { userMessage } from '@/core/userMessage';
-import { entregaAutoEnvio, oportunidadAutoEnvio, type AutoEnvioForm } from '@/screens/AutoEnvioScreen/filas';
+import { entregaAutoEnvio, oportunidadAutoEnvio, type AutoEnvioForm } from '@/screens/AutoEnvioScreen/rows';
 import { Button } from '@/ui/Button';
 import { Card } from '@/ui/Card';
 import { FieldRow } from '@/ui/FieldRow';

@@ -35,7 +35,7 @@ export interface KitchenCardProps {
   onReady: () => void;
 }
 
-export function KitchenCard({ entrega, onReady }: KitchenCardProps) {
+export function KitchenReadyCard({ entrega, onReady }: KitchenCardProps) {
   const cooking = entrega.estado_preparacion === 'preparando';
   const color = cooking ? COOKING : TEAL;
   return (

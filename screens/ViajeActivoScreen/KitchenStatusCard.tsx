@@ -6,7 +6,7 @@ import { colors, fontSize, radius, spacing } from '@/ui/theme';
 type Cocina = Pick<Entrega, 'estado_preparacion' | 'tiempo_preparacion_estimado'>;
 
 /** Whether the shop has the order ready, so the courier knows whether to wait at the counter. */
-export function KitchenCard({ estado_preparacion, tiempo_preparacion_estimado }: Cocina) {
+export function KitchenStatusCard({ estado_preparacion, tiempo_preparacion_estimado }: Cocina) {
   const listo = estado_preparacion === 'listo';
   return (
     <View style={[styles.card, listo ? styles.ready : styles.cooking]} testID="kitchen-card">
