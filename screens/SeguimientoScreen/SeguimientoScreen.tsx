@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { muestraCocina, posicionEnMapa } from '@/core/seguimiento';
 import { CalificacionForm } from '@/screens/SeguimientoScreen/CalificacionForm';
 import { CadeteCard, ClienteCard } from '@/screens/SeguimientoScreen/ContactCards';
-import { KitchenCard, StatusBox } from '@/screens/SeguimientoScreen/EstadoPanel';
+import { KitchenReadyCard, StatusBox } from '@/screens/SeguimientoScreen/EstadoPanel';
 import { SchematicMap } from '@/screens/SeguimientoScreen/SchematicMap';
 import { HeaderBar } from '@/ui/HeaderBar';
 import { LoadingScreen } from '@/ui/LoadingScreen';
@@ -34,7 +34,7 @@ export default function SeguimientoScreen() {
     <Screen>
       <HeaderBar title="Seguimiento" onBack={() => router.replace('/comercio')} />
       <StatusBox entrega={entrega} />
-      {muestraCocina(entrega.estado_entrega) ? <KitchenCard entrega={entrega} onReady={handleMarkReady} /> : null}
+      {muestraCocina(entrega.estado_entrega) ? <KitchenReadyCard entrega={entrega} onReady={handleMarkReady} /> : null}
       <SchematicMap courier={entrega.cadete_id ? posicionEnMapa(posicion) : null} />
       <View style={styles.cards}>
         <ClienteCard entrega={entrega} />

@@ -9,13 +9,13 @@ export type Viaje = Entrega & { comercio: { nombre_fantasia: string | null } | n
 
 // The nested shop address is not shown here; it resolves through perfiles → comercios (empty for a
 // courier's own trip), so the read stays whole.
-export const SELECT_VIAJE = '*, comercio:comercio_id ( nombre_fantasia, comercios ( direccion_por_defecto ) )';
+export const VIAJE_SELECT = '*, comercio:comercio_id ( nombre_fantasia, comercios ( direccion_por_defecto ) )';
 
-export function leerViaje(client: SupabaseClient, id: string) {
-  return client.from('entregas').select(SELECT_VIAJE).eq('id', id).single<Viaje>();
+export function readViaje(client: SupabaseClient, id: string) {
+  return client.from('entregas').select(VIAJE_SELECT).eq('id', id).single<Viaje>();
 }
 
 /** Moves the delivery to `estado`; which moves are allowed is the backend's to decide. */
-export function escribirEstado(client: SupabaseClient, id: string, estado: EstadoEntrega) {
+export function writeEstado(client: SupabaseClient, id: string, estado: EstadoEntrega) {
   return client.from('entregas').update({ estado_entrega: estado }).eq('id', id);
 }
