@@ -1,9 +1,9 @@
 // Both ways of starting a delivery (a shop's request, a courier's own trip) hang it off an
 // opportunity on the town's board: the opportunity goes first, and the destination is looked up
 // only once the backend has taken it, so a refused publish costs no lookup.
-import type { BackendClient } from './supabase';
 import { geocodificarConFallback, toPostgisPoint } from './places';
 import type { NuevaOportunidad } from './records';
+import type { BackendClient } from './supabase';
 
 export interface OportunidadPublicada {
   oportunidadId: string;

@@ -3,9 +3,9 @@
 // listener that the root container installs for the whole run.
 import type { AuthChangeEvent, Session } from '@supabase/supabase-js';
 
-import type { BackendClient } from './supabase';
 import { subscribeToAuthEvents, type AuthEventHandler } from './authEvents';
 import { logger } from './logger';
+import type { BackendClient } from './supabase';
 
 export type SessionRoute = '/login' | '/comercio' | '/onboarding/comercio' | '/cadete' | '/onboarding/cadete';
 

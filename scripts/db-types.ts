@@ -35,8 +35,8 @@ function generateDatabaseTypes(databaseUrl: string): Promise<string> {
     });
     let out = '';
     let err = '';
-    child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
-    child.stderr.on('data', (chunk: Buffer) => (err += chunk.toString()));
+    child.stdout.setEncoding('utf8').on('data', (chunk: string) => (out += chunk));
+    child.stderr.setEncoding('utf8').on('data', (chunk: string) => (err += chunk));
     child.on('error', reject);
     child.on('close', (code) => {
       if (code === 0 && out.includes('export type Database')) resolve(out.trimEnd() + '\n');

@@ -3,8 +3,8 @@
 // the phone the user used last.
 import type { AuthChangeEvent, Session } from '@supabase/supabase-js';
 
-import type { BackendClient } from '@/core/supabase';
 import { subscribeToAuthEvents } from '@/core/authEvents';
+import type { BackendClient } from '@/core/supabase';
 
 import { registerForPushNotificationsAsync } from './pushNotifications';
 import { savePushToken } from './pushTokens';

@@ -1,7 +1,7 @@
 // The write of a user's push token: one row per user, replaced by the phone that registered last.
-import type { BackendClient } from '@/core/supabase';
 import { logger } from '@/core/logger';
 import type { PushToken } from '@/core/records';
+import type { BackendClient } from '@/core/supabase';
 
 /** Upserts the token; a refusal is logged, never thrown, and waits for the next registration. */
 export async function savePushToken(client: BackendClient, userId: string, token: string): Promise<void> {

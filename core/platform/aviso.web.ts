@@ -2,6 +2,7 @@
 // API, which browsers let a page play only once the user has interacted with it, and for an
 // offer the page title flashing until it is answered.
 import { CANALES, TITULO_OFERTA, type Aviso } from '@/core/avisos';
+
 import type { WebVariantOf } from './webVariant';
 
 const FLASH_MS = 1000;

@@ -1,7 +1,7 @@
 // What the courier dashboard reads and writes, over the client it is given (the app's own, or a
 // test's signed-in one), so that the backend tests exercise exactly these requests.
-import type { BackendClient } from '@/core/supabase';
 import { ESTADOS_VIAJE, type Entrega, type ValoresCadete, type ValoresEntrega, type ValoresPerfil } from '@/core/records';
+import type { BackendClient } from '@/core/supabase';
 
 /** A delivery with its merchant's trading name; empty for a self-dispatched trip or an unknown shop. */
 export type EntregaConComercio = Entrega & { comercio: { nombre_fantasia: string | null } | null };

@@ -1,8 +1,8 @@
 // What the shop's dashboard reads, over the client it is given, so that the backend tests make
 // exactly these requests.
-import type { BackendClient } from '@/core/supabase';
 import { startOfToday } from '@/core/entregasHoy';
 import type { Entrega, ValoresEntrega } from '@/core/records';
+import type { BackendClient } from '@/core/supabase';
 
 /** A delivery of today as the dashboard reads it, with its courier's profile, if any. */
 export type EntregaDelDia = Entrega & {

@@ -1,6 +1,6 @@
 // The courier record the courier onboarding writes, over the client it is given.
-import type { BackendClient } from '../../core/supabase';
 import type { NuevoCadete, Vehiculo } from '../../core/records';
+import type { BackendClient } from '../../core/supabase';
 
 /** A new courier starts off duty, with the starting reputation and no deliveries. */
 export function nuevoCadeteRow(userId: string, vehiculo: Vehiculo, zonas: string[]): NuevoCadete {

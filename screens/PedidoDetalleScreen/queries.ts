@@ -1,6 +1,6 @@
 // What the pool detail reads, over the client it is given.
-import type { BackendClient } from '@/core/supabase';
 import type { Entrega, ValoresEntrega } from '@/core/records';
+import type { BackendClient } from '@/core/supabase';
 
 /** A pool delivery with its merchant's name and address; empty when the merchant has no shop row. */
 export type EntregaDetalle = Entrega & {

@@ -1,7 +1,7 @@
 // The sign-up request, over the client it is given.
-import type { BackendClient } from '../../core/supabase';
 import { trimText } from '../../core/format';
 import type { TipoUsuario } from '../../core/records';
+import type { BackendClient } from '../../core/supabase';
 
 export interface SignUpForm {
   email: string;

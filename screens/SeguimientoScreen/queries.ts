@@ -1,7 +1,7 @@
 // What the tracking screen reads and writes, over the client it is given.
-import type { BackendClient } from '@/core/supabase';
 import { followChanges, type ChangeListener } from '@/core/changeFeed';
 import type { Entrega, NuevaCalificacion, ValoresEntrega } from '@/core/records';
+import type { BackendClient } from '@/core/supabase';
 
 /** The courier who holds the delivery, with the courier record; empty while nobody holds it. */
 export interface CadeteSeguido {

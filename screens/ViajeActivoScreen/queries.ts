@@ -1,7 +1,7 @@
 // What the trip screen reads and writes. The backend client is passed in, so that the backend
 // tests can run the screen's own requests against the devserver.
-import type { BackendClient } from '../../core/supabase';
 import type { Entrega, EstadoEntrega, ValoresEntrega } from '../../core/records';
+import type { BackendClient } from '../../core/supabase';
 
 /** A delivery with its merchant's trading name; the merchant is empty for a self-dispatched trip's courier. */
 export type Viaje = Entrega & { comercio: { nombre_fantasia: string | null } | null };

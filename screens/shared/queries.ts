@@ -1,8 +1,8 @@
 // Requests that more than one screen makes, over the client it is given: the trip screen and the
 // shop's tracking screen follow the same delivery row and read the other side's WhatsApp.
-import type { BackendClient } from '@/core/supabase';
 import { followChanges, type ChangeListener } from '@/core/changeFeed';
 import type { ValoresComercio } from '@/core/records';
+import type { BackendClient } from '@/core/supabase';
 
 /** The WhatsApp number of a merchant or a courier, as the row rules let the other side of a trip read it. */
 export function readWhatsApp(client: BackendClient, perfilId: string) {
