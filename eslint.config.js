@@ -15,12 +15,29 @@ module.exports = defineConfig([
     rules: { 'max-lines-per-function': ['error', { max: 110, skipBlankLines: true, skipComments: true }] },
   },
   {
+    // Colours are the theme's tokens: a literal elsewhere drifts from the one accent and its neutrals.
+    files: ['**/*.ts', '**/*.tsx'],
+    ignores: ['ui/theme.ts', '**/*.test.ts', '**/*.test.tsx', 'devserver/**', 'scripts/**', 'bench/**', 'e2e/**', 'supabase/**'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'Literal[value=/^#([0-9a-fA-F]{3,4}|[0-9a-fA-F]{6}|[0-9a-fA-F]{8})$/]',
+          message: 'Use a colour of ui/theme.ts.',
+        },
+        { selector: 'Literal[value=/^(rgb|hsl)a?\\(/i]', message: 'Use a colour of ui/theme.ts.' },
+        { selector: 'TemplateElement[value.raw=/^(#[0-9a-fA-F]{3,8}|(rgb|hsl)a?\\()/i]', message: 'Use a colour of ui/theme.ts.' },
+      ],
+    },
+  },
+  {
     // A test file's describe block holds its cases, however many there are.
     // The load run keeps its phones, feeds and counters in one closure, as one scenario.
     files: ['**/*.test.ts', '**/*.test.tsx', 'scripts/load/scenario.ts'],
     rules: { 'max-lines-per-function': 'off' },
   },
   {
-    ignores: ['dist/*', '.expo/*', 'data/*', 'test-results/*', 'bench/results/*'],
+    // core/database.types.ts is the generator's output, checked against the migrations as written.
+    ignores: ['dist/*', '.expo/*', 'data/*', 'test-results/*', 'bench/results/*', 'core/database.types.ts'],
   },
 ]);

@@ -13,6 +13,7 @@ module.exports = {
   roots,
   testMatch: ['**/*.test.ts', '**/*.test.tsx'],
   setupFiles: ['<rootDir>/tests/setup/platform.ts'],
+  setupFilesAfterEnv: ['<rootDir>/tests/setup/backend.ts'],
   // The same "@/..." imports as tsconfig.json's paths, from the repository root.
   moduleNameMapper: { '^@/(.*)$': '<rootDir>/$1' },
 };

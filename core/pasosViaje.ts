@@ -1,6 +1,7 @@
 // The courier's four steps of a trip: what the trip screen's bar says, its colour, and the one
 // action that moves the delivery to the next state.
 import type { EstadoEntrega, EstadoViaje } from './records';
+import { colors } from '@/ui/theme';
 
 export type TonoAccion = 'primary' | 'blue' | 'green';
 
@@ -12,30 +13,30 @@ export interface PasoViaje {
   antesDeRetirar: boolean;
 }
 
-export const COLOR_PASO_SIN_ESTADO = '#0f7d88';
+export const COLOR_PASO_SIN_ESTADO = colors.primary;
 
 export const PASOS_VIAJE: Record<EstadoViaje, PasoViaje> = {
   asignada: {
     etiqueta: 'PASO 1: Yendo al local',
-    color: '#0f7d88',
+    color: colors.primary,
     accion: { titulo: 'Llegué al Local', siguiente: 'en_comercio', tono: 'primary' },
     antesDeRetirar: true,
   },
   en_comercio: {
     etiqueta: 'PASO 2: Retirando en local',
-    color: '#0f7d88',
+    color: colors.primary,
     accion: { titulo: 'Retiré el Pedido', siguiente: 'en_camino', tono: 'primary' },
     antesDeRetirar: true,
   },
   en_camino: {
     etiqueta: 'PASO 3: En camino al destino',
-    color: '#0284c7',
+    color: colors.onTheWay,
     accion: { titulo: 'Llegué al Destino (Avisar)', siguiente: 'en_destino', tono: 'blue' },
     antesDeRetirar: false,
   },
   en_destino: {
     etiqueta: 'PASO 4: En destino (Llegó)',
-    color: '#8b5cf6',
+    color: colors.atDestination,
     accion: { titulo: 'Entregué y Cobré', siguiente: 'entregada', tono: 'green' },
     antesDeRetirar: false,
   },

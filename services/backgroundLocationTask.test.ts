@@ -1,6 +1,6 @@
 import { logger } from '@/core/logger';
-import { deferred } from '@/tests/routes/alerts';
-import { createFakeSupabase, type FakeSupabase } from '@/tests/fakes/supabase';
+import { deferred } from '@/tests/fakes/deferred';
+import { mockBackend } from '@/tests/fakes/mockBackend';
 import { tripPlatform } from '@/tests/fakes/tripPlatform';
 
 import {
@@ -10,12 +10,6 @@ import {
   stopRealBackgroundLocation,
 } from './backgroundLocationTask';
 
-let mockBackend: FakeSupabase;
-jest.mock('@/core/supabase', () => ({
-  get supabase() {
-    return mockBackend.client;
-  },
-}));
 jest.mock('@/services/platform/location', () => jest.requireActual('@/tests/fakes/tripPlatform').tripPlatform.modules.location);
 jest.mock('@/services/platform/backgroundLocation', () =>
   jest.requireActual('@/tests/fakes/tripPlatform').tripPlatform.modules.backgroundLocation);
@@ -27,13 +21,12 @@ jest.mock('@/core/platform/deviceStorage', () =>
 const TASK = 'BACKGROUND_LOCATION_TRACKING';
 const TOMADA = '2026-03-02T17:02:40.000Z';
 const at = (latitude: number, longitude: number, timestamp = Date.parse(TOMADA)) => ({ coords: { latitude, longitude }, timestamp });
-const pings = () => mockBackend.queriesOf('historial_ubicaciones', 'insert').map((q) => q.payload);
+const pings = () => mockBackend().queriesOf('historial_ubicaciones', 'insert').map((q) => q.payload);
 
 let logs: jest.SpyInstance;
 let errors: jest.SpyInstance;
 
 beforeEach(() => {
-  mockBackend = createFakeSupabase();
   tripPlatform.reset();
   logs = jest.spyOn(logger, 'log').mockImplementation(() => {});
   errors = jest.spyOn(logger, 'error').mockImplementation(() => {});
@@ -87,13 +80,13 @@ describe('the background task', () => {
 
   it('logs a ping that the backend refuses', async () => {
     tripPlatform.state.stored.active_delivery_id = 'entrega-7';
-    mockBackend.respond('historial_ubicaciones', 'insert', { error: { message: 'new row violates row-level security policy' } });
+    mockBackend().respond('historial_ubicaciones', 'insert', { error: { message: 'new row violates row-level security policy' } });
     await tripPlatform.runTask(TASK, { error: null, data: { locations: [at(-30.86, -64.52)] } });
     expect(errors).toHaveBeenCalledWith('Error insertando ubicación real en Supabase:', 'new row violates row-level security policy');
   });
 
   it('logs a failure raised while reporting', async () => {
-    mockBackend.respond('historial_ubicaciones', 'insert', () => {
+    mockBackend().respond('historial_ubicaciones', 'insert', () => {
       throw new Error('sin red');
     });
     tripPlatform.state.stored.active_delivery_id = 'entrega-7';

@@ -12,6 +12,7 @@ import { supabase } from '@/core/supabase';
 import { backgroundLocation } from './platform/backgroundLocation';
 import { location } from './platform/location';
 import { taskRegistry, type TaskEvent } from './platform/taskRegistry';
+import { colors } from '@/ui/theme';
 
 // The background location task, registered under this name when the app loads.
 export const BACKGROUND_LOCATION_TASK = 'BACKGROUND_LOCATION_TRACKING';
@@ -79,7 +80,7 @@ export function startRealTracking(entregaId: string): Promise<boolean> {
         notification: {
           title: 'Ruteva: Reparto activo',
           body: 'Compartiendo tu ubicación con el comercio en segundo plano.',
-          color: '#0f7d88',
+          color: colors.primary,
         },
       });
       logger.log('Geolocalización de fondo real iniciada exitosamente.');

@@ -2,12 +2,13 @@
 // and obtaining the device's push token. Nothing here shows anything to the user.
 import { CANALES } from '@/core/avisos';
 import { logger } from '@/core/logger';
+import { colors } from '@/ui/theme';
 
 import { appConfig } from './platform/appConfig';
 import { device } from './platform/device';
 import { DEFAULT_IMPORTANCE, MAX_IMPORTANCE, notifications, type ChannelSettings } from './platform/notifications';
 
-const LIGHT = '#0f7d88';
+const LIGHT = colors.primary;
 
 /** Installed at app load: a notification that arrives while the app is open is shown, not hidden. */
 export function installForegroundPresentationRule(): void {

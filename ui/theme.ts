@@ -17,6 +17,27 @@ export const colors = {
   warningSoft: '#fef3c7',
   onPrimary: '#ffffff',
   backdrop: 'rgba(15, 23, 42, 0.55)',
+  primaryBorder: '#99d5da',
+  successBorder: '#86efac',
+  warningBorder: '#fcd34d',
+  /** An available courier's dot. */
+  available: '#10b981',
+  /** What is off: an unavailable courier's dot, a star not given. */
+  off: '#cbd5e1',
+  star: '#f59e0b',
+  // A delivery's state at a glance, on the shop's list, its tracking and the trip's steps.
+  pending: '#ea580c',
+  pendingSoft: '#fff7ed',
+  offered: '#d97706',
+  assignedSoft: '#f0fdfa',
+  onTheWay: '#0284c7',
+  onTheWaySoft: '#f0f9ff',
+  arrived: '#0d9488',
+  arrivedSoft: '#ccfbf1',
+  atDestination: '#8b5cf6',
+  delivered: '#16a34a',
+  map: '#e6efe9',
+  mapLabel: 'rgba(255, 255, 255, 0.85)',
 } as const;
 
 export const spacing = { xs: 4, sm: 8, md: 12, lg: 16, xl: 24, xxl: 32 } as const;

@@ -8,7 +8,7 @@ import { publicarOportunidad } from '@/core/publicarOportunidad';
 import { supabase } from '@/core/supabase';
 import { useRequiredSession } from '@/core/useRequiredSession';
 import { userMessage } from '@/core/userMessage';
-import { entregaAutoEnvio, oportunidadAutoEnvio, type AutoEnvioForm } from '@/screens/AutoEnvioScreen/filas';
+import { entregaAutoEnvio, oportunidadAutoEnvio, type AutoEnvioForm } from '@/screens/AutoEnvioScreen/rows';
 import { Button } from '@/ui/Button';
 import { Card } from '@/ui/Card';
 import { FieldRow } from '@/ui/FieldRow';
@@ -129,7 +129,7 @@ export default function AutoEnvioScreen() {
 }
 
 const styles = StyleSheet.create({
-  info: { padding: spacing.lg, marginBottom: spacing.lg, backgroundColor: colors.primarySoft, borderColor: '#99d5da' },
+  info: { padding: spacing.lg, marginBottom: spacing.lg, backgroundColor: colors.primarySoft, borderColor: colors.primaryBorder },
   infoTitle: { fontSize: fontSize.lg, fontWeight: '700', color: colors.primaryDark, marginBottom: spacing.xs },
   infoText: { fontSize: fontSize.md, color: colors.text, lineHeight: 21 },
   bold: { fontWeight: '800' },

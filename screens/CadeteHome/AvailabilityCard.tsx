@@ -4,7 +4,7 @@ import { Card } from '@/ui/Card';
 import { Toggle } from '@/ui/Toggle';
 import { colors, fontSize, radius, spacing } from '@/ui/theme';
 
-const OFF_DOT = '#94a3b8';
+const OFF_DOT = colors.placeholder;
 
 export function AvailabilityCard({ available, onChange }: { available: boolean; onChange: (value: boolean) => void }) {
   return (

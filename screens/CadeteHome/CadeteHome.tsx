@@ -2,8 +2,8 @@ import { router, useIsFocused } from 'expo-router';
 import { FlatList, StyleSheet, Text } from 'react-native';
 
 import { AvailabilityCard } from '@/screens/CadeteHome/AvailabilityCard';
-import { CourierCounters } from '@/screens/CadeteHome/CourierCounters';
-import { CourierHeader } from '@/screens/CadeteHome/CourierHeader';
+import { CadeteCounters } from '@/screens/CadeteHome/CadeteCounters';
+import { CadeteHeader } from '@/screens/CadeteHome/CadeteHeader';
 import { OfferWindow } from '@/screens/CadeteHome/OfferWindow';
 import { PoolRow } from '@/screens/CadeteHome/PoolRow';
 import { SonidoAvisos } from '@/screens/CadeteHome/SonidoAvisos';
@@ -36,7 +36,7 @@ export default function CadeteHome() {
         renderItem={({ item }) => <PoolRow entrega={item} onPress={() => openPoolOrder(item.id)} />}
         ListHeaderComponent={
           <>
-            <CourierHeader nombre={perfil?.nombre ?? null} onSignOut={handleSignOut} />
+            <CadeteHeader nombre={perfil?.nombre ?? null} onSignOut={handleSignOut} />
             <AvailabilityCard available={available} onChange={handleToggleDisponible} />
             <SonidoAvisos sonido={avisos.sonido} onChange={avisos.cambiarSonido} />
             <Button
@@ -48,7 +48,7 @@ export default function CadeteHome() {
             {viajeActivo ? (
               <TripCard viaje={viajeActivo} onPress={() => router.push(`/cadete/viaje/${viajeActivo.id}`)} />
             ) : null}
-            <CourierCounters cadete={cadete} />
+            <CadeteCounters cadete={cadete} />
             <Text style={styles.sectionTitle}>Pedidos Disponibles</Text>
           </>
         }

@@ -9,12 +9,12 @@ import { colors, fontSize, radius, spacing } from '@/ui/theme';
 
 // The colours encode the state at a glance.
 const ESTADOS: Record<string, { text: string; color: string; background: string }> = {
-  creada: { text: 'Buscando cadete...', color: '#ea580c', background: '#fff7ed' },
-  ofrecida: { text: 'Ofrecido a preferido...', color: '#d97706', background: '#fef3c7' },
-  asignada: { text: 'Cadete yendo al local', color: '#0f7d88', background: '#f0fdfa' },
-  en_comercio: { text: 'Cadete retirando', color: '#0f7d88', background: '#f0fdfa' },
-  en_camino: { text: 'Pedido en viaje', color: '#0284c7', background: '#f0f9ff' },
-  en_destino: { text: '¡Llegó a destino!', color: '#0d9488', background: '#ccfbf1' },
+  creada: { text: 'Buscando cadete...', color: colors.pending, background: colors.pendingSoft },
+  ofrecida: { text: 'Ofrecido a preferido...', color: colors.offered, background: colors.warningSoft },
+  asignada: { text: 'Cadete yendo al local', color: colors.primary, background: colors.assignedSoft },
+  en_comercio: { text: 'Cadete retirando', color: colors.primary, background: colors.assignedSoft },
+  en_camino: { text: 'Pedido en viaje', color: colors.onTheWay, background: colors.onTheWaySoft },
+  en_destino: { text: '¡Llegó a destino!', color: colors.arrived, background: colors.arrivedSoft },
 };
 
 export function EstadoBadge({ estado }: { estado: string }) {

@@ -28,7 +28,7 @@ export function NetworkRow({ entry, place, last, onMoveUp, onMoveDown, onRemove 
         </Text>
         <Text style={styles.line}>{entryLine(entry)}</Text>
         <View style={styles.availability}>
-          <View style={[styles.dot, { backgroundColor: entry.disponible ? '#10b981' : '#cbd5e1' }]} />
+          <View style={[styles.dot, { backgroundColor: entry.disponible ? colors.available : colors.off }]} />
           <Text style={styles.availabilityText}>{entry.disponible ? 'Disponible ahora' : 'Desconectado'}</Text>
         </View>
       </View>

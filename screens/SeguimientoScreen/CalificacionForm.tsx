@@ -8,9 +8,9 @@ import { colors, fontSize, radius, spacing, TOUCH_TARGET } from '@/ui/theme';
 
 import type { CalificacionState } from './useCalificacion';
 
-const STAR_ON = '#f59e0b';
-const STAR_OFF = '#cbd5e1';
-const CHOSEN = '#0f7d88';
+const STAR_ON = colors.star;
+const STAR_OFF = colors.off;
+const CHOSEN = colors.primary;
 
 export function CalificacionForm({ nombre, form }: { nombre: string | null | undefined; form: CalificacionState }) {
   return (

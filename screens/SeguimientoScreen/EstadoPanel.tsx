@@ -8,9 +8,9 @@ import { colors, fontSize, radius, spacing } from '@/ui/theme';
 
 import type { EntregaSeguida } from './queries';
 
-const TEAL = '#0f7d88';
-const AT_THE_DOOR = '#0d9488';
-const COOKING = '#ea580c';
+const TEAL = colors.primary;
+const AT_THE_DOOR = colors.arrived;
+const COOKING = colors.pending;
 
 function Dot({ color }: { color: string }) {
   return <View style={[styles.dot, { backgroundColor: color }]} />;
@@ -37,7 +37,7 @@ export interface KitchenCardProps {
   onReady: () => void;
 }
 
-export function KitchenCard({ entrega, onReady }: KitchenCardProps) {
+export function KitchenReadyCard({ entrega, onReady }: KitchenCardProps) {
   const cooking = entrega.estado_preparacion === 'preparando';
   const color = cooking ? COOKING : TEAL;
   return (

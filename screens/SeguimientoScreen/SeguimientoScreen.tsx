@@ -5,7 +5,7 @@ import { textoEdadUbicacion } from '@/core/edadUbicacion';
 import { muestraCocina, posicionEnMapa } from '@/core/seguimiento';
 import { CalificacionForm } from '@/screens/SeguimientoScreen/CalificacionForm';
 import { CadeteCard, ClienteCard } from '@/screens/SeguimientoScreen/ContactCards';
-import { KitchenCard, StatusBox } from '@/screens/SeguimientoScreen/EstadoPanel';
+import { KitchenReadyCard, StatusBox } from '@/screens/SeguimientoScreen/EstadoPanel';
 import { HistorialOfertas } from '@/screens/SeguimientoScreen/HistorialOfertas';
 import { SchematicMap } from '@/screens/SeguimientoScreen/SchematicMap';
 import { useAhora } from '@/screens/shared/useAhora';
@@ -45,7 +45,7 @@ export default function SeguimientoScreen() {
       <StatusBox entrega={entrega}>
         <HistorialOfertas lineas={historial} />
       </StatusBox>
-      {muestraCocina(entrega.estado_entrega) ? <KitchenCard entrega={entrega} onReady={handleMarkReady} /> : null}
+      {muestraCocina(entrega.estado_entrega) ? <KitchenReadyCard entrega={entrega} onReady={handleMarkReady} /> : null}
       <Button
         title="Enviar seguimiento"
         variant="secondary"

@@ -1,9 +1,8 @@
 // What the tracking screen reads and writes, over the client it is given.
-import type { SupabaseClient } from '@supabase/supabase-js';
-
 import { followChanges, type ChangeListener } from '@/core/changeFeed';
 import type { OfertaDelHistorial } from '@/core/historialOfertas';
-import type { Calificacion, Entrega, HistorialUbicacion } from '@/core/records';
+import type { Entrega, NuevaCalificacion, ValoresEntrega } from '@/core/records';
+import type { BackendClient } from '@/core/supabase';
 
 /** The courier who holds the delivery, with the courier record; empty while nobody holds it. */
 export interface CadeteSeguido {
@@ -16,12 +15,12 @@ export type EntregaSeguida = Entrega & { cadete: CadeteSeguido | null };
 
 export const SEGUIMIENTO_SELECT = '*, cadete:cadete_id ( id, nombre, cadetes ( vehiculo, reputacion ) )';
 
-export function readEntregaSeguida(client: SupabaseClient, entregaId: string) {
-  return client.from('entregas').select(SEGUIMIENTO_SELECT).eq('id', entregaId).single<EntregaSeguida>();
+export function readEntregaSeguida(client: BackendClient, entregaId: string) {
+  return client.from('entregas').select(SEGUIMIENTO_SELECT).eq('id', entregaId).single().overrideTypes<ValoresEntrega>();
 }
 
 /** The location ping the phone took last (not the last to arrive), if there is one. */
-export function readUltimoPing(client: SupabaseClient, entregaId: string) {
+export function readUltimoPing(client: BackendClient, entregaId: string) {
   return client
     .from('historial_ubicaciones')
     .select('ubicacion, tomado_en')
@@ -29,30 +28,30 @@ export function readUltimoPing(client: SupabaseClient, entregaId: string) {
     .order('tomado_en', { ascending: false })
     .order('id', { ascending: false })
     .limit(1)
-    .maybeSingle<Pick<HistorialUbicacion, 'ubicacion' | 'tomado_en'>>();
+    .maybeSingle();
 }
 
 /** Every new location ping of the delivery; the returned function stops following them. */
-export function followPings(client: SupabaseClient, entregaId: string, listener: ChangeListener) {
+export function followPings(client: BackendClient, entregaId: string, listener: ChangeListener) {
   const binding = { event: 'INSERT', schema: 'public', table: 'historial_ubicaciones', filter: `entrega_id=eq.${entregaId}` } as const;
   return followChanges(client, `ubicacion-seguimiento-${entregaId}`, binding, listener);
 }
 
-export function markKitchenReady(client: SupabaseClient, entregaId: string) {
+export function markKitchenReady(client: BackendClient, entregaId: string) {
   return client.from('entregas').update({ estado_preparacion: 'listo' }).eq('id', entregaId);
 }
 
-export function insertCalificacion(client: SupabaseClient, calificacion: Calificacion) {
+export function insertCalificacion(client: BackendClient, calificacion: NuevaCalificacion) {
   return client.from('calificaciones').insert(calificacion);
 }
 
 /** The token of the delivery's tracking link for the customer, made on the first request. */
-export function crearSeguimiento(client: SupabaseClient, entregaId: string) {
+export function crearSeguimiento(client: BackendClient, entregaId: string) {
   return client.rpc('crear_seguimiento', { p_entrega_id: entregaId }).single<string>();
 }
 
 /** Each offer and pool claim of the delivery, in the order they were made. */
-export function readHistorialOfertas(client: SupabaseClient, entregaId: string) {
+export function readHistorialOfertas(client: BackendClient, entregaId: string) {
   return client
     .from('historial_ofertas')
     .select('id, via, ofrecido_en, resultado, resuelto_en, cadete:cadete_id ( nombre )')
@@ -62,7 +61,7 @@ export function readHistorialOfertas(client: SupabaseClient, entregaId: string) 
 }
 
 /** Every new offer of the delivery and every answer to one; the returned function stops following them. */
-export function followHistorialOfertas(client: SupabaseClient, entregaId: string, listener: ChangeListener) {
+export function followHistorialOfertas(client: BackendClient, entregaId: string, listener: ChangeListener) {
   const binding = { event: '*', schema: 'public', table: 'historial_ofertas', filter: `entrega_id=eq.${entregaId}` } as const;
   return followChanges(client, `historial-ofertas-${entregaId}`, binding, listener);
 }

@@ -38,8 +38,8 @@ export function LocationStatusBox({ realTracking, position, step }: LocationStat
 
 const styles = StyleSheet.create({
   box: { borderRadius: radius.lg, borderWidth: 1, padding: spacing.lg, gap: spacing.xs },
-  real: { backgroundColor: colors.successSoft, borderColor: '#86efac' },
-  simulated: { backgroundColor: colors.primarySoft, borderColor: '#99d5da' },
+  real: { backgroundColor: colors.successSoft, borderColor: colors.successBorder },
+  simulated: { backgroundColor: colors.primarySoft, borderColor: colors.primaryBorder },
   title: { fontSize: fontSize.md, fontWeight: '700', color: colors.text },
   text: { fontSize: fontSize.sm, color: colors.textMuted, lineHeight: 19 },
   coordinates: { fontSize: fontSize.sm, fontWeight: '600', color: colors.primaryDark, fontVariant: ['tabular-nums'] },

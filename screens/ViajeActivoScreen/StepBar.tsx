@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { COLOR_PASO_SIN_ESTADO, pasoDe } from '@/core/pasosViaje';
-import { fontSize, spacing } from '@/ui/theme';
+import { colors, fontSize, spacing } from '@/ui/theme';
 
 /** The trip's step, in the colour of the step; an empty bar outside the four trip states. */
 export function StepBar({ estado }: { estado: string }) {
@@ -16,7 +16,7 @@ export function StepBar({ estado }: { estado: string }) {
 const styles = StyleSheet.create({
   bar: { minHeight: 40, paddingHorizontal: spacing.lg, paddingVertical: spacing.sm, justifyContent: 'center' },
   label: {
-    color: '#ffffff',
+    color: colors.onPrimary,
     fontSize: fontSize.md,
     fontWeight: '800',
     letterSpacing: 0.5,

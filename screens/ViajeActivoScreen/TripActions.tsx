@@ -14,8 +14,8 @@ export interface TripActionsProps {
 
 const tones: Record<TonoAccion, object | undefined> = {
   primary: undefined,
-  blue: { backgroundColor: '#0284c7', borderColor: '#0284c7' },
-  green: { backgroundColor: '#16a34a', borderColor: '#16a34a' },
+  blue: { backgroundColor: colors.onTheWay, borderColor: colors.onTheWay },
+  green: { backgroundColor: colors.delivered, borderColor: colors.delivered },
 };
 
 /** The one move of the current step and, before pick-up, the release; nothing outside the trip states. */

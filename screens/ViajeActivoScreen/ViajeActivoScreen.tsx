@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, Text } from 'react-native';
 
 import { formatMoney } from '@/core/format';
 import { pasoDe } from '@/core/pasosViaje';
-import { KitchenCard } from '@/screens/ViajeActivoScreen/KitchenCard';
+import { KitchenStatusCard } from '@/screens/ViajeActivoScreen/KitchenStatusCard';
 import { LocationStatusBox } from '@/screens/ViajeActivoScreen/LocationStatusBox';
 import { StepBar } from '@/screens/ViajeActivoScreen/StepBar';
 import { TripActions } from '@/screens/ViajeActivoScreen/TripActions';
@@ -34,7 +34,7 @@ export default function ViajeActivoScreen() {
       <StepBar estado={estado} />
       <ScrollView contentContainerStyle={styles.content}>
         {pasoDe(estado)?.antesDeRetirar ? (
-          <KitchenCard
+          <KitchenStatusCard
             estado_preparacion={delivery.estado_preparacion}
             tiempo_preparacion_estimado={delivery.tiempo_preparacion_estimado}
           />

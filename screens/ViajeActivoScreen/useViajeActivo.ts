@@ -10,7 +10,7 @@ import { useRequiredSession } from '@/core/useRequiredSession';
 import { userMessage } from '@/core/userMessage';
 import { followEntrega } from '@/screens/shared/queries';
 
-import { escribirEstado, leerViaje, type Viaje } from './queries';
+import { writeEstado, readViaje, type Viaje } from './queries';
 import { useTripLocationReporting } from './useTripLocationReporting';
 
 export function useViajeActivo() {
@@ -34,7 +34,7 @@ export function useViajeActivo() {
     // A change made elsewhere (the shop's kitchen, the backend, another of the courier's devices)
     // is read again; a read that fails then leaves the trip as shown.
     async function fetchDetails() {
-      const { data, error } = await leerViaje(supabase, id);
+      const { data, error } = await readViaje(supabase, id);
       if (!shown || leaving.current) return;
       if (!error && data) setDelivery(data);
       if (stopFollowing) return;
@@ -61,7 +61,7 @@ export function useViajeActivo() {
     setBusy(true);
     try {
       if (nuevoEstado === 'entregada') await reporting.stop();
-      const { error } = await escribirEstado(supabase, id, nuevoEstado);
+      const { error } = await writeEstado(supabase, id, nuevoEstado);
       if (error) throw error;
       if (nuevoEstado === 'entregada') {
         // The last step stays on screen behind the alert until the courier goes home.
@@ -83,7 +83,7 @@ export function useViajeActivo() {
     setBusy(true);
     try {
       await reporting.stop();
-      const { error } = await escribirEstado(supabase, id, 'cancelada_cadete');
+      const { error } = await writeEstado(supabase, id, 'cancelada_cadete');
       if (error) throw error;
       // Busy stays on: the screen is about to leave.
       leaving.current = true;

@@ -1,5 +1,7 @@
 // The browser's clipboard. It exists only on https pages and on this machine's own address; over
 // plain http from another machine the copy fails, and the caller shows the text instead.
+import type { WebVariantOf } from '@/core/platform/webVariant';
+
 export const clipboard = {
   /** True once the text is on the clipboard. */
   async copy(text: string): Promise<boolean> {
@@ -12,3 +14,5 @@ export const clipboard = {
     }
   },
 };
+
+export type WebVariant = WebVariantOf<typeof import('./clipboard'), typeof import('./clipboard.web')>;

@@ -6,7 +6,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { anonClient, serviceClient, startTestBackend, type TestBackend } from '../../devserver/testing';
 import { readDetalle } from '../../screens/PedidoDetalleScreen/queries';
 import { readEntregaSeguida } from '../../screens/SeguimientoScreen/queries';
-import { leerViaje } from '../../screens/ViajeActivoScreen/queries';
+import { readViaje } from '../../screens/ViajeActivoScreen/queries';
 
 import { aceptar, nuevoCadete, nuevoComercio, ok, publicar, rechazo, type Usuario } from './fixtures';
 
@@ -183,7 +183,7 @@ describe('who may read and write what', () => {
     assert.deepEqual(ok(await leer(d.d1)).cadete, { id: a.userId, nombre: rows[0].nombre, cadetes: { vehiculo: 'moto', reputacion: 5 } });
     // The courier screens embed the shop through the merchant's profile.
     const tienda = (await backend.db.query('select direccion_por_defecto from public.comercios where id = $1', [m.userId])).rows[0];
-    const viaje = ok(await leerViaje(a.client, d.d1));
+    const viaje = ok(await readViaje(a.client, d.d1));
     assert.deepEqual(viaje.comercio, { nombre_fantasia: m.nombre, comercios: tienda });
     const detalle = ok(await readDetalle(b.client, d.d2));
     assert.deepEqual(detalle.comercio, { nombre_fantasia: m.nombre, ...tienda });

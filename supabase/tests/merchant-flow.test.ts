@@ -24,8 +24,11 @@ import {
 
 import { nuevoCadete, nuevoComercio, ok, type Usuario } from './fixtures';
 
+/** Every shop of these tests stands at the same address. */
+const DIRECCION = 'Belgrano 50, Centro';
+
 /** A publish as the new-request screen makes it: the opportunity, then the delivery; gives its id. */
-async function publish(shop: Usuario, direccion: string): Promise<string> {
+async function publicarPedido(comercio: Usuario, direccion: string): Promise<string> {
   const form: PedidoForm = {
     direccion,
     barrio: 'Centro',
@@ -37,15 +40,12 @@ async function publish(shop: Usuario, direccion: string): Promise<string> {
     demora: '15',
     items: '2 lomos',
   };
-  const oportunidad = ok(await insertOportunidad(shop.client, oportunidadDelPedido(shop.userId, form)));
-  const entrega = entregaDelPedido(shop.userId, 'Belgrano 50, Centro', oportunidad.id, form, 'POINT(-64.5242 -30.8626)');
-  ok(await insertEntrega(shop.client, entrega));
-  const { data } = await shop.client.from('entregas').select('id').eq('oportunidad_id', oportunidad.id).single();
+  const oportunidad = ok(await insertOportunidad(comercio.client, oportunidadDelPedido(comercio.userId, form)));
+  const entrega = entregaDelPedido(comercio.userId, DIRECCION, oportunidad.id, form, 'POINT(-64.5242 -30.8626)');
+  ok(await insertEntrega(comercio.client, entrega));
+  const { data } = await comercio.client.from('entregas').select('id').eq('oportunidad_id', oportunidad.id).single();
   return (data as { id: string }).id;
 }
-
-const merchant = (backend: TestBackend, nombre: string) => nuevoComercio(backend, 'Centro', { nombre, direccion: 'Belgrano 50, Centro' });
-const courier = (backend: TestBackend, nombre: string, vehiculo = 'moto') => nuevoCadete(backend, { nombre, vehiculo, disponible: false });
 
 async function until<T>(read: () => T | undefined, what: string, ms = 5000): Promise<T> {
   const deadline = Date.now() + ms;
@@ -72,7 +72,7 @@ describe('a merchant against the devserver', () => {
 
   before(async () => {
     backend = await startTestBackend({ scheduler: false });
-    shop = await merchant(backend, 'La Esquina');
+    shop = await nuevoComercio(backend, 'Centro', { nombre: 'La Esquina', direccion: DIRECCION });
   });
   after(async () => {
     shop.client.realtime.disconnect();
@@ -80,7 +80,7 @@ describe('a merchant against the devserver', () => {
   });
 
   it("publishes a delivery that the dashboard reads among today's, with its courier once claimed", async () => {
-    const id = await publish(shop, 'Sabattini 233');
+    const id = await publicarPedido(shop, 'Sabattini 233');
     const { data: before, error } = await readEntregasDelDia(shop.client, shop.userId);
     assert.ifError(error);
     const row = before!.find((r) => r.id === id)!;
@@ -90,7 +90,7 @@ describe('a merchant against the devserver', () => {
     assert.equal(Number(row.monto_cobrar), 4500);
     assert.equal(row.direccion_destino, 'Sabattini 233, Centro');
 
-    const rider = await courier(backend, 'Lucía', 'bici');
+    const rider = await nuevoCadete(backend, { nombre: 'Lucía', vehiculo: 'bici', disponible: false });
     const { data: won, error: claimError } = await rider.client.rpc('aceptar_entrega', { p_entrega_id: id });
     assert.ifError(claimError);
     assert.equal(won, true);
@@ -102,9 +102,9 @@ describe('a merchant against the devserver', () => {
 
   it('leaves out deliveries created up to the very start of today', async () => {
     const [yesterday, atMidnight, justAfter] = [
-      await publish(shop, 'Ayer 1'),
-      await publish(shop, 'Medianoche 2'),
-      await publish(shop, 'Recien 3'),
+      await publicarPedido(shop, 'Ayer 1'),
+      await publicarPedido(shop, 'Medianoche 2'),
+      await publicarPedido(shop, 'Recien 3'),
     ];
     const start = new Date(startOfToday()).getTime();
     const at = (id: string, ms: number) =>
@@ -120,9 +120,9 @@ describe('a merchant against the devserver', () => {
   });
 
   it('keeps a trusted network: search, add at the end, move, remove with renumbering', async () => {
-    const owner = await merchant(backend, 'Almacén Don José');
-    const [ana, beto] = [await courier(backend, 'Ana 100% Veloz'), await courier(backend, 'Beto 1000 Veloz')];
-    await courier(backend, 'Caro Veloz');
+    const owner = await nuevoComercio(backend, 'Centro', { nombre: 'Almacén Don José', direccion: DIRECCION });
+    const [ana, beto] = [await nuevoCadete(backend, { nombre: 'Ana 100% Veloz', disponible: false }), await nuevoCadete(backend, { nombre: 'Beto 1000 Veloz', disponible: false })];
+    await nuevoCadete(backend, { nombre: 'Caro Veloz', disponible: false });
     await signUpAndSignIn(backend, { nombre: 'Veloz Comercio', whatsapp: '1', tipo_usuario: 'comercio' });
 
     const find = async (text: string) => {
@@ -165,10 +165,10 @@ describe('a merchant against the devserver', () => {
   });
 
   it("hears a courier's change of its delivery through its feed, and nothing of another shop's", async () => {
-    const other = await merchant(backend, 'Kiosco Vecino');
-    const rider = await courier(backend, 'Pedro');
-    const mine = await publish(shop, 'Mitre 12');
-    const theirs = await publish(other, 'Rivadavia 9');
+    const other = await nuevoComercio(backend, 'Centro', { nombre: 'Kiosco Vecino', direccion: DIRECCION });
+    const rider = await nuevoCadete(backend, { nombre: 'Pedro', disponible: false });
+    const mine = await publicarPedido(shop, 'Mitre 12');
+    const theirs = await publicarPedido(other, 'Rivadavia 9');
 
     const heard: { id: string; estado: string }[] = [];
     const feed = comercioFeed(shop.userId);

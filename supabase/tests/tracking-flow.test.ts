@@ -22,7 +22,7 @@ import {
   readEntregaSeguida,
   readUltimoPing,
 } from '../../screens/SeguimientoScreen/queries';
-import { escribirEstado, leerViaje } from '../../screens/ViajeActivoScreen/queries';
+import { writeEstado, readViaje } from '../../screens/ViajeActivoScreen/queries';
 import { followEntrega, readWhatsApp } from '../../screens/shared/queries';
 
 import { aceptar, esperar, nuevoCadete, nuevoComercio, ok, publicar, rechazo, type Usuario } from './fixtures';
@@ -113,17 +113,17 @@ describe('a shop tracking a delivery', () => {
     const shows = (linea: string, cocina = 'preparando') =>
       esperar(async () => seen.at(-1)?.linea === linea && seen.at(-1)?.cocina === cocina, 5000, `${linea} (${cocina})`);
 
-    ok(await escribirEstado(rider.client, id, 'en_comercio'));
+    ok(await writeEstado(rider.client, id, 'en_comercio'));
     await shows('Cadete retirando en tu local');
-    assert.equal(ok(await leerViaje(rider.client, id)).estado_preparacion, 'preparando');
+    assert.equal(ok(await readViaje(rider.client, id)).estado_preparacion, 'preparando');
 
     ok(await markKitchenReady(shop.client, id));
     await shows('Cadete retirando en tu local', 'listo');
-    assert.equal(ok(await leerViaje(rider.client, id)).estado_preparacion, 'listo');
+    assert.equal(ok(await readViaje(rider.client, id)).estado_preparacion, 'listo');
 
-    ok(await escribirEstado(rider.client, id, 'en_camino'));
+    ok(await writeEstado(rider.client, id, 'en_camino'));
     await shows('Pedido en camino al cliente', 'listo');
-    ok(await escribirEstado(rider.client, id, 'en_destino'));
+    ok(await writeEstado(rider.client, id, 'en_destino'));
     await shows('¡Cadete en la puerta del cliente!', 'listo');
     // The claim's own change may still arrive after the feed joined; the steps follow it in order.
     const lines = seen.map((each) => each.linea).filter((linea, i, all) => linea !== all[i - 1]);
@@ -134,7 +134,7 @@ describe('a shop tracking a delivery', () => {
     const rider = await courier();
     const id = await publicar(shop);
     assert.equal(await aceptar(rider, id), true);
-    for (const estado of ['en_comercio', 'en_camino', 'en_destino', 'entregada'] as const) ok(await escribirEstado(rider.client, id, estado));
+    for (const estado of ['en_comercio', 'en_camino', 'en_destino', 'entregada'] as const) ok(await writeEstado(rider.client, id, estado));
     const delivered = await seguida(shop, id);
     assert.equal(delivered.estado_entrega, 'entregada');
     const before = delivered.cadete!.cadetes!.reputacion!;

@@ -11,8 +11,8 @@ import { insertarPing } from '../../core/ping';
 import { toPostgisPoint } from '../../core/places';
 import type { EstadoEntrega } from '../../core/records';
 import { startTestBackend, type TestBackend } from '../../devserver/testing';
-import { entregaAutoEnvio, oportunidadAutoEnvio } from '../../screens/AutoEnvioScreen/filas';
-import { escribirEstado, leerViaje } from '../../screens/ViajeActivoScreen/queries';
+import { entregaAutoEnvio, oportunidadAutoEnvio } from '../../screens/AutoEnvioScreen/rows';
+import { writeEstado, readViaje } from '../../screens/ViajeActivoScreen/queries';
 import { readWhatsApp } from '../../screens/shared/queries';
 
 import { nuevoCadete, nuevoComercio, ok, publicar, rechazo, type Usuario } from './fixtures';
@@ -42,7 +42,7 @@ describe('trip flow', () => {
 
   it('runs a claimed trip through every step to delivered, with pings only on the way to the shop and to the customer', async () => {
     const { comercio, cadete, id } = await claimedTrip();
-    const viaje = ok(await leerViaje(cadete.client, id));
+    const viaje = ok(await readViaje(cadete.client, id));
     assert.equal(viaje.estado_entrega, 'asignada');
     assert.equal(viaje.comercio?.nombre_fantasia, comercio.nombre);
     // The merchant's number is there for "💬 WhatsApp con Comercio".
@@ -61,12 +61,12 @@ describe('trip flow', () => {
         ok(await insertarPing(cadete.client, id, point));
         sent.push(toPostgisPoint(point));
       }
-      ok(await escribirEstado(cadete.client, id, next.accion.siguiente));
+      ok(await writeEstado(cadete.client, id, next.accion.siguiente));
       estado = next.accion.siguiente;
     }
     assert.deepEqual(visited, ['asignada', 'en_comercio', 'en_camino', 'en_destino']);
     assert.equal(estado, 'entregada');
-    assert.equal(ok(await leerViaje(cadete.client, id)).estado_entrega, 'entregada');
+    assert.equal(ok(await readViaje(cadete.client, id)).estado_entrega, 'entregada');
     assert.deepEqual(sent, ['POINT(-64.52942 -30.85306)', 'POINT(-64.52265999999999 -30.86432)']);
     assert.deepEqual(await storedPings(id), sent);
 
@@ -91,7 +91,7 @@ describe('trip flow', () => {
         .single(),
     );
 
-    const viaje = ok(await leerViaje(cadete.client, id));
+    const viaje = ok(await readViaje(cadete.client, id));
     assert.equal(viaje.estado_entrega, 'asignada');
     assert.equal(viaje.cadete_id, cadete.userId);
     // No shop behind the courier: the trip screen falls back to "Comercio".

@@ -3,23 +3,17 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { router } from 'expo-router';
 
 import LoginScreen from '@/routes/login';
-import { createFakeSupabase, type FakeSupabase } from '@/tests/fakes/supabase';
+import { mockBackend } from '@/tests/fakes/mockBackend';
 
-import { deferred, spyOnAlerts } from './alerts';
+import { spyOnAlerts } from '@/tests/fakes/alerts';
+import { deferred } from '@/tests/fakes/deferred';
 
-let mockBackend: FakeSupabase;
-jest.mock('@/core/supabase', () => ({
-  get supabase() {
-    return mockBackend.client;
-  },
-}));
 jest.mock('expo-router', () => ({ router: { push: jest.fn(), replace: jest.fn() } }));
 
 let alerts: ReturnType<typeof spyOnAlerts>;
 
 beforeEach(() => {
   jest.clearAllMocks();
-  mockBackend = createFakeSupabase();
   alerts = spyOnAlerts();
 });
 
@@ -49,7 +43,7 @@ it.each([
 ])('asks for both fields and calls nothing: $case', async ({ email, password }) => {
   await fillAndSubmit(email, password);
   expect(alerts.shown()).toEqual([['Error', 'Por favor ingresá tu correo y contraseña.']]);
-  expect(mockBackend.auth.signInWithPassword).not.toHaveBeenCalled();
+  expect(mockBackend().auth.signInWithPassword).not.toHaveBeenCalled();
 });
 
 it.each([
@@ -58,12 +52,12 @@ it.each([
   { case: 'an e-mail of spaces passes the check and goes empty', email: '   ', password: 'secreto', sent: { email: '', password: 'secreto' } },
 ])('signs in: $case', async ({ email, password, sent }) => {
   await fillAndSubmit(email, password);
-  expect(mockBackend.auth.signInWithPassword).toHaveBeenCalledWith(sent);
+  expect(mockBackend().auth.signInWithPassword).toHaveBeenCalledWith(sent);
 });
 
 it('shows the service refusal in Spanish under "Error de Inicio" and keeps what was typed', async () => {
   const error = new AuthApiError('Invalid login credentials', 400, 'invalid_credentials');
-  mockBackend.auth.signInWithPassword.mockResolvedValueOnce({ data: { session: null, user: null }, error } as never);
+  mockBackend().auth.signInWithPassword.mockResolvedValueOnce({ data: { session: null, user: null }, error } as never);
   await fillAndSubmit('ana@correo.com', 'equivocada');
   expect(alerts.shown()).toEqual([['Error de Inicio', 'El correo o la contraseña no son correctos.']]);
   expect(alerts.lastButtons()).toBeUndefined();
@@ -73,7 +67,7 @@ it('shows the service refusal in Spanish under "Error de Inicio" and keeps what 
 
 it('is busy while the sign-in runs, then leaves the routing to the session events', async () => {
   const answer = deferred<{ data: unknown; error: null }>();
-  mockBackend.auth.signInWithPassword.mockReturnValueOnce(answer.promise as never);
+  mockBackend().auth.signInWithPassword.mockReturnValueOnce(answer.promise as never);
   await render(<LoginScreen />);
   await fireEvent.changeText(screen.getByLabelText('Correo electrónico'), 'ana@correo.com');
   await fireEvent.changeText(screen.getByLabelText('Contraseña'), 'secreto');
@@ -86,7 +80,7 @@ it('is busy while the sign-in runs, then leaves the routing to the session event
   // The fields and the link stay usable meanwhile; only the button guards against a second call.
   expect(screen.getByLabelText('Contraseña')).toBeEnabled();
   await fireEvent.press(button);
-  expect(mockBackend.auth.signInWithPassword).toHaveBeenCalledTimes(1);
+  expect(mockBackend().auth.signInWithPassword).toHaveBeenCalledTimes(1);
 
   await act(async () => {
     answer.resolve({ data: {}, error: null });
@@ -99,7 +93,7 @@ it('is busy while the sign-in runs, then leaves the routing to the session event
 });
 
 it('clears busy and reports a sign-in that throws', async () => {
-  mockBackend.auth.signInWithPassword.mockRejectedValueOnce(new TypeError('Network request failed'));
+  mockBackend().auth.signInWithPassword.mockRejectedValueOnce(new TypeError('Network request failed'));
   await fillAndSubmit('ana@correo.com', 'secreto');
   expect(alerts.shown()).toEqual([['Error de Inicio', 'No hay conexión con el servidor. Revisá tu conexión a internet y probá de nuevo.']]);
   expect(screen.getByRole('button', { name: 'Entrar' })).toBeEnabled();

@@ -6,7 +6,6 @@ import { logger } from '@/core/logger';
 import RootLayout from '@/routes/_layout';
 import NoEncontrada from '@/routes/+not-found';
 
-jest.mock('@/core/supabase', () => ({ supabase: jest.requireActual('@/tests/fakes/supabase').createFakeSupabase().client }));
 jest.mock('@/services/pushRegistration', () => ({ installPushRegistrationListener: () => () => {} }));
 
 let failing = true;

@@ -3,23 +3,17 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { router } from 'expo-router';
 
 import RegisterScreen from '@/routes/register';
-import { createFakeSupabase, type FakeSupabase } from '@/tests/fakes/supabase';
+import { mockBackend } from '@/tests/fakes/mockBackend';
 
-import { deferred, spyOnAlerts } from './alerts';
+import { spyOnAlerts } from '@/tests/fakes/alerts';
+import { deferred } from '@/tests/fakes/deferred';
 
-let mockBackend: FakeSupabase;
-jest.mock('@/core/supabase', () => ({
-  get supabase() {
-    return mockBackend.client;
-  },
-}));
 jest.mock('expo-router', () => ({ router: { push: jest.fn(), replace: jest.fn() } }));
 
 let alerts: ReturnType<typeof spyOnAlerts>;
 
 beforeEach(() => {
   jest.clearAllMocks();
-  mockBackend = createFakeSupabase();
   alerts = spyOnAlerts();
 });
 
@@ -51,7 +45,7 @@ async function submit(form: Form) {
   await fireEvent.press(screen.getByRole('button', { name: 'Registrarse' }));
 }
 
-const sentCredentials = () => mockBackend.auth.signUp.mock.calls[0]?.[0] as { email: string; password: string } | undefined;
+const sentCredentials = () => mockBackend().auth.signUp.mock.calls[0]?.[0] as { email: string; password: string } | undefined;
 
 it('shows the sign-up form with its keyboards, merchant selected', async () => {
   await render(<RegisterScreen />);
@@ -76,7 +70,7 @@ it.each([
 ])('refuses on the phone, calling nothing: $case', async ({ form, message }) => {
   await submit(form);
   expect(alerts.shown()).toEqual([['Error', message]]);
-  expect(mockBackend.auth.signUp).not.toHaveBeenCalled();
+  expect(mockBackend().auth.signUp).not.toHaveBeenCalled();
 });
 
 it.each([
@@ -116,7 +110,7 @@ it('lets a name and number of spaces through as empty texts', async () => {
 
 it('shows the service refusal in Spanish under "Error de Registro" and lets the user retry', async () => {
   const error = new AuthApiError('User already registered', 422, 'user_already_exists');
-  mockBackend.auth.signUp.mockResolvedValueOnce({ data: { user: null, session: null }, error } as never);
+  mockBackend().auth.signUp.mockResolvedValueOnce({ data: { user: null, session: null }, error } as never);
   await submit(complete);
   expect(alerts.shown()).toEqual([['Error de Registro', 'Ya hay una cuenta con ese correo. Iniciá sesión o usá otro correo.']]);
   expect(screen.getByRole('button', { name: 'Registrarse' })).toBeEnabled();
@@ -126,7 +120,7 @@ it('shows the service refusal in Spanish under "Error de Registro" and lets the 
 
 it('after signing up stays under the success alert, not busy, until "OK" leads to sign-in', async () => {
   const answer = deferred<{ data: unknown; error: null }>();
-  mockBackend.auth.signUp.mockReturnValueOnce(answer.promise as never);
+  mockBackend().auth.signUp.mockReturnValueOnce(answer.promise as never);
   await render(<RegisterScreen />);
   await fill(complete);
   const button = screen.getByRole('button', { name: 'Registrarse' });

@@ -6,13 +6,9 @@ import { Text } from 'react-native';
 
 import RootLayout from '@/routes/_layout';
 import { pushPlatform } from '@/tests/fakes/pushPlatform';
-import { fakeSession, type FakeSupabase } from '@/tests/fakes/supabase';
+import { fakeSession } from '@/tests/fakes/supabase';
+import { mockBackend } from '@/tests/fakes/mockBackend';
 
-jest.mock('@/core/supabase', () => {
-  const backend = jest.requireActual('@/tests/fakes/supabase').createFakeSupabase();
-  return { supabase: backend.client, backend };
-});
-const { backend } = jest.requireMock('@/core/supabase') as { backend: FakeSupabase };
 jest.mock('@/services/platform/notifications', () => jest.requireActual('@/tests/fakes/pushPlatform').pushPlatform.modules.notifications);
 jest.mock('@/services/platform/device', () => jest.requireActual('@/tests/fakes/pushPlatform').pushPlatform.modules.device);
 jest.mock('@/services/platform/appConfig', () => jest.requireActual('@/tests/fakes/pushPlatform').pushPlatform.modules.appConfig);
@@ -26,7 +22,6 @@ function Home() {
 
 beforeEach(() => {
   pushPlatform.reset();
-  backend.queries.length = 0;
 });
 
 it('installs the foreground presentation rule when the app loads', () => {
@@ -37,11 +32,11 @@ it('creates the channels once and registers the token on every sign-in while sho
   const app = await renderRouter({ _layout: RootLayout, index: Home }, { initialUrl: '/' });
   await waitFor(() => expect(pushPlatform.calls.channels.map((c) => c.id)).toEqual(['default', 'ofertas', 'pedidos']));
 
-  await act(async () => backend.emitAuth('SIGNED_IN', fakeSession('u1') as unknown as Session));
-  await waitFor(() => expect(backend.queriesOf('push_tokens', 'upsert')).toHaveLength(1));
+  await act(async () => mockBackend().emitAuth('SIGNED_IN', fakeSession('u1') as unknown as Session));
+  await waitFor(() => expect(mockBackend().queriesOf('push_tokens', 'upsert')).toHaveLength(1));
 
   await app.unmount();
-  await act(async () => backend.emitAuth('SIGNED_IN', fakeSession('u1') as unknown as Session));
-  expect(backend.queriesOf('push_tokens', 'upsert')).toHaveLength(1);
+  await act(async () => mockBackend().emitAuth('SIGNED_IN', fakeSession('u1') as unknown as Session));
+  expect(mockBackend().queriesOf('push_tokens', 'upsert')).toHaveLength(1);
   expect(pushPlatform.calls.channels).toHaveLength(3);
 });

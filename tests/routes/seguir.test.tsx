@@ -4,14 +4,9 @@ import { act, render, screen } from '@testing-library/react-native';
 import { AppState, type AppStateStatus } from 'react-native';
 
 import SeguirPedido from '@/routes/seguir/[token]';
-import { createFakeSupabase, type FakeSupabase } from '@/tests/fakes/supabase';
+import { mockBackend } from '@/tests/fakes/mockBackend';
+import type { FakeSupabase } from '@/tests/fakes/supabase';
 
-let mockBackend: FakeSupabase;
-jest.mock('@/core/supabase', () => ({
-  get supabase() {
-    return mockBackend.client;
-  },
-}));
 jest.mock('expo-router', () => ({
   router: { push: jest.fn(), replace: jest.fn(), back: jest.fn() },
   useLocalSearchParams: () => ({ token: 'AbC-_123' }),
@@ -36,19 +31,18 @@ function respuesta(extra: Record<string, unknown> = {}) {
   };
 }
 
-const asked = () => mockBackend.rpcCalls.length;
+const asked = () => mockBackend().rpcCalls.length;
 const tick = (ms: number) => act(async () => jest.advanceTimersByTime(ms));
 const appStateListener = () => jest.mocked(AppState.addEventListener).mock.calls.at(-1)![1] as (state: AppStateStatus) => void;
 
 beforeEach(() => {
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'], now: NOW });
-  mockBackend = createFakeSupabase();
   jest.clearAllMocks();
 });
 afterEach(() => jest.useRealTimers());
 
 async function open(...answers: Parameters<FakeSupabase['respondRpc']>[1][]) {
-  mockBackend.respondRpc('seguimiento_publico', ...answers);
+  mockBackend().respondRpc('seguimiento_publico', ...answers);
   await render(<SeguirPedido />);
   await act(async () => {});
 }
@@ -57,8 +51,8 @@ describe('the public tracking page', () => {
   it("shows the shop, the state in the customer's words, the courier, the position's age and the cash to have ready, without a session", async () => {
     // 20 s of the backend's clock between the fix and the answer, though the phone's says 40 s.
     await open({ data: respuesta({ ubicacion_tomada_en: '2026-03-02T17:04:40Z' }) });
-    expect(mockBackend.rpcCalls).toEqual([{ name: 'seguimiento_publico', args: { p_token: 'AbC-_123' } }]);
-    expect(mockBackend.auth.getSession).not.toHaveBeenCalled();
+    expect(mockBackend().rpcCalls).toEqual([{ name: 'seguimiento_publico', args: { p_token: 'AbC-_123' } }]);
+    expect(mockBackend().auth.getSession).not.toHaveBeenCalled();
     expect(screen.getByTestId('seguir-comercio')).toHaveTextContent('Rotisería El Fogón');
     expect(screen.getByTestId('seguir-estado')).toHaveTextContent('Tu pedido está en caminoA Rivadavia 420Te lo lleva Lucía, en moto');
     expect(screen.getByTestId('edad-ubicacion')).toHaveTextContent('Ubicación de hace 20 s');

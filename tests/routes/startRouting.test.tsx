@@ -7,13 +7,9 @@ import { Text } from 'react-native';
 
 import RootLayout from '@/routes/_layout';
 import AuthIndex from '@/routes/index';
-import { fakeSession, type FakeSupabase } from '@/tests/fakes/supabase';
+import { fakeSession } from '@/tests/fakes/supabase';
+import { mockBackend } from '@/tests/fakes/mockBackend';
 
-jest.mock('@/core/supabase', () => {
-  const backend = jest.requireActual('@/tests/fakes/supabase').createFakeSupabase();
-  return { supabase: backend.client, backend };
-});
-const { backend } = jest.requireMock('@/core/supabase') as { backend: FakeSupabase };
 // The root container's push registration hears the same events; it is tested on its own.
 jest.mock('@/services/pushRegistration', () => ({ installPushRegistrationListener: () => () => {} }));
 jest.mock('@/services/backgroundLocationTask', () => ({ stopRealBackgroundLocation: jest.fn(async () => true) }));
@@ -23,9 +19,11 @@ const { stopRealBackgroundLocation } = jest.requireMock('@/services/backgroundLo
 let kinds: Record<string, string> = {};
 let roleRows: Set<string> = new Set();
 const idOf = (q: { steps: unknown[][] }) => q.steps.find((s) => s[0] === 'eq')?.[2] as string;
-backend.respond('perfiles', 'select', (q) => ({ data: kinds[idOf(q)] ? { tipo_usuario: kinds[idOf(q)] } : null }));
-for (const table of ['comercios', 'cadetes']) {
-  backend.respond(table, 'select', (q) => ({ data: roleRows.has(`${table}:${idOf(q)}`) ? { id: idOf(q) } : null }));
+function answerRoles() {
+  mockBackend().respond('perfiles', 'select', (q) => ({ data: kinds[idOf(q)] ? { tipo_usuario: kinds[idOf(q)] } : null }));
+  for (const table of ['comercios', 'cadetes']) {
+    mockBackend().respond(table, 'select', (q) => ({ data: roleRows.has(`${table}:${idOf(q)}`) ? { id: idOf(q) } : null }));
+  }
 }
 
 const visited: string[] = [];
@@ -60,88 +58,89 @@ beforeEach(() => {
   kinds = { courier: 'cadete', shop: 'comercio', newshop: 'comercio' };
   roleRows = new Set(['cadetes:courier', 'comercios:shop']);
   visited.length = 0;
-  backend.setSession(null);
-  backend.auth.getSession.mockClear();
-  backend.auth.onAuthStateChange.mockClear();
+  answerRoles();
+  mockBackend().setSession(null);
+  mockBackend().auth.getSession.mockClear();
+  mockBackend().auth.onAuthStateChange.mockClear();
   stopRealBackgroundLocation.mockClear();
-  backend.queries.length = 0;
+  mockBackend().queries.length = 0;
 });
 
 it('shows the start text while the stored session is read', async () => {
-  backend.auth.getSession.mockImplementationOnce(() => new Promise(() => {}));
+  mockBackend().auth.getSession.mockImplementationOnce(() => new Promise(() => {}));
   const app = await renderApp();
   expect(screen.getByText('Iniciando Ruteva...')).toBeTruthy();
   expect(app.getPathname()).toBe('/');
 });
 
 it('opens the courier home straight from the stored session, never passing through sign-in', async () => {
-  backend.setSession(session('courier'));
+  mockBackend().setSession(session('courier'));
   const app = await renderApp();
   await waitFor(() => expect(app.getPathname()).toBe('/cadete'));
   expect(visited).toEqual(['cadete']);
 });
 
 it('keeps one listener for the whole run: refreshes and a repeated sign-in change nothing, sign-out and sign-in route', async () => {
-  backend.setSession(session('courier'));
+  mockBackend().setSession(session('courier'));
   const app = await renderApp();
   await waitFor(() => expect(app.getPathname()).toBe('/cadete'));
   await act(async () => router.push('/cadete/viaje/42'));
   expect(app.getPathname()).toBe('/cadete/viaje/42');
 
-  const reads = backend.queries.length;
+  const reads = mockBackend().queries.length;
   // The web client says "SIGNED_IN" again when the tab is shown again.
   for (const event of ['TOKEN_REFRESHED', 'SIGNED_IN'] as const) {
-    await act(async () => backend.emitAuth(event, session('courier')));
+    await act(async () => mockBackend().emitAuth(event, session('courier')));
   }
   expect(app.getPathname()).toBe('/cadete/viaje/42');
-  expect(backend.queries.length).toBe(reads);
+  expect(mockBackend().queries.length).toBe(reads);
 
-  await act(async () => backend.emitAuth('SIGNED_OUT', null));
+  await act(async () => mockBackend().emitAuth('SIGNED_OUT', null));
   await waitFor(() => expect(app.getPathname()).toBe('/login'));
   // Only the top route was replaced: the dashboard pushed earlier is still below.
   expect(router.canGoBack()).toBe(true);
   expect(stopRealBackgroundLocation).toHaveBeenCalledTimes(1);
 
-  await act(async () => backend.emitAuth('SIGNED_IN', session('newshop')));
+  await act(async () => mockBackend().emitAuth('SIGNED_IN', session('newshop')));
   await waitFor(() => expect(app.getPathname()).toBe('/onboarding/comercio'));
-  expect(backend.auth.onAuthStateChange).toHaveBeenCalledTimes(1);
+  expect(mockBackend().auth.onAuthStateChange).toHaveBeenCalledTimes(1);
 });
 
 describe('started on another route, as a reload or a link on the web does', () => {
   it('routes a sign-in on the sign-in screen, also of the user whose session was kept', async () => {
-    backend.setSession(session('courier'));
+    mockBackend().setSession(session('courier'));
     const app = await renderApp('/login');
-    await act(async () => backend.emitAuth('SIGNED_IN', session('courier')));
+    await act(async () => mockBackend().emitAuth('SIGNED_IN', session('courier')));
     await waitFor(() => expect(app.getPathname()).toBe('/cadete'));
     expect(visited).toEqual(['login', 'cadete']);
   });
 
   it('leaves a screen of the signed-in user in place when the tab is shown again, and goes to sign-in at a sign-out', async () => {
-    backend.setSession(session('courier'));
+    mockBackend().setSession(session('courier'));
     const app = await renderApp('/cadete/auto-envio');
     // The session the client starts with tells whose screen this is.
     await act(async () => {});
-    await act(async () => backend.emitAuth('SIGNED_IN', session('courier')));
+    await act(async () => mockBackend().emitAuth('SIGNED_IN', session('courier')));
     expect(app.getPathname()).toBe('/cadete/auto-envio');
     expect(visited).toEqual(['auto-envio']);
-    expect(backend.queries).toHaveLength(0);
+    expect(mockBackend().queries).toHaveLength(0);
 
-    await act(async () => backend.emitAuth('SIGNED_OUT', null));
+    await act(async () => mockBackend().emitAuth('SIGNED_OUT', null));
     await waitFor(() => expect(app.getPathname()).toBe('/login'));
   });
 });
 
 it('acts on a token refresh that arrives while the start screen is still shown', async () => {
-  backend.auth.getSession.mockImplementationOnce(() => new Promise(() => {}));
+  mockBackend().auth.getSession.mockImplementationOnce(() => new Promise(() => {}));
   const app = await renderApp();
-  await act(async () => backend.emitAuth('TOKEN_REFRESHED', session('shop')));
+  await act(async () => mockBackend().emitAuth('TOKEN_REFRESHED', session('shop')));
   await waitFor(() => expect(app.getPathname()).toBe('/comercio'));
 });
 
 it('releases the listener when the root container closes', async () => {
   const app = await renderApp();
   await waitFor(() => expect(app.getPathname()).toBe('/login'));
-  const { subscription } = backend.auth.onAuthStateChange.mock.results[0].value.data;
+  const { subscription } = mockBackend().auth.onAuthStateChange.mock.results[0].value.data;
   const unsubscribe = jest.spyOn(subscription, 'unsubscribe');
   await app.unmount();
   expect(unsubscribe).toHaveBeenCalledTimes(1);

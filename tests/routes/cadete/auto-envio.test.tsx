@@ -1,20 +1,15 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { router } from 'expo-router';
 
-import { showAlert, type AlertButton } from '@/core/alert';
+import type { AlertButton } from '@/core/alert';
 import { geocodificarConFallback } from '@/core/places';
 import AutoEnvioScreen from '@/routes/cadete/auto-envio';
-import { deferred } from '@/tests/routes/alerts';
-import { createFakeSupabase, fakeSession, type FakeSupabase, type Result } from '@/tests/fakes/supabase';
+import { deferred } from '@/tests/fakes/deferred';
+import { fakeSession, type Result } from '@/tests/fakes/supabase';
+import { mockBackend } from '@/tests/fakes/mockBackend';
+import { spyOnAlerts } from '@/tests/fakes/alerts';
 
-let mockBackend: FakeSupabase;
-jest.mock('@/core/supabase', () => ({
-  get supabase() {
-    return mockBackend.client;
-  },
-}));
 jest.mock('expo-router', () => ({ router: { push: jest.fn(), replace: jest.fn(), back: jest.fn() } }));
-jest.mock('@/core/alert', () => ({ showAlert: jest.fn() }));
 jest.mock('@/core/places', () => ({
   ...jest.requireActual('@/core/places'),
   geocodificarConFallback: jest.fn(async () => ({ lat: -30.8701, lng: -64.5203 })),
@@ -23,29 +18,32 @@ jest.mock('@/core/places', () => ({
 const CADETE = 'cadete-1';
 
 beforeEach(() => {
-  mockBackend = createFakeSupabase();
   jest.clearAllMocks();
-  mockBackend.setSession(fakeSession(CADETE));
+  mockBackend().setSession(fakeSession(CADETE));
 });
 
 async function showForm() {
   await render(<AutoEnvioScreen />);
-  await waitFor(() => expect(mockBackend.auth.getSession).toHaveBeenCalled());
+  await waitFor(() => expect(mockBackend().auth.getSession).toHaveBeenCalled());
 }
 
 const type = (label: string, text: string) => fireEvent.changeText(screen.getByLabelText(label), text);
 const register = () => act(async () => fireEvent.press(screen.getByText('Registrar e Iniciar Viaje')));
-const alerts = () => jest.mocked(showAlert).mock.calls;
-const insertOf = (table: string) => mockBackend.queriesOf(table, 'insert');
+let alertSpy: ReturnType<typeof spyOnAlerts>;
+beforeEach(() => {
+  alertSpy = spyOnAlerts();
+});
+const alerts = () => alertSpy.shown();
+const insertOf = (table: string) => mockBackend().queriesOf(table, 'insert');
 
 function answerInserts(entrega: Result = { data: { id: 'entrega-9' } }) {
-  mockBackend.respond('oportunidades', 'insert', { data: { id: 'op-1' } });
-  mockBackend.respond('entregas', 'insert', entrega);
+  mockBackend().respond('oportunidades', 'insert', { data: { id: 'op-1' } });
+  mockBackend().respond('entregas', 'insert', entrega);
 }
 
 describe('AutoEnvioScreen', () => {
   it('sends a visitor without a session to the sign-in screen', async () => {
-    mockBackend.setSession(null);
+    mockBackend().setSession(null);
     await render(<AutoEnvioScreen />);
     await waitFor(() => expect(router.replace).toHaveBeenCalledWith('/login'));
   });
@@ -65,8 +63,8 @@ describe('AutoEnvioScreen', () => {
 
   it('writes the opportunity, geocodes the destination, then the trip, and opens it from the alert', async () => {
     const order: string[] = [];
-    mockBackend.respond('oportunidades', 'insert', () => (order.push('oportunidades'), { data: { id: 'op-1' } }));
-    mockBackend.respond('entregas', 'insert', () => (order.push('entregas'), { data: { id: 'entrega-9' } }));
+    mockBackend().respond('oportunidades', 'insert', () => (order.push('oportunidades'), { data: { id: 'op-1' } }));
+    mockBackend().respond('entregas', 'insert', () => (order.push('entregas'), { data: { id: 'entrega-9' } }));
     jest.mocked(geocodificarConFallback).mockImplementationOnce(async (direccion) => {
       order.push(`geocode ${direccion}`);
       return { lat: -30.8626, lng: -64.5242 };
@@ -115,7 +113,7 @@ describe('AutoEnvioScreen', () => {
       [['single']],
     ]);
 
-    const [[title, message, buttons]] = alerts();
+    const [[title, message, buttons]] = alertSpy.calls();
     expect([title, message, (buttons as AlertButton[]).map((b) => b.text)]).toEqual([
       'Viaje registrado',
       'El auto-envío fue registrado e iniciado con éxito. Tu disponibilidad fue cambiada a "Desconectado" temporalmente.',
@@ -179,7 +177,7 @@ describe('AutoEnvioScreen', () => {
     await type('WhatsApp del Cliente', whatsapp);
     await register();
     expect(alerts()).toEqual([['Campos incompletos', 'Por favor ingresá la dirección de destino y el WhatsApp del cliente.']]);
-    expect(mockBackend.queries).toEqual([]);
+    expect(mockBackend().queries).toEqual([]);
   });
 
   it.each([
@@ -200,8 +198,8 @@ describe('AutoEnvioScreen', () => {
     ['a trip insert without a row', { data: { id: 'op-1' } }, { data: null }, 'No se pudo crear el viaje.', 1],
     ['a failure without a message', { data: { id: 'op-1' } }, { error: { message: '' } }, 'Ocurrió un error inesperado.', 1],
   ])('reports %s and keeps the form', async (_case, oportunidad, entrega, message, tripInserts) => {
-    mockBackend.respond('oportunidades', 'insert', oportunidad as Result);
-    if (entrega) mockBackend.respond('entregas', 'insert', entrega as Result);
+    mockBackend().respond('oportunidades', 'insert', oportunidad as Result);
+    if (entrega) mockBackend().respond('entregas', 'insert', entrega as Result);
     await showForm();
     await type('Dirección de Destino', 'Rivadavia 420');
     await type('WhatsApp del Cliente', '3548 551234');
@@ -214,7 +212,7 @@ describe('AutoEnvioScreen', () => {
 
   it('disables the button and shows a spinner while registering', async () => {
     const answer = deferred<Result>();
-    mockBackend.respond('oportunidades', 'insert', () => answer.promise);
+    mockBackend().respond('oportunidades', 'insert', () => answer.promise);
     await showForm();
     await type('Dirección de Destino', 'Rivadavia 420');
     await type('WhatsApp del Cliente', '3548 551234');

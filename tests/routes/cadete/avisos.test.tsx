@@ -6,16 +6,11 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { SONIDO_KEY } from '@/core/avisos';
 import CadeteHome from '@/routes/cadete';
 import { avisosPedidos } from '@/tests/fakes/avisoPlatform';
-import { createFakeSupabase, fakeSession, type FakeSupabase } from '@/tests/fakes/supabase';
+import { mockBackend } from '@/tests/fakes/mockBackend';
+import { fakeSession } from '@/tests/fakes/supabase';
 
 import { entrega, initialState, UID, wireDashboard, type DashboardState } from './dashboardBackend';
 
-let mockBackend: FakeSupabase;
-jest.mock('@/core/supabase', () => ({
-  get supabase() {
-    return mockBackend.client;
-  },
-}));
 jest.mock('expo-router', () => ({ router: { push: jest.fn(), replace: jest.fn(), back: jest.fn() }, useIsFocused: () => true }));
 jest.mock('@/services/platform/location', () => jest.requireActual('@/tests/fakes/location').fakeLocation.module);
 jest.mock('@/core/platform/aviso', () => jest.requireActual('@/tests/fakes/avisoPlatform'));
@@ -25,10 +20,9 @@ let state: DashboardState;
 beforeEach(async () => {
   avisosPedidos.reset();
   await AsyncStorage.clear();
-  mockBackend = createFakeSupabase();
-  mockBackend.setSession(fakeSession(UID));
+  mockBackend().setSession(fakeSession(UID));
   state = initialState();
-  wireDashboard(mockBackend, state);
+  wireDashboard(mockBackend(), state);
 });
 
 const settle = () => act(async () => new Promise<void>((resolve) => setImmediate(resolve)));
@@ -42,7 +36,7 @@ async function showDashboard() {
 
 /** A change on the pool feed: the dashboard reads everything again. */
 async function change() {
-  await act(async () => mockBackend.channels[0].emit('UPDATE', { new: entrega('x') }));
+  await act(async () => mockBackend().channels[0].emit('UPDATE', { new: entrega('x') }));
   await settle();
 }
 

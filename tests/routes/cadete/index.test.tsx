@@ -4,18 +4,14 @@ import { router } from 'expo-router';
 import { logger } from '@/core/logger';
 import CadeteHome from '@/routes/cadete';
 import { fakeLocation } from '@/tests/fakes/location';
-import { createFakeSupabase, fakeSession, type FakeSupabase, type Result } from '@/tests/fakes/supabase';
+import { fakeSession, type Result } from '@/tests/fakes/supabase';
+import { mockBackend, renewMockBackend } from '@/tests/fakes/mockBackend';
 
-import { deferred, spyOnAlerts } from '../alerts';
+import { spyOnAlerts } from '@/tests/fakes/alerts';
+import { deferred } from '@/tests/fakes/deferred';
 
 import { entrega, initialState, UID, wireDashboard, type DashboardState } from './dashboardBackend';
 
-let mockBackend: FakeSupabase;
-jest.mock('@/core/supabase', () => ({
-  get supabase() {
-    return mockBackend.client;
-  },
-}));
 jest.mock('expo-router', () => ({ router: { push: jest.fn(), replace: jest.fn(), back: jest.fn() }, useIsFocused: jest.fn(() => true) }));
 jest.mock('@/services/platform/location', () => jest.requireActual('@/tests/fakes/location').fakeLocation.module);
 
@@ -24,10 +20,9 @@ let alerts: ReturnType<typeof spyOnAlerts>;
 
 beforeEach(() => {
   jest.clearAllMocks();
-  mockBackend = createFakeSupabase();
-  mockBackend.setSession(fakeSession(UID));
+  mockBackend().setSession(fakeSession(UID));
   state = initialState();
-  wireDashboard(mockBackend, state);
+  wireDashboard(mockBackend(), state);
   fakeLocation.reset();
   alerts = spyOnAlerts();
 });
@@ -41,30 +36,30 @@ async function showDashboard() {
 /** A backend whose pool read waits for the test to answer it. */
 function holdPool() {
   const pool = deferred<Result>();
-  mockBackend = createFakeSupabase();
-  mockBackend.setSession(fakeSession(UID));
-  wireDashboard(mockBackend, state, (query) => (query.table === 'pool_para_cadete' ? pool.promise : undefined));
+  renewMockBackend();
+  mockBackend().setSession(fakeSession(UID));
+  wireDashboard(mockBackend(), state, (query) => (query.table === 'pool_para_cadete' ? pool.promise : undefined));
   return pool;
 }
 
-const channel = () => mockBackend.channels[0];
-const poolCalls = () => mockBackend.rpcCalls.filter((call) => call.name === 'pool_para_cadete');
+const channel = () => mockBackend().channels[0];
+const poolCalls = () => mockBackend().rpcCalls.filter((call) => call.name === 'pool_para_cadete');
 const emit = () => act(async () => channel().emit('INSERT', { new: entrega('otra', { comercio_id: 'otro-comercio' }) }));
 const loads = () => ({
   pool: poolCalls().length,
-  entregas: mockBackend.queriesOf('entregas', 'select').length,
-  cadetes: mockBackend.queriesOf('cadetes', 'select').length,
+  entregas: mockBackend().queriesOf('entregas', 'select').length,
+  cadetes: mockBackend().queriesOf('cadetes', 'select').length,
 });
 const toggle = (value: boolean) => act(async () => fireEvent(screen.getByLabelText('Disponibilidad'), 'valueChange', value));
 const switchValue = () => screen.getByLabelText('Disponibilidad').props.value;
 
 describe('CadeteHome: loading', () => {
   it('sends a visitor without a session to the sign-in screen, loads nothing and keeps the spinner', async () => {
-    mockBackend.setSession(null);
+    mockBackend().setSession(null);
     await render(<CadeteHome />);
     await waitFor(() => expect(router.replace).toHaveBeenCalledWith('/login'));
-    expect(mockBackend.queries).toHaveLength(0);
-    expect(mockBackend.channels).toHaveLength(0);
+    expect(mockBackend().queries).toHaveLength(0);
+    expect(mockBackend().channels).toHaveLength(0);
     expect(screen.getByTestId('dashboard-loading')).toBeOnTheScreen();
   });
 
@@ -74,18 +69,18 @@ describe('CadeteHome: loading', () => {
     await waitFor(() => expect(poolCalls()).toHaveLength(1));
     expect(screen.getByTestId('dashboard-loading')).toBeOnTheScreen();
     expect(screen.queryByText('Pedidos Disponibles')).not.toBeOnTheScreen();
-    expect(mockBackend.channels).toHaveLength(0);
+    expect(mockBackend().channels).toHaveLength(0);
 
     await act(async () => pool.resolve({ data: [] }));
     await screen.findByText('Pedidos Disponibles');
-    expect(mockBackend.queries.map((q) => [q.table, q.columns, q.steps])).toEqual([
+    expect(mockBackend().queries.map((q) => [q.table, q.columns, q.steps])).toEqual([
       ['perfiles', '*', [['eq', 'id', UID], ['single']]],
       ['cadetes', '*', [['eq', 'id', UID], ['single']]],
       ['entregas', '*', [['eq', 'cadete_id', UID], ['in', 'estado_entrega', ['asignada', 'en_comercio', 'en_camino', 'en_destino']], ['maybeSingle']]],
       ['entregas', '*, comercio:comercio_id ( nombre_fantasia )', [['eq', 'ofrecido_a_id', UID], ['eq', 'estado_entrega', 'ofrecida'], ['maybeSingle']]],
     ]);
     // The backend's clock is read beside the first reads, for the offer's countdown.
-    expect(mockBackend.rpcCalls.map((call) => call.name)).toEqual(['hora_servidor', 'hora_servidor', 'pool_para_cadete']);
+    expect(mockBackend().rpcCalls.map((call) => call.name)).toEqual(['hora_servidor', 'hora_servidor', 'pool_para_cadete']);
     expect(channel().name).toBe('entregas-pool');
     expect(channel().bindings.map((b) => b.config)).toEqual([{ event: '*', schema: 'public', table: 'entregas' }]);
     expect(channel().subscribed).toBe(true);
@@ -101,7 +96,7 @@ describe('CadeteHome: loading', () => {
     expect(switchValue()).toBe(false);
     // Without a profile the switch writes nothing.
     await toggle(true);
-    expect(mockBackend.queriesOf('cadetes', 'update')).toHaveLength(0);
+    expect(mockBackend().queriesOf('cadetes', 'update')).toHaveLength(0);
     expect(switchValue()).toBe(false);
   });
 });
@@ -113,7 +108,7 @@ describe('CadeteHome: what it shows', () => {
     expect(screen.getByText('Cadete')).toBeOnTheScreen();
     expect(screen.getByText('Laura Gómez')).toBeOnTheScreen();
     await act(async () => fireEvent.press(screen.getByText('Salir')));
-    expect(mockBackend.auth.signOut).toHaveBeenCalledTimes(1);
+    expect(mockBackend().auth.signOut).toHaveBeenCalledTimes(1);
     expect(router.replace).not.toHaveBeenCalled();
   });
 
@@ -154,7 +149,7 @@ describe('CadeteHome: what it shows', () => {
     expect(
       screen.getByText('Los pedidos de los comercios aparecerán aquí apenas sean publicados en tus barrios seleccionados.'),
     ).toBeOnTheScreen();
-    expect(mockBackend.queriesOf('comercios')).toHaveLength(0);
+    expect(mockBackend().queriesOf('comercios')).toHaveLength(0);
   });
 
   it("lists the pool in the backend's order with the merchants' names, read once for all of them", async () => {
@@ -169,8 +164,8 @@ describe('CadeteHome: what it shows', () => {
     };
     state.shops = { data: [{ id: 'c-a', nombre_fantasia: 'La Esquina' }, { id: 'c-b', nombre_fantasia: 'Don José' }, { id: 'c-vacio', nombre_fantasia: '' }] };
     await showDashboard();
-    const [shops] = mockBackend.queriesOf('comercios', 'select');
-    expect(mockBackend.queriesOf('comercios', 'select')).toHaveLength(1);
+    const [shops] = mockBackend().queriesOf('comercios', 'select');
+    expect(mockBackend().queriesOf('comercios', 'select')).toHaveLength(1);
     expect(shops.columns).toBe('id, nombre_fantasia');
     expect(shops.steps).toEqual([['in', 'id', ['c-b', 'c-a', 'c-sin-local', 'c-vacio']]]);
 
@@ -270,7 +265,7 @@ describe('CadeteHome: the change feed', () => {
 
   it("follows the courier's own record and shows the counters a rating or a finished trip changed", async () => {
     await showDashboard();
-    const record = mockBackend.channels.find((c) => c.name === `cadete-${UID}`)!;
+    const record = mockBackend().channels.find((c) => c.name === `cadete-${UID}`)!;
     expect(record.bindings.map((b) => b.config)).toEqual([{ event: 'UPDATE', schema: 'public', table: 'cadetes', filter: `id=eq.${UID}` }]);
     const before = loads();
     state.cadete = { data: { ...(state.cadete.data as object), reputacion: 4.75, entregas_completas: 13 } };
@@ -286,7 +281,7 @@ describe('CadeteHome: the change feed', () => {
   it('removes its subscriptions when it closes', async () => {
     const view = await showDashboard();
     await view.unmount();
-    expect(mockBackend.channels.map((c) => c.removed)).toEqual([true, true]);
+    expect(mockBackend().channels.map((c) => c.removed)).toEqual([true, true]);
   });
 
   it('makes no subscription when it closes before the first load ends', async () => {
@@ -295,7 +290,7 @@ describe('CadeteHome: the change feed', () => {
     await waitFor(() => expect(poolCalls()).toHaveLength(1));
     await view.unmount();
     await act(async () => pool.resolve({ data: [] }));
-    expect(mockBackend.channels).toHaveLength(0);
+    expect(mockBackend().channels).toHaveLength(0);
   });
 });
 
@@ -311,10 +306,10 @@ describe('CadeteHome: availability', () => {
     await toggle(true);
     expect(switchValue()).toBe(true);
     expect(screen.getByText('Disponible ahora')).toBeOnTheScreen();
-    const [update] = mockBackend.queriesOf('cadetes', 'update');
+    const [update] = mockBackend().queriesOf('cadetes', 'update');
     expect([update.payload, update.steps]).toEqual([{ disponible: true }, [['eq', 'id', UID]]]);
     expect(fakeLocation.calls).toEqual({ permissionRequests: 1, positionRequests: 1 });
-    const [upsert] = mockBackend.queriesOf('cadetes_ubicacion', 'upsert');
+    const [upsert] = mockBackend().queriesOf('cadetes_ubicacion', 'upsert');
     const row = upsert.payload as { cadete_id: string; ubicacion: string; actualizado_en: string };
     expect(row).toEqual({ cadete_id: UID, ubicacion: 'POINT(-64.5202 -30.8571)', actualizado_en: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/) });
     expect(Date.parse(row.actualizado_en)).toBeGreaterThanOrEqual(before - 1);
@@ -327,7 +322,7 @@ describe('CadeteHome: availability', () => {
     await toggle(true);
     expect(switchValue()).toBe(true);
     expect(fakeLocation.calls.positionRequests).toBe(0);
-    expect(mockBackend.queriesOf('cadetes_ubicacion')).toHaveLength(0);
+    expect(mockBackend().queriesOf('cadetes_ubicacion')).toHaveLength(0);
   });
 
   it('switches on without a position row when no position is obtained, logging why', async () => {
@@ -337,7 +332,7 @@ describe('CadeteHome: availability', () => {
     await toggle(true);
     expect(switchValue()).toBe(true);
     expect(logged).toHaveBeenCalledWith('No se pudo obtener la ubicación del cadete:', 'Location request timed out');
-    expect(mockBackend.queriesOf('cadetes_ubicacion')).toHaveLength(0);
+    expect(mockBackend().queriesOf('cadetes_ubicacion')).toHaveLength(0);
   });
 
   it('switches off and deletes the position row', async () => {
@@ -345,15 +340,15 @@ describe('CadeteHome: availability', () => {
     await showDashboard();
     await toggle(false);
     expect(switchValue()).toBe(false);
-    expect(mockBackend.queriesOf('cadetes', 'update')[0].payload).toEqual({ disponible: false });
-    const [removal] = mockBackend.queriesOf('cadetes_ubicacion', 'delete');
+    expect(mockBackend().queriesOf('cadetes', 'update')[0].payload).toEqual({ disponible: false });
+    const [removal] = mockBackend().queriesOf('cadetes_ubicacion', 'delete');
     expect(removal.steps).toEqual([['eq', 'cadete_id', UID]]);
     expect(fakeLocation.calls.permissionRequests).toBe(0);
   });
 
   it('moves the switch at once, and back when the write is refused, with the reason', async () => {
     const write = deferred<Result>();
-    mockBackend.respond('cadetes', 'update', () => write.promise);
+    mockBackend().respond('cadetes', 'update', () => write.promise);
     await showDashboard();
     await act(async () => {
       void fireEvent(screen.getByLabelText('Disponibilidad'), 'valueChange', true);
@@ -362,7 +357,7 @@ describe('CadeteHome: availability', () => {
     await act(async () => write.resolve({ error: { message: 'permiso denegado' } }));
     expect(alerts.shown()).toEqual([['Error', 'No se pudo cambiar el estado: permiso denegado']]);
     expect(switchValue()).toBe(false);
-    expect(mockBackend.queriesOf('cadetes_ubicacion')).toHaveLength(0);
+    expect(mockBackend().queriesOf('cadetes_ubicacion')).toHaveLength(0);
     expect(fakeLocation.calls.permissionRequests).toBe(0);
   });
 });

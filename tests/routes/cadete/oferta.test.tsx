@@ -5,18 +5,14 @@ import { router, useIsFocused } from 'expo-router';
 import { logger } from '@/core/logger';
 import { segundosRestantes } from '@/core/ofertaExclusiva';
 import CadeteHome from '@/routes/cadete';
-import { createFakeSupabase, fakeSession, type FakeSupabase, type Result } from '@/tests/fakes/supabase';
+import { fakeSession, type Result } from '@/tests/fakes/supabase';
+import { mockBackend, renewMockBackend } from '@/tests/fakes/mockBackend';
 
-import { deferred, spyOnAlerts } from '../alerts';
+import { spyOnAlerts } from '@/tests/fakes/alerts';
+import { deferred } from '@/tests/fakes/deferred';
 
 import { entrega, initialState, UID, wireDashboard, type DashboardState } from './dashboardBackend';
 
-let mockBackend: FakeSupabase;
-jest.mock('@/core/supabase', () => ({
-  get supabase() {
-    return mockBackend.client;
-  },
-}));
 jest.mock('expo-router', () => ({ router: { push: jest.fn(), replace: jest.fn(), back: jest.fn() }, useIsFocused: jest.fn(() => true) }));
 jest.mock('@/services/platform/location', () => jest.requireActual('@/tests/fakes/location').fakeLocation.module);
 
@@ -31,10 +27,9 @@ beforeEach(() => {
   jest.useFakeTimers({ now: NOW, doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
   jest.clearAllMocks();
   jest.mocked(useIsFocused).mockReturnValue(true);
-  mockBackend = createFakeSupabase();
-  mockBackend.setSession(fakeSession(UID));
+  mockBackend().setSession(fakeSession(UID));
   state = initialState();
-  wireDashboard(mockBackend, state);
+  wireDashboard(mockBackend(), state);
   alerts = spyOnAlerts();
 });
 afterEach(() => {
@@ -68,9 +63,9 @@ async function showDashboard() {
 }
 
 const secondsShown = () => screen.getByTestId('oferta-segundos');
-const rejections = () => mockBackend.queriesOf('entregas', 'update');
+const rejections = () => mockBackend().queriesOf('entregas', 'update');
 const emit = async () => {
-  await act(async () => mockBackend.channels[0].emit('UPDATE', { new: entrega('x') }));
+  await act(async () => mockBackend().channels[0].emit('UPDATE', { new: entrega('x') }));
   await settle();
 };
 const press = async (text: string) => {
@@ -211,10 +206,10 @@ describe('the countdown', () => {
     state.backendAhead = 45_000;
     // Asked at the start and again by the first offer read, in vain; the dashboard's own answer follows.
     const failed = { error: { message: 'TypeError: Failed to fetch' } };
-    mockBackend = createFakeSupabase();
-    mockBackend.setSession(fakeSession(UID));
-    mockBackend.respondRpc('hora_servidor', failed, failed);
-    wireDashboard(mockBackend, state);
+    renewMockBackend();
+    mockBackend().setSession(fakeSession(UID));
+    mockBackend().respondRpc('hora_servidor', failed, failed);
+    wireDashboard(mockBackend(), state);
     state.offer = offered('o1', 30);
     await showDashboard();
     expect(secondsShown()).toHaveTextContent('90');
@@ -235,7 +230,7 @@ describe('answering the offer', () => {
   it('closes the window before the rejection is written, and only logs a refused rejection', async () => {
     const logged = jest.spyOn(logger, 'error').mockImplementation(() => {});
     const write = deferred<Result>();
-    mockBackend.respond('entregas', 'update', () => write.promise);
+    mockBackend().respond('entregas', 'update', () => write.promise);
     state.offer = offered('o1', 30);
     await showDashboard();
     await press('Rechazar');
@@ -252,14 +247,14 @@ describe('answering the offer', () => {
 
   it('accepts: claims it, closes the window and shows the trip card, staying on the dashboard', async () => {
     state.offer = offered('o1', 30);
-    mockBackend.respondRpc('aceptar_entrega', () => {
+    mockBackend().respondRpc('aceptar_entrega', () => {
       state.offer = { data: null };
       state.trip = { data: entrega('o1', { estado_entrega: 'asignada', cadete_id: UID }) };
       return { data: true };
     });
     await showDashboard();
     await press('Aceptar');
-    expect(mockBackend.rpcCalls.filter((c) => c.name === 'aceptar_entrega')).toEqual([{ name: 'aceptar_entrega', args: { p_entrega_id: 'o1' } }]);
+    expect(mockBackend().rpcCalls.filter((c) => c.name === 'aceptar_entrega')).toEqual([{ name: 'aceptar_entrega', args: { p_entrega_id: 'o1' } }]);
     expect(screen.queryByTestId('oferta')).not.toBeOnTheScreen();
     expect(screen.getByTestId('viaje-en-curso')).toBeOnTheScreen();
     expect(router.push).not.toHaveBeenCalled();
@@ -274,9 +269,9 @@ describe('answering the offer', () => {
     ['an error', { error: { message: 'fetch failed' } }],
   ])('reports an offer it could not take (%s), reloads the pool and keeps the window', async (_case, answer) => {
     state.offer = offered('o1', 30);
-    mockBackend.respondRpc('aceptar_entrega', answer);
+    mockBackend().respondRpc('aceptar_entrega', answer);
     await showDashboard();
-    const poolReads = () => mockBackend.rpcCalls.filter((c) => c.name === 'pool_para_cadete').length;
+    const poolReads = () => mockBackend().rpcCalls.filter((c) => c.name === 'pool_para_cadete').length;
     const before = poolReads();
     await press('Aceptar');
     expect(alerts.shown()).toEqual([['Oferta no disponible', 'Lo sentimos, esta oferta ya expiró, fue cancelada o reasignada.']]);

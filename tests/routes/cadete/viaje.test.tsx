@@ -1,24 +1,19 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { router, useLocalSearchParams } from 'expo-router';
 
-import { showAlert, type AlertButton } from '@/core/alert';
+import type { AlertButton } from '@/core/alert';
 import { logger } from '@/core/logger';
 import ViajeActivoScreen from '@/routes/cadete/viaje/[id]';
-import { deferred } from '@/tests/routes/alerts';
-import { createFakeSupabase, fakeSession, type FakeSupabase, type Result } from '@/tests/fakes/supabase';
+import { deferred } from '@/tests/fakes/deferred';
+import { fakeSession, type Result } from '@/tests/fakes/supabase';
+import { mockBackend } from '@/tests/fakes/mockBackend';
 import { tripPlatform } from '@/tests/fakes/tripPlatform';
+import { spyOnAlerts } from '@/tests/fakes/alerts';
 
-let mockBackend: FakeSupabase;
-jest.mock('@/core/supabase', () => ({
-  get supabase() {
-    return mockBackend.client;
-  },
-}));
 jest.mock('expo-router', () => ({
   router: { push: jest.fn(), replace: jest.fn(), back: jest.fn() },
   useLocalSearchParams: jest.fn(),
 }));
-jest.mock('@/core/alert', () => ({ showAlert: jest.fn() }));
 jest.mock('@/services/platform/location', () => jest.requireActual('@/tests/fakes/tripPlatform').tripPlatform.modules.location);
 jest.mock('@/services/platform/backgroundLocation', () =>
   jest.requireActual('@/tests/fakes/tripPlatform').tripPlatform.modules.backgroundLocation);
@@ -50,30 +45,30 @@ const TRIP = {
   comercio: { nombre_fantasia: 'La Esquina', comercios: { direccion_por_defecto: 'Belgrano 50, Centro' } },
 };
 
-const alerts = () => jest.mocked(showAlert).mock.calls;
+let alertSpy: ReturnType<typeof spyOnAlerts>;
+beforeEach(() => {
+  alertSpy = spyOnAlerts();
+});
+const alerts = () => alertSpy.shown();
 const lastAlert = () => alerts().at(-1)!;
 const press = (text: string) => act(async () => fireEvent.press(screen.getByText(text)));
-const sentPings = () => mockBackend.queriesOf('historial_ubicaciones', 'insert').map((q) => q.payload as Record<string, unknown>);
+const sentPings = () => mockBackend().queriesOf('historial_ubicaciones', 'insert').map((q) => q.payload as Record<string, unknown>);
 /** Where each ping put the courier; when it was taken is checked on its own. */
 const pings = () => sentPings().map(({ tomado_en: _taken, ...ping }) => ping);
-const updates = () => mockBackend.queriesOf('entregas', 'update');
+const updates = () => mockBackend().queriesOf('entregas', 'update');
 const tick = (ms: number) => act(async () => jest.advanceTimersByTime(ms));
 
-async function pressAlertButton(text: string) {
-  const button = (lastAlert()[2] as AlertButton[]).find((candidate) => candidate.text === text)!;
-  await act(async () => button.onPress?.());
-}
+const pressAlertButton = (text: string) => alertSpy.press(text);
 
 async function showTrip(fields: Record<string, unknown> = {}, answer: Result | (() => Result | Promise<Result>) = { data: { ...TRIP, ...fields } }) {
-  mockBackend.respond('entregas', 'select', answer);
+  mockBackend().respond('entregas', 'select', answer);
   await render(<ViajeActivoScreen />);
   await waitFor(() => expect(screen.queryByTestId('trip-loading')).toBeNull());
 }
 
 beforeEach(() => {
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-  mockBackend = createFakeSupabase();
-  mockBackend.setSession(fakeSession(CADETE));
+  mockBackend().setSession(fakeSession(CADETE));
   jest.clearAllMocks();
   jest.mocked(useLocalSearchParams).mockReturnValue({ id: ID });
   tripPlatform.reset();
@@ -89,16 +84,16 @@ afterEach(() => {
 
 describe('ViajeActivoScreen: loading', () => {
   it('sends a visitor without a session to sign-in and keeps the spinner', async () => {
-    mockBackend.setSession(null);
+    mockBackend().setSession(null);
     await render(<ViajeActivoScreen />);
     await waitFor(() => expect(router.replace).toHaveBeenCalledWith('/login'));
-    expect(mockBackend.queries).toHaveLength(0);
+    expect(mockBackend().queries).toHaveLength(0);
     expect(screen.getByTestId('trip-loading')).toBeTruthy();
   });
 
   it('reads the delivery with its merchant by the route id', async () => {
     await showTrip();
-    const [read] = mockBackend.queriesOf('entregas', 'select');
+    const [read] = mockBackend().queriesOf('entregas', 'select');
     expect(read.columns).toBe('*, comercio:comercio_id ( nombre_fantasia, comercios ( direccion_por_defecto ) )');
     expect(read.steps).toEqual([['eq', 'id', ID], ['single']]);
     expect(screen.getByText('Pedido en Curso')).toBeTruthy();
@@ -208,7 +203,7 @@ describe('ViajeActivoScreen: moving the trip on', () => {
     await press('Llegué al Local');
     expect(updates().map((q) => [q.payload, q.steps])).toEqual([[{ estado_entrega: 'en_comercio' }, [['eq', 'id', ID]]]]);
     expect(screen.getByText('PASO 2: Retirando en local')).toBeTruthy();
-    expect(mockBackend.queriesOf('entregas', 'select')).toHaveLength(1);
+    expect(mockBackend().queriesOf('entregas', 'select')).toHaveLength(1);
     await press('Retiré el Pedido');
     await press('Llegué al Destino (Avisar)');
     expect(updates().map((q) => q.payload)).toEqual([
@@ -222,7 +217,7 @@ describe('ViajeActivoScreen: moving the trip on', () => {
 
   it('disables the action and the release while the write runs', async () => {
     const answer = deferred<Result>();
-    mockBackend.respond('entregas', 'update', () => answer.promise);
+    mockBackend().respond('entregas', 'update', () => answer.promise);
     await showTrip();
     await press('Llegué al Local');
     expect(screen.getByTestId('trip-action')).toBeDisabled();
@@ -232,7 +227,7 @@ describe('ViajeActivoScreen: moving the trip on', () => {
   });
 
   it('keeps the step when the backend refuses the write, and enables the buttons again', async () => {
-    mockBackend.respond('entregas', 'update', { error: { message: 'Esta entrega está a cargo de otro cadete.' } });
+    mockBackend().respond('entregas', 'update', { error: { message: 'Esta entrega está a cargo de otro cadete.' } });
     await showTrip({ estado_entrega: 'en_camino' });
     await press('Llegué al Destino (Avisar)');
     expect(lastAlert()).toEqual(['Error', 'No se pudo actualizar el estado: Esta entrega está a cargo de otro cadete.']);
@@ -241,7 +236,7 @@ describe('ViajeActivoScreen: moving the trip on', () => {
   });
 
   it('stops real reporting before writing "entregada", then keeps step 4 behind the alert until "Ir al Inicio"', async () => {
-    mockBackend.respond('entregas', 'update', () => (tripPlatform.log.push('update'), { data: null }));
+    mockBackend().respond('entregas', 'update', () => (tripPlatform.log.push('update'), { data: null }));
     tripPlatform.state.stored.active_delivery_id = ID;
     tripPlatform.state.updatesRunning = true;
     await showTrip({ estado_entrega: 'en_destino' });
@@ -251,7 +246,7 @@ describe('ViajeActivoScreen: moving the trip on', () => {
     await press('Entregué y Cobré');
     expect(tripPlatform.log).toEqual(['remove active_delivery_id', `stop ${TASK}`, 'update']);
     expect(updates()[0].payload).toEqual({ estado_entrega: 'entregada' });
-    const [title, message, buttons] = lastAlert();
+    const [title, message, buttons] = alertSpy.calls().at(-1)!;
     expect([title, message, (buttons as AlertButton[]).map((b) => b.text)]).toEqual([
       '¡Entrega completada!',
       'Buen trabajo. Cobraste en mano.',
@@ -265,8 +260,8 @@ describe('ViajeActivoScreen: moving the trip on', () => {
 });
 
 describe('ViajeActivoScreen: following the trip', () => {
-  const feed = () => mockBackend.channels.find((c) => c.name === `entrega-estado-${ID}`)!;
-  const reads = () => mockBackend.queriesOf('entregas', 'select').length;
+  const feed = () => mockBackend().channels.find((c) => c.name === `entrega-estado-${ID}`)!;
+  const reads = () => mockBackend().queriesOf('entregas', 'select').length;
   // What the backend answers to each read of the trip from now on.
   let answer: Result | Promise<Result>;
   async function showFollowedTrip(fields: Record<string, unknown> = {}) {
@@ -316,7 +311,7 @@ describe('ViajeActivoScreen: following the trip', () => {
 
   it('never follows a trip that could not be read', async () => {
     await showTrip({}, { data: null });
-    expect(mockBackend.channels).toHaveLength(0);
+    expect(mockBackend().channels).toHaveLength(0);
   });
 
   it('keeps step 4 behind "¡Entrega completada!" when its own last write comes back through the feed', async () => {
@@ -331,7 +326,7 @@ describe('ViajeActivoScreen: following the trip', () => {
 describe('ViajeActivoScreen: releasing the trip', () => {
   async function confirmRelease() {
     await press('Liberar Pedido (Volver a Pool)');
-    const [title, message, buttons] = lastAlert();
+    const [title, message, buttons] = alertSpy.calls().at(-1)!;
     expect([title, message]).toEqual([
       '¿Liberar pedido?',
       'Si cancelas, el pedido volverá a la pool de Capilla para que otro cadete lo pueda tomar. ¿Seguro?',
@@ -351,7 +346,7 @@ describe('ViajeActivoScreen: releasing the trip', () => {
 
   it('stops reporting, then releases; "OK" goes home and the buttons stay disabled', async () => {
     tripPlatform.state.backgroundGrants = true;
-    mockBackend.respond('entregas', 'update', () => (tripPlatform.log.push('update'), { data: null }));
+    mockBackend().respond('entregas', 'update', () => (tripPlatform.log.push('update'), { data: null }));
     await showTrip();
     await waitFor(() => expect(tripPlatform.state.updatesRunning).toBe(true));
     tripPlatform.log.length = 0;
@@ -367,7 +362,7 @@ describe('ViajeActivoScreen: releasing the trip', () => {
 
   it('on a refusal keeps the trip, enables the buttons, leaves real reporting stopped and lets the fallback report', async () => {
     tripPlatform.state.backgroundGrants = true;
-    mockBackend.respond('entregas', 'update', { error: { message: 'Ya retiraste el pedido: desde "en_camino" no se puede liberar.' } });
+    mockBackend().respond('entregas', 'update', { error: { message: 'Ya retiraste el pedido: desde "en_camino" no se puede liberar.' } });
     await showTrip();
     await waitFor(() => expect(screen.getByText('🛰️ GPS Real Activo (Segundo Plano)')).toBeTruthy());
     await confirmRelease();
@@ -385,10 +380,10 @@ describe('ViajeActivoScreen: releasing the trip', () => {
 
 describe('ViajeActivoScreen: contacts and the map', () => {
   it('chats with the merchant at the number of its contact row', async () => {
-    mockBackend.respond('perfiles_contacto', 'select', { data: { whatsapp: '+54 9 3548 40-0000' } });
+    mockBackend().respond('perfiles_contacto', 'select', { data: { whatsapp: '+54 9 3548 40-0000' } });
     await showTrip();
     await press('💬 WhatsApp con Comercio');
-    const [read] = mockBackend.queriesOf('perfiles_contacto', 'select');
+    const [read] = mockBackend().queriesOf('perfiles_contacto', 'select');
     expect([read.columns, read.steps]).toEqual(['whatsapp', [['eq', 'id', 'comercio-1'], ['maybeSingle']]]);
     expect(tripPlatform.opened).toEqual([
       `https://wa.me/5493548400000?text=${encodeURIComponent('Hola La Esquina, soy el cadete. Estoy con tu pedido en camino.')}`,
@@ -396,10 +391,10 @@ describe('ViajeActivoScreen: contacts and the map', () => {
   });
 
   it("greets a merchant without a name with nothing before the comma, reading the courier's own contact on a self-dispatch", async () => {
-    mockBackend.respond('perfiles_contacto', 'select', { data: { whatsapp: '3548 111' } });
+    mockBackend().respond('perfiles_contacto', 'select', { data: { whatsapp: '3548 111' } });
     await showTrip({ comercio_id: CADETE, comercio: { nombre_fantasia: null, comercios: null } });
     await press('💬 WhatsApp con Comercio');
-    expect(mockBackend.queriesOf('perfiles_contacto', 'select')[0].steps[0]).toEqual(['eq', 'id', CADETE]);
+    expect(mockBackend().queriesOf('perfiles_contacto', 'select')[0].steps[0]).toEqual(['eq', 'id', CADETE]);
     expect(tripPlatform.opened).toEqual(['https://wa.me/3548111?text=Hola%20%2C%20soy%20el%20cadete.%20Estoy%20con%20tu%20pedido%20en%20camino.']);
   });
 
@@ -408,7 +403,7 @@ describe('ViajeActivoScreen: contacts and the map', () => {
     ['no row', { data: null }],
     ['an empty number', { data: { whatsapp: '' } }],
   ])('says so when the merchant contact gives %s', async (_case, answer) => {
-    mockBackend.respond('perfiles_contacto', 'select', answer);
+    mockBackend().respond('perfiles_contacto', 'select', answer);
     await showTrip();
     await press('💬 WhatsApp con Comercio');
     expect(lastAlert()).toEqual(['Error', 'No se pudo obtener el contacto del comercio.']);
@@ -417,18 +412,18 @@ describe('ViajeActivoScreen: contacts and the map', () => {
 
   it('chats with the customer at the digits of the number, reading nothing more', async () => {
     await showTrip({ cliente_nombre: null });
-    const contactReads = mockBackend.queriesOf('perfiles_contacto').length;
+    const contactReads = mockBackend().queriesOf('perfiles_contacto').length;
     await press('💬 WhatsApp Cliente');
     expect(tripPlatform.opened).toEqual([
       `https://wa.me/5493548551234?text=${encodeURIComponent('Hola , soy el cadete de Ruteva. Estoy con tu pedido en camino.')}`,
     ]);
-    expect(mockBackend.queriesOf('perfiles_contacto')).toHaveLength(contactReads);
+    expect(mockBackend().queriesOf('perfiles_contacto')).toHaveLength(contactReads);
   });
 
   it("reads the merchant's number once as the screen opens and calls both sides with it", async () => {
-    mockBackend.respond('perfiles_contacto', 'select', { data: { whatsapp: '+54 9 3548 40-0000' } });
+    mockBackend().respond('perfiles_contacto', 'select', { data: { whatsapp: '+54 9 3548 40-0000' } });
     await showTrip();
-    await waitFor(() => expect(mockBackend.queriesOf('perfiles_contacto', 'select')).toHaveLength(1));
+    await waitFor(() => expect(mockBackend().queriesOf('perfiles_contacto', 'select')).toHaveLength(1));
     await act(async () => fireEvent.press(screen.getByTestId('llamar-comercio')));
     await press('💬 WhatsApp con Comercio');
     await act(async () => fireEvent.press(screen.getByTestId('llamar-cliente')));
@@ -437,15 +432,15 @@ describe('ViajeActivoScreen: contacts and the map', () => {
       `https://wa.me/5493548400000?text=${encodeURIComponent('Hola La Esquina, soy el cadete. Estoy con tu pedido en camino.')}`,
       'tel:+5493548551234',
     ]);
-    expect(mockBackend.queriesOf('perfiles_contacto', 'select')).toHaveLength(1);
+    expect(mockBackend().queriesOf('perfiles_contacto', 'select')).toHaveLength(1);
   });
 
   it("reads the merchant's number again at the tap when the first read failed", async () => {
-    mockBackend.respond('perfiles_contacto', 'select', { error: { message: 'Failed to fetch' } }, { data: { whatsapp: '3548 111' } });
+    mockBackend().respond('perfiles_contacto', 'select', { error: { message: 'Failed to fetch' } }, { data: { whatsapp: '3548 111' } });
     await showTrip();
     await act(async () => fireEvent.press(screen.getByTestId('llamar-comercio')));
     expect(tripPlatform.opened).toEqual(['tel:3548111']);
-    expect(mockBackend.queriesOf('perfiles_contacto', 'select')).toHaveLength(2);
+    expect(mockBackend().queriesOf('perfiles_contacto', 'select')).toHaveLength(2);
   });
 
   it('opens the destination in the map application', async () => {
@@ -461,7 +456,7 @@ describe('ViajeActivoScreen: contacts and the map', () => {
     ['Llamar al comercio', 'No se pudo iniciar la llamada.'],
     ['🗺️ Ver en Mapas', 'No se pudo abrir la aplicación de mapas.'],
   ])('says so when %s cannot be opened', async (button, message) => {
-    mockBackend.respond('perfiles_contacto', 'select', { data: { whatsapp: '3548 111' } });
+    mockBackend().respond('perfiles_contacto', 'select', { data: { whatsapp: '3548 111' } });
     tripPlatform.state.linksOpen = false;
     await showTrip();
     await act(async () => fireEvent.press(screen.getByLabelText(button)));
@@ -469,7 +464,7 @@ describe('ViajeActivoScreen: contacts and the map', () => {
   });
 
   it('keeps the contact buttons usable while a state write runs', async () => {
-    mockBackend.respond('entregas', 'update', () => new Promise<Result>(() => {}));
+    mockBackend().respond('entregas', 'update', () => new Promise<Result>(() => {}));
     await showTrip();
     await press('Llegué al Local');
     await press('🗺️ Ver en Mapas');
@@ -543,10 +538,10 @@ describe('ViajeActivoScreen: location reporting', () => {
     ['step 3 of the way to the shop, now on the way to the customer', 'POINT(-64.52826 -30.85518)', 'en_camino', 'Lat: -30.85518 · Lng: -64.52826 (Paso 3/10)', 'POINT(-64.52112 -30.86604)'],
     ['a real position', 'POINT(-64.5255 -30.8601)', 'asignada', 'Lat: -30.86260 · Lng: -64.52420 (Paso 0/10)', 'POINT(-64.52942 -30.85306)'],
   ])('opened again after %s, goes on from it', async (_case, ubicacion, estado, shownText, next) => {
-    mockBackend.respond('historial_ubicaciones', 'select', { data: { ubicacion } });
+    mockBackend().respond('historial_ubicaciones', 'select', { data: { ubicacion } });
     await showTrip({ estado_entrega: estado });
     await waitFor(() => expect(screen.getByText(shownText)).toBeTruthy());
-    const [read] = mockBackend.queriesOf('historial_ubicaciones', 'select');
+    const [read] = mockBackend().queriesOf('historial_ubicaciones', 'select');
     // The position the phone took last, as the shop's tracking screen reads it.
     expect(read.steps).toEqual([
       ['eq', 'entrega_id', ID],
@@ -560,7 +555,7 @@ describe('ViajeActivoScreen: location reporting', () => {
   });
 
   it('logs a simulated ping that the backend refuses and tries the next one as usual', async () => {
-    mockBackend.respond('historial_ubicaciones', 'insert', { error: { message: 'new row violates row-level security policy' } }, { data: null });
+    mockBackend().respond('historial_ubicaciones', 'insert', { error: { message: 'new row violates row-level security policy' } }, { data: null });
     await showTrip();
     await tick(10000);
     expect(logger.error).toHaveBeenCalledWith('Error insertando GPS simulado:', 'new row violates row-level security policy');

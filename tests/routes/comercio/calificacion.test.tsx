@@ -1,17 +1,13 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { router } from 'expo-router';
 
-import { deferred, spyOnAlerts } from '@/tests/routes/alerts';
-import { createFakeSupabase, type FakeSupabase, type Result } from '@/tests/fakes/supabase';
+import { spyOnAlerts } from '@/tests/fakes/alerts';
+import { deferred } from '@/tests/fakes/deferred';
+import { type Result } from '@/tests/fakes/supabase';
+import { mockBackend } from '@/tests/fakes/mockBackend';
 
 import { entrega, ID, LUCIA, SHOP, showTracking } from './seguimientoFixture';
 
-let mockBackend: FakeSupabase;
-jest.mock('@/core/supabase', () => ({
-  get supabase() {
-    return mockBackend.client;
-  },
-}));
 jest.mock('expo-router', () => ({
   router: { push: jest.fn(), replace: jest.fn(), back: jest.fn() },
   useLocalSearchParams: () => ({ id: 'e-1' }),
@@ -20,7 +16,6 @@ jest.mock('@/services/platform/links', () => ({ links: { open: jest.fn(async () 
 
 let alerts: ReturnType<typeof spyOnAlerts>;
 beforeEach(() => {
-  mockBackend = createFakeSupabase();
   jest.clearAllMocks();
   alerts = spyOnAlerts();
 });
@@ -29,12 +24,12 @@ const DELIVERED = entrega({ estado_entrega: 'entregada', estado_preparacion: 'li
 const press = (element: Parameters<typeof fireEvent.press>[0]) => act(async () => fireEvent.press(element));
 const tap = (testID: string) => press(screen.getByTestId(testID));
 const send = () => tap('enviar-calificacion');
-const inserted = () => mockBackend.queriesOf('calificaciones', 'insert').map((q) => q.payload);
+const inserted = () => mockBackend().queriesOf('calificaciones', 'insert').map((q) => q.payload);
 const sendButton = () => screen.getByRole('button', { name: 'Enviar Calificación' });
 const starsOn = () => [1, 2, 3, 4, 5].filter((k) => screen.getByTestId(`estrella-${k}`).props.accessibilityState.selected);
 
 async function showForm(delivery: Record<string, unknown> = DELIVERED) {
-  await showTracking(mockBackend, [{ data: delivery }]);
+  await showTracking(mockBackend(), [{ data: delivery }]);
 }
 
 describe('the rating form of a delivered order', () => {
@@ -64,7 +59,7 @@ describe('the rating form of a delivered order', () => {
 
   it('sends 5 stars and the default comment when nothing was touched, then stays disabled until OK leaves', async () => {
     await showForm();
-    mockBackend.respond('calificaciones', 'insert', { data: null });
+    mockBackend().respond('calificaciones', 'insert', { data: null });
     await send();
     expect(inserted()).toEqual([
       { entrega_id: ID, autor_id: SHOP, destinatario_id: LUCIA.id, estrellas: 5, comentario: 'Calificado con 5 estrellas.' },
@@ -80,7 +75,7 @@ describe('the rating form of a delivered order', () => {
   it('shows the spinner while the rating is on its way', async () => {
     const answer = deferred<Result>();
     await showForm();
-    mockBackend.respond('calificaciones', 'insert', () => answer.promise);
+    mockBackend().respond('calificaciones', 'insert', () => answer.promise);
     await act(async () => {
       void fireEvent.press(screen.getByTestId('enviar-calificacion'));
       await new Promise((resolve) => setTimeout(resolve, 0));
@@ -127,7 +122,7 @@ describe('the rating form of a delivered order', () => {
 
   it("keeps the form when the backend refuses, with the backend's words, and lets it be sent again", async () => {
     await showForm();
-    mockBackend.respond('calificaciones', 'insert', { error: { message: 'Esta entrega ya fue calificada.' } }, { data: null });
+    mockBackend().respond('calificaciones', 'insert', { error: { message: 'Esta entrega ya fue calificada.' } }, { data: null });
     await tap('estrella-4');
     await tap('destacado-Amable');
     await act(async () => fireEvent.changeText(screen.getByLabelText('Dejar comentario (Opcional)'), 'Trajo cambio'));
@@ -151,19 +146,19 @@ describe('the rating form of a delivered order', () => {
   });
 
   it('appears when the delivery is delivered while watched, and keeps what was typed through re-reads', async () => {
-    await showTracking(mockBackend, [{ data: entrega({ estado_entrega: 'en_destino', cadete_id: LUCIA.id, cadete: LUCIA }) }, { data: DELIVERED }]);
+    await showTracking(mockBackend(), [{ data: entrega({ estado_entrega: 'en_destino', cadete_id: LUCIA.id, cadete: LUCIA }) }, { data: DELIVERED }]);
     expect(screen.getByTestId('linea-estado')).toHaveTextContent('¡Cadete en la puerta del cliente!');
-    const [estadoFeed] = mockBackend.channels;
+    const [estadoFeed] = mockBackend().channels;
     await act(async () => estadoFeed.emit('UPDATE', { new: { id: ID, estado_entrega: 'entregada' } }));
     expect(screen.getByText('¡Pedido Entregado!')).toBeOnTheScreen();
 
     await tap('estrella-2');
     await act(async () => fireEvent.changeText(screen.getByLabelText('Dejar comentario (Opcional)'), 'Llegó tarde'));
     await act(async () => estadoFeed.emit('UPDATE', { new: { id: ID, estado_entrega: 'entregada' } }));
-    expect(mockBackend.queriesOf('entregas', 'select')).toHaveLength(3);
+    expect(mockBackend().queriesOf('entregas', 'select')).toHaveLength(3);
     expect(starsOn()).toEqual([1, 2]);
     expect(screen.getByLabelText('Dejar comentario (Opcional)').props.value).toBe('Llegó tarde');
     // The subscriptions stay while the form is shown.
-    expect(mockBackend.channels.every((channel) => !channel.removed)).toBe(true);
+    expect(mockBackend().channels.every((channel) => !channel.removed)).toBe(true);
   });
 });

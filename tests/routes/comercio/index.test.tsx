@@ -3,16 +3,11 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { startOfToday } from '@/core/entregasHoy';
 import { logger } from '@/core/logger';
 import ComercioHome from '@/routes/comercio';
-import { createFakeSupabase, fakeSession, type FakeSupabase, type Result } from '@/tests/fakes/supabase';
+import { fakeSession, type Result } from '@/tests/fakes/supabase';
+import { mockBackend } from '@/tests/fakes/mockBackend';
 import { router } from 'expo-router';
 
 // A fresh backend per test: queued answers do not leak from one test into the next.
-let mockBackend: FakeSupabase;
-jest.mock('@/core/supabase', () => ({
-  get supabase() {
-    return mockBackend.client;
-  },
-}));
 jest.mock('expo-router', () => ({ router: { push: jest.fn(), replace: jest.fn(), back: jest.fn() } }));
 
 const SHOP = 'comercio-1';
@@ -32,16 +27,15 @@ function entrega(id: string, estado_entrega: string, extra: Record<string, unkno
 }
 
 beforeEach(() => {
-  mockBackend = createFakeSupabase();
   jest.clearAllMocks();
-  mockBackend.setSession(fakeSession(SHOP));
+  mockBackend().setSession(fakeSession(SHOP));
 });
 
 const SHOP_ROW: Result = { data: { id: SHOP, nombre_fantasia: 'La Esquina' } };
 
 async function showDashboard(answers: Result[], shop: Result = SHOP_ROW) {
-  mockBackend.respond('comercios', 'select', shop);
-  mockBackend.respond('entregas', 'select', ...answers);
+  mockBackend().respond('comercios', 'select', shop);
+  mockBackend().respond('entregas', 'select', ...answers);
   const view = await render(<ComercioHome />);
   await screen.findByText('Seguimiento de Envíos');
   return view;
@@ -51,17 +45,17 @@ const counter = (testID: string) => screen.getByTestId(testID);
 
 describe('ComercioHome', () => {
   it('sends a visitor without a session to the sign-in screen and loads nothing', async () => {
-    mockBackend.setSession(null);
+    mockBackend().setSession(null);
     await render(<ComercioHome />);
     await waitFor(() => expect(router.replace).toHaveBeenCalledWith('/login'));
-    expect(mockBackend.queries).toHaveLength(0);
-    expect(mockBackend.channels).toHaveLength(0);
+    expect(mockBackend().queries).toHaveLength(0);
+    expect(mockBackend().channels).toHaveLength(0);
     expect(screen.getByTestId('dashboard-loading')).toBeOnTheScreen();
   });
 
   it("reads today's deliveries after local midnight, newest first, with their courier", async () => {
     await showDashboard([{ data: [] }]);
-    const [read] = mockBackend.queriesOf('entregas', 'select');
+    const [read] = mockBackend().queriesOf('entregas', 'select');
     expect(read.columns).toBe('*, cadete:cadete_id ( nombre, cadetes ( vehiculo, reputacion ) )');
     // Strictly later: a delivery created at the very start of today is yesterday's.
     expect(read.steps).toEqual([
@@ -69,7 +63,7 @@ describe('ComercioHome', () => {
       ['gt', 'creado_en', startOfToday()],
       ['order', 'creado_en', { ascending: false }],
     ]);
-    expect(mockBackend.queriesOf('comercios', 'select')[0].steps).toEqual([['eq', 'id', SHOP], ['single']]);
+    expect(mockBackend().queriesOf('comercios', 'select')[0].steps).toEqual([['eq', 'id', SHOP], ['single']]);
   });
 
   it('counts every delivery of today and lists only those under way, with badge and courier', async () => {
@@ -125,12 +119,12 @@ describe('ComercioHome', () => {
       { data: [entrega('e2', 'creada'), entrega('e1', 'asignada', { cadete: courier('Lucía') })] },
       { error: { message: 'sin red' } },
     ]);
-    const [channel] = mockBackend.channels;
+    const [channel] = mockBackend().channels;
     expect(channel.name).toBe(`entregas-comercio-${SHOP}`);
     expect(channel.bindings.map((b) => b.config)).toEqual([
       { event: '*', schema: 'public', table: 'entregas', filter: `comercio_id=eq.${SHOP}` },
     ]);
-    const reads = () => mockBackend.queriesOf('entregas', 'select').length;
+    const reads = () => mockBackend().queriesOf('entregas', 'select').length;
 
     await act(async () => channel.emit('UPDATE', { new: entrega('x', 'asignada', { comercio_id: 'otro' }) }));
     expect(reads()).toBe(1);
@@ -149,22 +143,22 @@ describe('ComercioHome', () => {
 
   it('reads again when the feed joins again after a lost connection', async () => {
     await showDashboard([{ data: [] }]);
-    expect(mockBackend.queriesOf('entregas', 'select')).toHaveLength(1);
-    await act(async () => mockBackend.channels[0].reportStatus('SUBSCRIBED'));
-    expect(mockBackend.queriesOf('entregas', 'select')).toHaveLength(2);
+    expect(mockBackend().queriesOf('entregas', 'select')).toHaveLength(1);
+    await act(async () => mockBackend().channels[0].reportStatus('SUBSCRIBED'));
+    expect(mockBackend().queriesOf('entregas', 'select')).toHaveLength(2);
   });
 
   it('removes its subscription when it closes', async () => {
     const view = await showDashboard([{ data: [] }]);
-    expect(mockBackend.channels[0].subscribed).toBe(true);
+    expect(mockBackend().channels[0].subscribed).toBe(true);
     await view.unmount();
-    expect(mockBackend.channels[0].removed).toBe(true);
+    expect(mockBackend().channels[0].removed).toBe(true);
   });
 
   it('a dashboard opened above an earlier one shares its feed, which stays until both have closed', async () => {
     // As after "Envío publicado": the route is replaced with the dashboard, above the earlier one.
-    mockBackend.respond('comercios', 'select', SHOP_ROW);
-    mockBackend.respond('entregas', 'select', { data: [] });
+    mockBackend().respond('comercios', 'select', SHOP_ROW);
+    mockBackend().respond('entregas', 'select', { data: [] });
     const view = await render(
       <>
         <ComercioHome />
@@ -172,10 +166,10 @@ describe('ComercioHome', () => {
       </>,
     );
     await waitFor(() => expect(screen.getAllByText('Seguimiento de Envíos')).toHaveLength(2));
-    expect(mockBackend.channels).toHaveLength(1);
-    const [channel] = mockBackend.channels;
+    expect(mockBackend().channels).toHaveLength(1);
+    const [channel] = mockBackend().channels;
     await act(async () => channel.emit('INSERT', { new: entrega('e1', 'creada') }));
-    expect(mockBackend.queriesOf('entregas', 'select')).toHaveLength(4);
+    expect(mockBackend().queriesOf('entregas', 'select')).toHaveLength(4);
 
     await view.rerender(<ComercioHome />);
     expect(channel.removed).toBe(false);
@@ -185,13 +179,13 @@ describe('ComercioHome', () => {
 
   it('makes no subscription when it closes before the first load ends', async () => {
     let answer: (result: Result) => void = () => {};
-    mockBackend.respond('comercios', 'select', SHOP_ROW);
-    mockBackend.respond('entregas', 'select', () => new Promise<Result>((resolve) => (answer = resolve)));
+    mockBackend().respond('comercios', 'select', SHOP_ROW);
+    mockBackend().respond('entregas', 'select', () => new Promise<Result>((resolve) => (answer = resolve)));
     const view = await render(<ComercioHome />);
-    await waitFor(() => expect(mockBackend.queriesOf('entregas', 'select')).toHaveLength(1));
+    await waitFor(() => expect(mockBackend().queriesOf('entregas', 'select')).toHaveLength(1));
     await view.unmount();
     await act(async () => answer({ data: [] }));
-    expect(mockBackend.channels).toHaveLength(0);
+    expect(mockBackend().channels).toHaveLength(0);
   });
 
   it('opens the network, the new request and a delivery, and signs out without navigating', async () => {
@@ -205,7 +199,7 @@ describe('ComercioHome', () => {
       ['/comercio/seguimiento/e9'],
     ]);
     await act(async () => fireEvent.press(screen.getByText('Salir')));
-    expect(mockBackend.auth.signOut).toHaveBeenCalledTimes(1);
+    expect(mockBackend().auth.signOut).toHaveBeenCalledTimes(1);
     expect(router.replace).not.toHaveBeenCalled();
   });
 });

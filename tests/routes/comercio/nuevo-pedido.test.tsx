@@ -1,22 +1,16 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { router } from 'expo-router';
 
-import { showAlert, type AlertButton } from '@/core/alert';
 import * as comanda from '@/core/parseComanda';
 import { geocodificarConFallback } from '@/core/places';
 import { SIN_CONEXION } from '@/core/userMessage';
 import NuevoPedidoScreen from '@/routes/comercio/nuevo-pedido';
 import { COMANDA_PLACEHOLDER } from '@/screens/NuevoPedidoScreen/QuickLoadCard';
-import { createFakeSupabase, fakeSession, type FakeSupabase, type Result } from '@/tests/fakes/supabase';
+import { fakeSession, type Result } from '@/tests/fakes/supabase';
+import { mockBackend } from '@/tests/fakes/mockBackend';
+import { spyOnAlerts } from '@/tests/fakes/alerts';
 
-let mockBackend: FakeSupabase;
-jest.mock('@/core/supabase', () => ({
-  get supabase() {
-    return mockBackend.client;
-  },
-}));
 jest.mock('expo-router', () => ({ router: { push: jest.fn(), replace: jest.fn(), back: jest.fn() } }));
-jest.mock('@/core/alert', () => ({ showAlert: jest.fn() }));
 jest.mock('@/core/places', () => ({
   ...jest.requireActual('@/core/places'),
   geocodificarConFallback: jest.fn(async () => ({ lat: -30.86, lng: -64.52 })),
@@ -26,15 +20,14 @@ const SHOP = 'comercio-1';
 const SHOP_ROW = { id: SHOP, nombre_fantasia: 'La Esquina', direccion_por_defecto: 'Belgrano 50, Centro' };
 
 beforeEach(() => {
-  mockBackend = createFakeSupabase();
   jest.clearAllMocks();
-  mockBackend.setSession(fakeSession(SHOP));
+  mockBackend().setSession(fakeSession(SHOP));
 });
 
 async function showForm(shop: Result = { data: SHOP_ROW }) {
-  mockBackend.respond('comercios', 'select', shop);
+  mockBackend().respond('comercios', 'select', shop);
   await render(<NuevoPedidoScreen />);
-  await waitFor(() => expect(mockBackend.queriesOf('comercios', 'select')).toHaveLength(1));
+  await waitFor(() => expect(mockBackend().queriesOf('comercios', 'select')).toHaveLength(1));
 }
 
 const type = (label: string, text: string) => fireEvent.changeText(screen.getByLabelText(label), text);
@@ -54,27 +47,31 @@ async function publish() {
   await act(async () => fireEvent.press(screen.getByText('Publicar Envío')));
 }
 
-const alerts = () => jest.mocked(showAlert).mock.calls;
-const insertOf = (table: string) => mockBackend.queriesOf(table, 'insert');
+let alertSpy: ReturnType<typeof spyOnAlerts>;
+beforeEach(() => {
+  alertSpy = spyOnAlerts();
+});
+const alerts = () => alertSpy.shown();
+const insertOf = (table: string) => mockBackend().queriesOf(table, 'insert');
 
 describe('NuevoPedidoScreen', () => {
   it('sends a visitor without a session to the sign-in screen', async () => {
-    mockBackend.setSession(null);
+    mockBackend().setSession(null);
     await render(<NuevoPedidoScreen />);
     await waitFor(() => expect(router.replace).toHaveBeenCalledWith('/login'));
-    expect(mockBackend.queries).toHaveLength(0);
+    expect(mockBackend().queries).toHaveLength(0);
   });
 
   it('publishes the opportunity, then geocodes, then the delivery, with the form defaults', async () => {
-    mockBackend.respond('oportunidades', 'insert', { data: { id: 'op-1' } });
+    mockBackend().respond('oportunidades', 'insert', { data: { id: 'op-1' } });
     const order: string[] = [];
-    mockBackend.respond('entregas', 'insert', () => (order.push('entregas'), { data: null }));
+    mockBackend().respond('entregas', 'insert', () => (order.push('entregas'), { data: null }));
     jest.mocked(geocodificarConFallback).mockImplementationOnce(async (direccion) => {
       order.push(`geocode ${direccion} after ${insertOf('oportunidades').length} opportunity`);
       return { lat: -30.8626, lng: -64.5242 };
     });
     await showForm();
-    expect(mockBackend.queriesOf('comercios', 'select')[0].steps).toEqual([['eq', 'id', SHOP], ['single']]);
+    expect(mockBackend().queriesOf('comercios', 'select')[0].steps).toEqual([['eq', 'id', SHOP], ['single']]);
     await fillRequired();
     await publish();
 
@@ -107,11 +104,11 @@ describe('NuevoPedidoScreen', () => {
       items: 'Sin especificar',
       estado_entrega: 'creada',
     });
-    expect(mockBackend.queries.filter((q) => q.operation !== 'select')).toHaveLength(2);
+    expect(mockBackend().queries.filter((q) => q.operation !== 'select')).toHaveLength(2);
 
-    const [[title, message, buttons]] = alerts();
+    const [[title, message, buttons]] = alertSpy.calls();
     expect([title, message]).toEqual(['Envío publicado', 'Tu pedido ya está en la pool y notificando cadetes.']);
-    expect(buttons?.map((b: AlertButton) => b.text)).toEqual(['OK']);
+    expect(buttons?.map((b) => b.text)).toEqual(['OK']);
     buttons![0].onPress!();
     expect(router.replace).toHaveBeenCalledWith('/comercio');
   });
@@ -135,7 +132,7 @@ describe('NuevoPedidoScreen', () => {
     { name: 'an empty fee as null', input: { tarifa: '' }, row: { pago: null } },
     { name: 'a fee that is no number as null', input: { tarifa: 'mil' }, row: { pago: null } },
   ])('writes $name', async ({ input, titulo, descripcion, row }) => {
-    mockBackend.respond('oportunidades', 'insert', { data: { id: 'op-1' } });
+    mockBackend().respond('oportunidades', 'insert', { data: { id: 'op-1' } });
     await showForm();
     await fillRequired(input);
     if (input.nombre !== undefined) await type('Nombre Cliente (Opcional)', input.nombre);
@@ -147,7 +144,7 @@ describe('NuevoPedidoScreen', () => {
   });
 
   it('writes the picked neighbourhood, payment kind and kitchen delay', async () => {
-    mockBackend.respond('oportunidades', 'insert', { data: { id: 'op-1' } });
+    mockBackend().respond('oportunidades', 'insert', { data: { id: 'op-1' } });
     await showForm();
     await fillRequired();
     await choose('barrio', 'La Toma');
@@ -167,14 +164,14 @@ describe('NuevoPedidoScreen', () => {
     await fillRequired({ [missing]: '' });
     await publish();
     expect(alerts()).toEqual([['Error', 'Por favor completá el destino, el monto a cobrar y el WhatsApp del cliente.']]);
-    expect(mockBackend.queries.filter((q) => q.operation === 'insert')).toHaveLength(0);
+    expect(mockBackend().queries.filter((q) => q.operation === 'insert')).toHaveLength(0);
   });
 
   it('publishes nothing and says nothing when the shop row did not load', async () => {
     await showForm({ error: { message: 'JSON object requested, multiple (or no) rows returned' } });
     await fillRequired();
     await publish();
-    expect(mockBackend.queries.filter((q) => q.operation === 'insert')).toHaveLength(0);
+    expect(mockBackend().queries.filter((q) => q.operation === 'insert')).toHaveLength(0);
     expect(alerts()).toEqual([]);
   });
 
@@ -189,8 +186,8 @@ describe('NuevoPedidoScreen', () => {
     { failing: 'entregas', error: { code: '', message: 'TypeError: Failed to fetch', details: '' }, expected: SIN_CONEXION, entregas: 1 },
     { failing: 'entregas', error: { message: '' }, expected: 'Ocurrió un error inesperado.', entregas: 1 },
   ])('reports a failed $failing insert as "$expected" and keeps the form', async ({ failing, error, expected, entregas }) => {
-    mockBackend.respond('oportunidades', 'insert', failing === 'oportunidades' ? { error } : { data: { id: 'op-1' } });
-    mockBackend.respond('entregas', 'insert', { error });
+    mockBackend().respond('oportunidades', 'insert', failing === 'oportunidades' ? { error } : { data: { id: 'op-1' } });
+    mockBackend().respond('entregas', 'insert', { error });
     await showForm();
     await fillRequired();
     await publish();
@@ -202,7 +199,7 @@ describe('NuevoPedidoScreen', () => {
 
   it('shows the busy state while publishing', async () => {
     let answer: (result: Result) => void = () => {};
-    mockBackend.respond('oportunidades', 'insert', () => new Promise<Result>((resolve) => (answer = resolve)));
+    mockBackend().respond('oportunidades', 'insert', () => new Promise<Result>((resolve) => (answer = resolve)));
     await showForm();
     await fillRequired();
     // The press's handler waits for the insert, which answers only when the test says so.
@@ -214,7 +211,7 @@ describe('NuevoPedidoScreen', () => {
   });
 
   it('fills the form from a pasted order, keeps what was typed, and publishes it', async () => {
-    mockBackend.respond('oportunidades', 'insert', { data: { id: 'op-1' } });
+    mockBackend().respond('oportunidades', 'insert', { data: { id: 'op-1' } });
     await showForm();
     await type('WhatsApp Cliente', '3548 112233');
     await choose('demora', '20 minutos');
@@ -244,7 +241,7 @@ describe('NuevoPedidoScreen', () => {
   });
 
   it('publishes a pasted address that names its neighbourhood once, and a cash order as cash', async () => {
-    mockBackend.respond('oportunidades', 'insert', { data: { id: 'op-1' } });
+    mockBackend().respond('oportunidades', 'insert', { data: { id: 'op-1' } });
     await showForm();
     await fireEvent.press(screen.getByText('Carga Rápida'));
     await type('Pegar Comanda de WhatsApp', 'Dirección: Sabattini 233, La Toma\nTel: 3548 112233\nTotal: 4500\nForma de pago: efectivo');

@@ -1,18 +1,12 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { router } from 'expo-router';
 
-import { showAlert } from '@/core/alert';
 import PreferidosScreen from '@/routes/comercio/preferidos';
-import { createFakeSupabase, fakeSession, type FakeSupabase, type Result } from '@/tests/fakes/supabase';
+import { fakeSession, type Result } from '@/tests/fakes/supabase';
+import { mockBackend } from '@/tests/fakes/mockBackend';
+import { spyOnAlerts } from '@/tests/fakes/alerts';
 
-let mockBackend: FakeSupabase;
-jest.mock('@/core/supabase', () => ({
-  get supabase() {
-    return mockBackend.client;
-  },
-}));
 jest.mock('expo-router', () => ({ router: { push: jest.fn(), replace: jest.fn(), back: jest.fn() } }));
-jest.mock('@/core/alert', () => ({ showAlert: jest.fn() }));
 
 const SHOP = 'comercio-1';
 const TABLE = 'comercios_cadetes_preferidos';
@@ -28,20 +22,23 @@ const result = (id: string, nombre: string, cadetes: unknown = { vehiculo: 'moto
 });
 
 beforeEach(() => {
-  mockBackend = createFakeSupabase();
   jest.clearAllMocks();
-  mockBackend.setSession(fakeSession(SHOP));
+  mockBackend().setSession(fakeSession(SHOP));
 });
 
 async function showNetwork(...reads: (Result | (() => Promise<Result>))[]) {
-  mockBackend.respond(TABLE, 'select', ...reads);
+  mockBackend().respond(TABLE, 'select', ...reads);
   await render(<PreferidosScreen />);
   await screen.findByText('Red de Confianza');
 }
 
-const reads = () => mockBackend.queriesOf(TABLE, 'select').length;
-const writes = () => mockBackend.queries.filter((q) => q.table === TABLE && q.operation !== 'select');
-const alerts = () => jest.mocked(showAlert).mock.calls;
+const reads = () => mockBackend().queriesOf(TABLE, 'select').length;
+const writes = () => mockBackend().queries.filter((q) => q.table === TABLE && q.operation !== 'select');
+let alertSpy: ReturnType<typeof spyOnAlerts>;
+beforeEach(() => {
+  alertSpy = spyOnAlerts();
+});
+const alerts = () => alertSpy.shown();
 const names = () => screen.getAllByTestId(/^preferido-/).map((r) => r.props.testID.replace('preferido-', ''));
 const press = (element: Parameters<typeof fireEvent.press>[0]) => act(async () => fireEvent.press(element));
 const rowButton = (cadete: string, label: string) =>
@@ -63,7 +60,7 @@ function isInside(element: { parent: unknown }, testID: string): boolean {
 }
 
 async function search(text: string, ...answers: Result[]) {
-  mockBackend.respondRpc('buscar_cadetes', ...answers);
+  mockBackend().respondRpc('buscar_cadetes', ...answers);
   if (!screen.queryByPlaceholderText('Buscar cadete por nombre...')) await press(screen.getByText('+ Sumar'));
   await fireEvent.changeText(screen.getByPlaceholderText('Buscar cadete por nombre...'), text);
   await press(screen.getByText('Buscar'));
@@ -71,10 +68,10 @@ async function search(text: string, ...answers: Result[]) {
 
 describe('PreferidosScreen', () => {
   it('sends a visitor without a session to the sign-in screen', async () => {
-    mockBackend.setSession(null);
+    mockBackend().setSession(null);
     await render(<PreferidosScreen />);
     await waitFor(() => expect(router.replace).toHaveBeenCalledWith('/login'));
-    expect(mockBackend.queries).toHaveLength(0);
+    expect(mockBackend().queries).toHaveLength(0);
   });
 
   it('lists the network in priority order with place circles, details and availability', async () => {
@@ -85,7 +82,7 @@ describe('PreferidosScreen', () => {
         row('caro', 4, 'Caro', null),
       ],
     });
-    const [read] = mockBackend.queriesOf(TABLE, 'select');
+    const [read] = mockBackend().queriesOf(TABLE, 'select');
     expect(read.columns).toBe('cadete_id, prioridad, cadete:cadete_id ( nombre, cadetes ( vehiculo, reputacion, disponible ) )');
     expect(read.steps).toEqual([
       ['eq', 'comercio_id', SHOP],
@@ -124,7 +121,7 @@ describe('PreferidosScreen', () => {
         result('lucia-2', 'Lucía Fernández', { vehiculo: '', reputacion: 5, disponible: false, zonas: ['Balumba'] }),
       ],
     });
-    expect(mockBackend.rpcQueries).toEqual([
+    expect(mockBackend().rpcQueries).toEqual([
       {
         table: 'buscar_cadetes',
         operation: 'select',
@@ -146,7 +143,7 @@ describe('PreferidosScreen', () => {
     await fireEvent.changeText(screen.getByPlaceholderText('Buscar cadete por nombre...'), '   ');
     expect(screen.queryByText(none)).not.toBeOnTheScreen();
     await press(screen.getByText('Buscar'));
-    expect(mockBackend.rpcCalls).toHaveLength(0);
+    expect(mockBackend().rpcCalls).toHaveLength(0);
 
     await search('an', { data: [result('ana', 'Ana')] });
     expect(screen.getByText(none)).toBeOnTheScreen();
@@ -188,7 +185,7 @@ describe('PreferidosScreen', () => {
   });
 
   it('reports a failed add and keeps the panel, the text and the results', async () => {
-    mockBackend.respond(TABLE, 'insert', { error: { message: 'duplicate key value' } });
+    mockBackend().respond(TABLE, 'insert', { error: { message: 'duplicate key value' } });
     await showNetwork({ data: [ana] });
     await search('da', { data: [result('dani', 'Dani')] });
     await press(screen.getByText('Agregar'));
@@ -200,7 +197,7 @@ describe('PreferidosScreen', () => {
 
   it('removes the first of three and numbers the other two 1 and 2, one update each', async () => {
     await showNetwork({ data: [ana, beto, caro] }, { data: [row('beto', 1, 'Beto'), row('caro', 2, 'Caro')] });
-    mockBackend.respond(TABLE, 'update', { error: { message: 'ignored' } }, { data: null });
+    mockBackend().respond(TABLE, 'update', { error: { message: 'ignored' } }, { data: null });
     await press(rowButton('ana', 'Quitar'));
     expect(writes().map((q) => [q.operation, q.payload ?? null, q.steps])).toEqual([
       ['delete', null, [['eq', 'comercio_id', SHOP], ['eq', 'cadete_id', 'ana']]],
@@ -220,7 +217,7 @@ describe('PreferidosScreen', () => {
   });
 
   it('reports a failed removal without renumbering or reading again', async () => {
-    mockBackend.respond(TABLE, 'delete', { error: { message: 'permiso denegado' } });
+    mockBackend().respond(TABLE, 'delete', { error: { message: 'permiso denegado' } });
     await showNetwork({ data: [ana, beto] });
     await press(rowButton('ana', 'Quitar'));
     expect(alerts()).toEqual([['Error', 'No se pudo eliminar al cadete: permiso denegado']]);
@@ -245,7 +242,7 @@ describe('PreferidosScreen', () => {
   });
 
   it('a failed move tries both updates, says so and does not read again', async () => {
-    mockBackend.respond(TABLE, 'update', { error: { message: 'sin red' } }, { data: null });
+    mockBackend().respond(TABLE, 'update', { error: { message: 'sin red' } }, { data: null });
     await showNetwork({ data: [ana, beto] });
     await press(rowButton('beto', '▲'));
     expect(writes()).toHaveLength(2);
@@ -256,7 +253,7 @@ describe('PreferidosScreen', () => {
 
   it('starts no second network operation while one runs', async () => {
     let answer: (r: Result) => void = () => {};
-    mockBackend.respond(TABLE, 'delete', () => new Promise<Result>((resolve) => (answer = resolve)));
+    mockBackend().respond(TABLE, 'delete', () => new Promise<Result>((resolve) => (answer = resolve)));
     await showNetwork({ data: [ana, beto, caro] });
     await pressWithoutWaiting(rowButton('ana', 'Quitar'));
     expect(writes()).toHaveLength(1);

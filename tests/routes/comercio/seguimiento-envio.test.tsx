@@ -5,17 +5,11 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { horaArgentina } from '@/core/horaArgentina';
 import { clipboard } from '@/services/platform/clipboard';
 import { links } from '@/services/platform/links';
-import { spyOnAlerts } from '@/tests/routes/alerts';
-import { createFakeSupabase, type FakeSupabase } from '@/tests/fakes/supabase';
+import { spyOnAlerts } from '@/tests/fakes/alerts';
+import { mockBackend } from '@/tests/fakes/mockBackend';
 
 import { entrega, ID, LUCIA, markerAt, showTracking } from './seguimientoFixture';
 
-let mockBackend: FakeSupabase;
-jest.mock('@/core/supabase', () => ({
-  get supabase() {
-    return mockBackend.client;
-  },
-}));
 jest.mock('expo-router', () => ({
   router: { push: jest.fn(), replace: jest.fn(), back: jest.fn() },
   useLocalSearchParams: () => ({ id: 'e-1' }),
@@ -25,12 +19,11 @@ jest.mock('@/services/platform/clipboard', () => ({ clipboard: { copy: jest.fn(a
 
 let alerts: ReturnType<typeof spyOnAlerts>;
 beforeEach(() => {
-  mockBackend = createFakeSupabase();
   jest.clearAllMocks();
   alerts = spyOnAlerts();
 });
 
-const feed = (name: string) => mockBackend.channels.find((c) => c.name === `${name}-${ID}`)!;
+const feed = (name: string) => mockBackend().channels.find((c) => c.name === `${name}-${ID}`)!;
 const agoIso = (ms: number) => new Date(Date.now() - ms).toISOString();
 const held = (estado_entrega: string) => entrega({ estado_entrega, cadete_id: LUCIA.id, cadete: LUCIA });
 
@@ -45,15 +38,15 @@ describe('the offer timeline', () => {
   });
 
   it('lists each offer and claim with its outcome under the state, and reads it again on every change', async () => {
-    mockBackend.respond(
+    mockBackend().respond(
       'historial_ofertas',
       'select',
       { data: [oferta(1, 'red', 'pendiente', 'Lucía Pérez', null)] },
       { data: [oferta(1, 'red', 'rechazada', 'Lucía Pérez', '2026-03-02T17:03:10Z'), oferta(2, 'pool', 'aceptada', 'Martín Sosa', '2026-03-02T17:06:00Z')] },
     );
-    await showTracking(mockBackend, [{ data: entrega({ estado_entrega: 'ofrecida' }) }]);
+    await showTracking(mockBackend(), [{ data: entrega({ estado_entrega: 'ofrecida' }) }]);
     expect(await screen.findByTestId('historial-ofertas')).toHaveTextContent('Ofrecido a Lucía · 14:02');
-    const [read] = mockBackend.queriesOf('historial_ofertas', 'select');
+    const [read] = mockBackend().queriesOf('historial_ofertas', 'select');
     expect(read.steps).toEqual([['eq', 'entrega_id', ID], ['order', 'id', { ascending: true }]]);
 
     await act(async () => feed('historial-ofertas').emit('UPDATE', { new: { entrega_id: ID } }));
@@ -61,8 +54,8 @@ describe('the offer timeline', () => {
   });
 
   it('is not shown while the delivery has none', async () => {
-    mockBackend.respond('historial_ofertas', 'select', { data: [] });
-    await showTracking(mockBackend, [{ data: entrega() }]);
+    mockBackend().respond('historial_ofertas', 'select', { data: [] });
+    await showTracking(mockBackend(), [{ data: entrega() }]);
     expect(screen.queryByTestId('historial-ofertas')).not.toBeOnTheScreen();
   });
 });
@@ -70,7 +63,7 @@ describe('the offer timeline', () => {
 describe("the age of the courier's position", () => {
   it('tells how old the position is, and a ping taken before it, arriving late, moves nothing', async () => {
     const tomada = agoIso(40_000);
-    await showTracking(mockBackend, [{ data: held('en_camino') }], [{ data: { ubicacion: 'POINT(-64.5142 -30.8726)', tomado_en: tomada } }]);
+    await showTracking(mockBackend(), [{ data: held('en_camino') }], [{ data: { ubicacion: 'POINT(-64.5142 -30.8726)', tomado_en: tomada } }]);
     expect(screen.getByTestId('edad-ubicacion')).toHaveTextContent(/^Ubicación de hace 4\d s$/);
 
     await act(async () => feed('ubicacion-seguimiento').emit('INSERT', { new: { entrega_id: ID, ubicacion: 'POINT(-64.5342 -30.8526)', tomado_en: agoIso(90_000) } }));
@@ -91,22 +84,22 @@ describe("the age of the courier's position", () => {
     ['at the door', 'en_destino', false],
   ])('three minutes without a position %s: lost signal %p', async (_case, estado, sinSenal) => {
     const tomada = agoIso(180_000);
-    await showTracking(mockBackend, [{ data: held(estado) }], [{ data: { ubicacion: 'POINT(-64.5142 -30.8726)', tomado_en: tomada } }]);
+    await showTracking(mockBackend(), [{ data: held(estado) }], [{ data: { ubicacion: 'POINT(-64.5142 -30.8726)', tomado_en: tomada } }]);
     expect(screen.getByTestId('edad-ubicacion')).toHaveTextContent(sinSenal ? `Sin señal desde las ${horaArgentina(tomada)}` : 'Ubicación de hace 3 min');
   });
 });
 
 describe('"Enviar seguimiento"', () => {
   async function pressSend(delivery: Record<string, unknown>) {
-    mockBackend.respond('comercios', 'select', { data: { nombre_fantasia: 'La Esquina' } });
-    mockBackend.respondRpc('crear_seguimiento', { data: 'AbC-_123' });
-    await showTracking(mockBackend, [{ data: entrega(delivery) }]);
+    mockBackend().respond('comercios', 'select', { data: { nombre_fantasia: 'La Esquina' } });
+    mockBackend().respondRpc('crear_seguimiento', { data: 'AbC-_123' });
+    await showTracking(mockBackend(), [{ data: entrega(delivery) }]);
     await act(async () => fireEvent.press(screen.getByTestId('enviar-seguimiento')));
   }
 
   it("opens WhatsApp to the customer's number with a message in the shop's name carrying the link", async () => {
     await pressSend({});
-    expect(mockBackend.rpcCalls).toEqual([{ name: 'crear_seguimiento', args: { p_entrega_id: ID } }]);
+    expect(mockBackend().rpcCalls).toEqual([{ name: 'crear_seguimiento', args: { p_entrega_id: ID } }]);
     const message = '¡Hola, ana María! Te escribimos de La Esquina. Seguí tu pedido en vivo acá: https://ruteva.ar/seguir/AbC-_123';
     expect(links.open).toHaveBeenCalledWith(`https://wa.me/5493548112233?text=${encodeURIComponent(message)}`);
     expect(clipboard.copy).not.toHaveBeenCalled();
@@ -126,8 +119,8 @@ describe('"Enviar seguimiento"', () => {
   });
 
   it("says so when the backend makes no link, with the backend's words", async () => {
-    mockBackend.respondRpc('crear_seguimiento', { error: { message: 'Solo el comercio de la entrega puede compartir su seguimiento.' } });
-    await showTracking(mockBackend, [{ data: entrega() }]);
+    mockBackend().respondRpc('crear_seguimiento', { error: { message: 'Solo el comercio de la entrega puede compartir su seguimiento.' } });
+    await showTracking(mockBackend(), [{ data: entrega() }]);
     await act(async () => fireEvent.press(screen.getByTestId('enviar-seguimiento')));
     expect(alerts.shown()).toEqual([['Error', 'No se pudo crear el enlace de seguimiento: Solo el comercio de la entrega puede compartir su seguimiento.']]);
     expect(links.open).not.toHaveBeenCalled();

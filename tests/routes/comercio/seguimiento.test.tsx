@@ -3,17 +3,13 @@ import { router } from 'expo-router';
 
 import { logger } from '@/core/logger';
 import { links } from '@/services/platform/links';
-import { deferred, spyOnAlerts } from '@/tests/routes/alerts';
-import { createFakeSupabase, type FakeSupabase, type Result } from '@/tests/fakes/supabase';
+import { spyOnAlerts } from '@/tests/fakes/alerts';
+import { deferred } from '@/tests/fakes/deferred';
+import { type Result } from '@/tests/fakes/supabase';
+import { mockBackend } from '@/tests/fakes/mockBackend';
 
 import { entrega, ID, LUCIA, markerAt, showTracking } from './seguimientoFixture';
 
-let mockBackend: FakeSupabase;
-jest.mock('@/core/supabase', () => ({
-  get supabase() {
-    return mockBackend.client;
-  },
-}));
 jest.mock('expo-router', () => ({
   router: { push: jest.fn(), replace: jest.fn(), back: jest.fn() },
   useLocalSearchParams: () => ({ id: 'e-1' }),
@@ -23,7 +19,6 @@ jest.mock('@/services/platform/links', () => ({ links: { open: jest.fn(async () 
 let alerts: ReturnType<typeof spyOnAlerts>;
 let loggedErrors: jest.SpyInstance;
 beforeEach(() => {
-  mockBackend = createFakeSupabase();
   jest.clearAllMocks();
   alerts = spyOnAlerts();
   loggedErrors = jest.spyOn(logger, 'error').mockImplementation(() => {});
@@ -37,18 +32,18 @@ async function pressWithoutWaiting(element: Parameters<typeof fireEvent.press>[0
     await new Promise((resolve) => setTimeout(resolve, 0));
   });
 }
-const reads = () => mockBackend.queriesOf('entregas', 'select').length;
+const reads = () => mockBackend().queriesOf('entregas', 'select').length;
 const status = () => screen.getByTestId('linea-estado');
-const feed = (name: string) => () => mockBackend.channels.find((c) => c.name === `${name}-${ID}`)!;
+const feed = (name: string) => () => mockBackend().channels.find((c) => c.name === `${name}-${ID}`)!;
 const [estadoFeed, pingFeed] = [feed('entrega-estado'), feed('ubicacion-seguimiento')];
 
 describe('SeguimientoScreen loading and feeds', () => {
   it('reads the delivery with its courier and the newest ping, without asking for a session', async () => {
-    await showTracking(mockBackend, [{ data: entrega() }]);
-    const [read] = mockBackend.queriesOf('entregas', 'select');
+    await showTracking(mockBackend(), [{ data: entrega() }]);
+    const [read] = mockBackend().queriesOf('entregas', 'select');
     expect(read.columns).toBe('*, cadete:cadete_id ( id, nombre, cadetes ( vehiculo, reputacion ) )');
     expect(read.steps).toEqual([['eq', 'id', ID], ['single']]);
-    const [ping] = mockBackend.queriesOf('historial_ubicaciones', 'select');
+    const [ping] = mockBackend().queriesOf('historial_ubicaciones', 'select');
     expect(ping.columns).toBe('ubicacion, tomado_en');
     // The one the phone took last, not the last to arrive.
     expect(ping.steps).toEqual([
@@ -58,37 +53,37 @@ describe('SeguimientoScreen loading and feeds', () => {
       ['limit', 1],
       ['maybeSingle'],
     ]);
-    expect(mockBackend.auth.getSession).not.toHaveBeenCalled();
-    expect(mockBackend.auth.getUser).not.toHaveBeenCalled();
+    expect(mockBackend().auth.getSession).not.toHaveBeenCalled();
+    expect(mockBackend().auth.getUser).not.toHaveBeenCalled();
   });
 
   it('follows the delivery, its pings and its offers on one channel each, made once and removed on close', async () => {
-    const view = await showTracking(mockBackend, [{ data: entrega() }]);
+    const view = await showTracking(mockBackend(), [{ data: entrega() }]);
     await act(async () => estadoFeed().emit('UPDATE', { new: entrega({ estado_entrega: 'asignada' }) }));
     await act(async () => estadoFeed().emit('UPDATE', { new: entrega({ estado_entrega: 'asignada' }) }));
     expect(reads()).toBe(3);
-    expect(mockBackend.channels.map((c) => [c.name, c.bindings.map((b) => b.config)]).sort()).toEqual([
+    expect(mockBackend().channels.map((c) => [c.name, c.bindings.map((b) => b.config)]).sort()).toEqual([
       [`entrega-estado-${ID}`, [{ event: 'UPDATE', schema: 'public', table: 'entregas', filter: `id=eq.${ID}` }]],
       [`historial-ofertas-${ID}`, [{ event: '*', schema: 'public', table: 'historial_ofertas', filter: `entrega_id=eq.${ID}` }]],
       [`ubicacion-seguimiento-${ID}`, [{ event: 'INSERT', schema: 'public', table: 'historial_ubicaciones', filter: `entrega_id=eq.${ID}` }]],
     ]);
-    expect(mockBackend.channels.every((c) => c.subscribed && !c.removed)).toBe(true);
+    expect(mockBackend().channels.every((c) => c.subscribed && !c.removed)).toBe(true);
     await view.unmount();
-    expect(mockBackend.channels.every((c) => c.removed)).toBe(true);
+    expect(mockBackend().channels.every((c) => c.removed)).toBe(true);
   });
 
   it('makes no channel and does not navigate when closed during the first load', async () => {
     const pending = deferred<Result>();
-    const view = await showTracking(mockBackend, [() => pending.promise], undefined, false);
+    const view = await showTracking(mockBackend(), [() => pending.promise], undefined, false);
     expect(screen.getByTestId('seguimiento-loading')).toBeOnTheScreen();
     await view.unmount();
     await act(async () => pending.resolve({ data: entrega() }));
-    expect(mockBackend.channels).toHaveLength(0);
-    expect(mockBackend.queriesOf('historial_ubicaciones')).toHaveLength(0);
+    expect(mockBackend().channels).toHaveLength(0);
+    expect(mockBackend().queriesOf('historial_ubicaciones')).toHaveLength(0);
   });
 
   it('re-reads the connection back after a drop, since changes meanwhile were not delivered', async () => {
-    await showTracking(mockBackend, [{ data: entrega() }, { data: entrega({ estado_entrega: 'en_camino' }) }]);
+    await showTracking(mockBackend(), [{ data: entrega() }, { data: entrega({ estado_entrega: 'en_camino' }) }]);
     await act(async () => estadoFeed().reportStatus('SUBSCRIBED'));
     expect(status()).toHaveTextContent('Pedido en camino al cliente');
   });
@@ -97,14 +92,14 @@ describe('SeguimientoScreen loading and feeds', () => {
     ['fails', { error: { message: 'JSON object requested, multiple (or no) rows returned' } }],
     ['finds no row', { data: null }],
   ])('leaves for the dashboard when the first read %s', async (_case, answer) => {
-    await showTracking(mockBackend, [answer], undefined, false);
+    await showTracking(mockBackend(), [answer], undefined, false);
     await waitFor(() => expect(router.replace).toHaveBeenCalledWith('/comercio'));
     expect(alerts.shown()).toEqual([['Error', 'No se pudieron cargar los detalles de la entrega.']]);
-    expect(mockBackend.channels).toHaveLength(0);
+    expect(mockBackend().channels).toHaveLength(0);
   });
 
   it('follows the steps through change events and leaves for the dashboard when a re-read fails', async () => {
-    await showTracking(mockBackend, [
+    await showTracking(mockBackend(), [
       { data: entrega({ estado_entrega: 'asignada', cadete_id: LUCIA.id, cadete: LUCIA }) },
       { data: entrega({ estado_entrega: 'en_destino', cadete_id: LUCIA.id, cadete: LUCIA }) },
       { error: { message: 'Failed to fetch' } },
@@ -124,7 +119,7 @@ describe('SeguimientoScreen loading and feeds', () => {
 
   it('lets the re-read that completes last set the delivery', async () => {
     const [slow, fast] = [deferred<Result>(), deferred<Result>()];
-    await showTracking(mockBackend, [{ data: entrega() }, () => slow.promise, () => fast.promise]);
+    await showTracking(mockBackend(), [{ data: entrega() }, () => slow.promise, () => fast.promise]);
     await act(async () => estadoFeed().emit('UPDATE', { new: { id: ID } }));
     await act(async () => estadoFeed().emit('UPDATE', { new: { id: ID } }));
     await act(async () => fast.resolve({ data: entrega({ estado_entrega: 'en_comercio' }) }));
@@ -135,7 +130,7 @@ describe('SeguimientoScreen loading and feeds', () => {
 
 describe('SeguimientoScreen live view', () => {
   it('shows the destination, the customer and the back control', async () => {
-    await showTracking(mockBackend, [{ data: entrega() }]);
+    await showTracking(mockBackend(), [{ data: entrega() }]);
     expect(screen.getByText('Seguimiento')).toBeOnTheScreen();
     expect(screen.getByTestId('estado')).toHaveTextContent('Buscando cadete en la zona...Llevar a: Rivadavia 420, La Toma');
     expect(screen.getByTestId('cliente')).toHaveTextContent(/^ANana MaríaWhatsApp: \+54 9 3548 11-2233WhatsApp📞 Llamar$/);
@@ -144,7 +139,7 @@ describe('SeguimientoScreen live view', () => {
   });
 
   it('names a customer without a name "Cliente Final", with the initials CL', async () => {
-    await showTracking(mockBackend, [{ data: entrega({ cliente_nombre: null }) }]);
+    await showTracking(mockBackend(), [{ data: entrega({ cliente_nombre: null }) }]);
     expect(screen.getByTestId('cliente')).toHaveTextContent(/^CLCliente FinalWhatsApp:/);
   });
 
@@ -155,7 +150,7 @@ describe('SeguimientoScreen live view', () => {
     ['asignada', 'listo', 20, 'Cocina: ¡Pedido Listo para retirar!', false],
     ['en_comercio', null, 20, 'Cocina: ¡Pedido Listo para retirar!', false],
   ])('in %s with the kitchen %s (%p min) reads %j', async (estado_entrega, estado_preparacion, tiempo, linea, button) => {
-    await showTracking(mockBackend, [{ data: entrega({ estado_entrega, estado_preparacion, tiempo_preparacion_estimado: tiempo }) }]);
+    await showTracking(mockBackend(), [{ data: entrega({ estado_entrega, estado_preparacion, tiempo_preparacion_estimado: tiempo }) }]);
     expect(screen.getByTestId('linea-cocina')).toHaveTextContent(linea);
     expect(screen.getByTestId('linea-cocina')).toHaveStyle({ color: button ? '#ea580c' : '#0f7d88' });
     expect(screen.queryAllByText('Listo')).toHaveLength(button ? 1 : 0);
@@ -164,13 +159,13 @@ describe('SeguimientoScreen live view', () => {
   it.each(['creada', 'en_camino', 'en_destino', 'cancelada_cadete', 'cancelada_comercio'])(
     'shows no kitchen card in %s, even while the kitchen is still preparing',
     async (estado_entrega) => {
-      await showTracking(mockBackend, [{ data: entrega({ estado_entrega }) }]);
+      await showTracking(mockBackend(), [{ data: entrega({ estado_entrega }) }]);
       expect(screen.queryByTestId('cocina')).not.toBeOnTheScreen();
     },
   );
 
   it('reads "Estado desconocido" for a delivery the shop cancelled', async () => {
-    await showTracking(mockBackend, [{ data: entrega({ estado_entrega: 'cancelada_comercio' }) }]);
+    await showTracking(mockBackend(), [{ data: entrega({ estado_entrega: 'cancelada_comercio' }) }]);
     expect(status()).toHaveTextContent('Estado desconocido');
   });
 
@@ -193,7 +188,7 @@ describe('SeguimientoScreen live view', () => {
       'LUlucía PérezVehículo: Moto · 5.0 ★WhatsApp📞 Llamar',
     ],
   ])('when %s: courier marker %p, card %j', async (_case, extra, marker, card) => {
-    await showTracking(mockBackend, [{ data: entrega(extra) }]);
+    await showTracking(mockBackend(), [{ data: entrega(extra) }]);
     expect(screen.getByTestId('cadete')).toHaveTextContent(card);
     expect(screen.getByTestId('marcador-local')).toHaveStyle({ left: '50%', top: '65%' });
     expect(screen.getByTestId('marcador-cliente')).toHaveStyle({ left: '70%', top: '30%' });
@@ -207,7 +202,7 @@ describe('SeguimientoScreen courier marker', () => {
   const held = entrega({ estado_entrega: 'en_camino', cadete_id: LUCIA.id, cadete: LUCIA });
 
   it('starts at the newest ping and moves with every ping event', async () => {
-    await showTracking(mockBackend, [{ data: held }], [{ data: { ubicacion: 'POINT(-64.5142 -30.8726)' } }]);
+    await showTracking(mockBackend(), [{ data: held }], [{ data: { ubicacion: 'POINT(-64.5142 -30.8726)' } }]);
     expect(markerAt()[0]).toBeCloseTo(65, 6);
     expect(markerAt()[1]).toBeCloseTo(80, 6);
 
@@ -221,7 +216,7 @@ describe('SeguimientoScreen courier marker', () => {
   });
 
   it('reads the newest ping again when the ping feed joins back after a drop', async () => {
-    await showTracking(mockBackend, [{ data: held }], [
+    await showTracking(mockBackend(), [{ data: held }], [
       { data: { ubicacion: 'POINT(-64.5142 -30.8726)' } },
       { data: { ubicacion: 'POINT(-64.5342 -30.8526)' } },
     ]);
@@ -235,7 +230,7 @@ describe('SeguimientoScreen courier marker', () => {
     ['a text with one number only', 'POINT(-64.5)'],
     ['no text at all', undefined],
   ])('keeps the marker where it was for %s, and logs it', async (_case, ubicacion) => {
-    await showTracking(mockBackend, [{ data: held }], [{ data: { ubicacion: 'POINT(-64.5142 -30.8626)' } }]);
+    await showTracking(mockBackend(), [{ data: held }], [{ data: { ubicacion: 'POINT(-64.5142 -30.8626)' } }]);
     await act(async () => pingFeed().emit('INSERT', { new: { entrega_id: ID, ubicacion } }));
     expect(markerAt()[0]).toBeCloseTo(65, 6);
     expect(markerAt()[1]).toBe(65);
@@ -243,19 +238,19 @@ describe('SeguimientoScreen courier marker', () => {
   });
 
   it('keeps the last position when a re-read finds no ping or fails to read it', async () => {
-    await showTracking(mockBackend, [{ data: held }], [
+    await showTracking(mockBackend(), [{ data: held }], [
       { data: { ubicacion: 'POINT(-64.5142 -30.8626)' } },
       { data: null },
       { error: { message: 'sin red' } },
     ]);
     for (let i = 0; i < 2; i++) await act(async () => estadoFeed().emit('UPDATE', { new: { id: ID } }));
-    expect(mockBackend.queriesOf('historial_ubicaciones')).toHaveLength(3);
+    expect(mockBackend().queriesOf('historial_ubicaciones')).toHaveLength(3);
     expect(markerAt()[0]).toBeCloseTo(65, 6);
     expect(loggedErrors).not.toHaveBeenCalled();
   });
 
   it('keeps the town centre when the first ping read fails', async () => {
-    await showTracking(mockBackend, [{ data: held }], [{ error: { message: 'sin red' } }]);
+    await showTracking(mockBackend(), [{ data: held }], [{ error: { message: 'sin red' } }]);
     expect(markerAt()).toEqual([50, 65]);
   });
 });
@@ -263,11 +258,11 @@ describe('SeguimientoScreen courier marker', () => {
 describe('SeguimientoScreen actions', () => {
   it('marks the order ready behind the full-screen spinner, and shows it ready at once', async () => {
     const answer = deferred<Result>();
-    await showTracking(mockBackend, [{ data: entrega({ estado_entrega: 'asignada' }) }]);
-    mockBackend.respond('entregas', 'update', () => answer.promise);
+    await showTracking(mockBackend(), [{ data: entrega({ estado_entrega: 'asignada' }) }]);
+    mockBackend().respond('entregas', 'update', () => answer.promise);
     await pressWithoutWaiting(screen.getByText('Listo'));
     expect(screen.getByTestId('seguimiento-loading')).toBeOnTheScreen();
-    const [update] = mockBackend.queriesOf('entregas', 'update');
+    const [update] = mockBackend().queriesOf('entregas', 'update');
     expect(update.payload).toEqual({ estado_preparacion: 'listo' });
     expect(update.steps).toEqual([['eq', 'id', ID]]);
 
@@ -278,8 +273,8 @@ describe('SeguimientoScreen actions', () => {
   });
 
   it('keeps the kitchen preparing and the button when marking ready fails', async () => {
-    await showTracking(mockBackend, [{ data: entrega({ estado_entrega: 'asignada' }) }]);
-    mockBackend.respond('entregas', 'update', { error: { message: 'permission denied for table entregas' } });
+    await showTracking(mockBackend(), [{ data: entrega({ estado_entrega: 'asignada' }) }]);
+    mockBackend().respond('entregas', 'update', { error: { message: 'permission denied for table entregas' } });
     await press(screen.getByText('Listo'));
     expect(alerts.shown()).toEqual([['Error', 'No se pudo actualizar el estado de cocina: permission denied for table entregas']]);
     expect(screen.getByTestId('linea-cocina')).toHaveTextContent('Cocina: Preparando (ETA 20 min)');
@@ -287,14 +282,14 @@ describe('SeguimientoScreen actions', () => {
   });
 
   it("opens an empty chat with the customer's digits", async () => {
-    await showTracking(mockBackend, [{ data: entrega() }]);
+    await showTracking(mockBackend(), [{ data: entrega() }]);
     await press(screen.getByTestId('cliente-whatsapp'));
     expect(links.open).toHaveBeenCalledWith('https://wa.me/5493548112233');
     expect(alerts.shown()).toEqual([]);
   });
 
   it('does nothing for a customer without a number, and says so when no application opens the chat', async () => {
-    await showTracking(mockBackend, [{ data: entrega({ cliente_whatsapp: '' }) }, { data: entrega() }]);
+    await showTracking(mockBackend(), [{ data: entrega({ cliente_whatsapp: '' }) }, { data: entrega() }]);
     await press(screen.getByTestId('cliente-whatsapp'));
     expect(links.open).not.toHaveBeenCalled();
 
@@ -305,22 +300,22 @@ describe('SeguimientoScreen actions', () => {
   });
 
   it("reads the courier's number and opens an empty chat with its digits", async () => {
-    await showTracking(mockBackend, [{ data: entrega({ estado_entrega: 'asignada', cadete_id: LUCIA.id, cadete: LUCIA }) }]);
-    mockBackend.respond('perfiles_contacto', 'select', { data: { whatsapp: '3548 55-0101' } });
+    await showTracking(mockBackend(), [{ data: entrega({ estado_entrega: 'asignada', cadete_id: LUCIA.id, cadete: LUCIA }) }]);
+    mockBackend().respond('perfiles_contacto', 'select', { data: { whatsapp: '3548 55-0101' } });
     await press(screen.getByTestId('cadete-whatsapp'));
-    const [read] = mockBackend.queriesOf('perfiles_contacto', 'select');
+    const [read] = mockBackend().queriesOf('perfiles_contacto', 'select');
     expect([read.columns, read.steps]).toEqual(['whatsapp', [['eq', 'id', LUCIA.id], ['maybeSingle']]]);
     expect(links.open).toHaveBeenCalledWith('https://wa.me/3548550101');
   });
 
   it("calls the customer and the courier, reading the courier's number as the screen opens", async () => {
-    mockBackend.respond('perfiles_contacto', 'select', { data: { whatsapp: '+54 9 3548 55-0101' } });
-    await showTracking(mockBackend, [{ data: entrega({ estado_entrega: 'asignada', cadete_id: LUCIA.id, cadete: LUCIA }) }]);
-    await waitFor(() => expect(mockBackend.queriesOf('perfiles_contacto', 'select')).toHaveLength(1));
+    mockBackend().respond('perfiles_contacto', 'select', { data: { whatsapp: '+54 9 3548 55-0101' } });
+    await showTracking(mockBackend(), [{ data: entrega({ estado_entrega: 'asignada', cadete_id: LUCIA.id, cadete: LUCIA }) }]);
+    await waitFor(() => expect(mockBackend().queriesOf('perfiles_contacto', 'select')).toHaveLength(1));
     await press(screen.getByTestId('cliente-llamar'));
     await press(screen.getByTestId('cadete-llamar'));
     expect(jest.mocked(links.open).mock.calls).toEqual([['tel:+5493548112233'], ['tel:+5493548550101']]);
-    expect(mockBackend.queriesOf('perfiles_contacto', 'select')).toHaveLength(1);
+    expect(mockBackend().queriesOf('perfiles_contacto', 'select')).toHaveLength(1);
 
     jest.mocked(links.open).mockResolvedValueOnce(false);
     await press(screen.getByTestId('cadete-llamar'));
@@ -332,8 +327,8 @@ describe('SeguimientoScreen actions', () => {
     ['there is no row', { data: null }],
     ['the number is empty', { data: { whatsapp: '' } }],
   ])("says the courier's contact could not be had when %s", async (_case, answer) => {
-    await showTracking(mockBackend, [{ data: entrega({ estado_entrega: 'asignada', cadete_id: LUCIA.id, cadete: LUCIA }) }]);
-    mockBackend.respond('perfiles_contacto', 'select', answer);
+    await showTracking(mockBackend(), [{ data: entrega({ estado_entrega: 'asignada', cadete_id: LUCIA.id, cadete: LUCIA }) }]);
+    mockBackend().respond('perfiles_contacto', 'select', answer);
     await press(screen.getByTestId('cadete-whatsapp'));
     expect(alerts.shown()).toEqual([['Error', 'No se pudo obtener el contacto del cadete.']]);
     expect(links.open).not.toHaveBeenCalled();

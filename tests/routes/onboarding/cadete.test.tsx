@@ -2,24 +2,19 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { router } from 'expo-router';
 
 import OnboardingCadete from '@/routes/onboarding/cadete';
-import { createFakeSupabase, fakeSession, type FakeSupabase } from '@/tests/fakes/supabase';
+import { fakeSession } from '@/tests/fakes/supabase';
+import { mockBackend } from '@/tests/fakes/mockBackend';
 
-import { deferred, spyOnAlerts } from '../alerts';
+import { spyOnAlerts } from '@/tests/fakes/alerts';
+import { deferred } from '@/tests/fakes/deferred';
 
-let mockBackend: FakeSupabase;
-jest.mock('@/core/supabase', () => ({
-  get supabase() {
-    return mockBackend.client;
-  },
-}));
 jest.mock('expo-router', () => ({ router: { push: jest.fn(), replace: jest.fn() } }));
 
 let alerts: ReturnType<typeof spyOnAlerts>;
 
 beforeEach(() => {
   jest.clearAllMocks();
-  mockBackend = createFakeSupabase();
-  mockBackend.setSession(fakeSession('cadete-1', { nombre: 'Laura', tipo_usuario: 'cadete' }));
+  mockBackend().setSession(fakeSession('cadete-1', { nombre: 'Laura', tipo_usuario: 'cadete' }));
   alerts = spyOnAlerts();
 });
 
@@ -27,12 +22,12 @@ beforeEach(() => {
 async function show() {
   await render(<OnboardingCadete />);
   await act(async () => {});
-  expect(mockBackend.auth.getSession).toHaveBeenCalledTimes(1);
+  expect(mockBackend().auth.getSession).toHaveBeenCalledTimes(1);
 }
 
 const press = async (name: string | RegExp) => fireEvent.press(screen.getByLabelText(name));
 const submit = async () => fireEvent.press(screen.getByRole('button', { name: 'Crear mi Perfil' }));
-const inserted = () => mockBackend.queriesOf('cadetes', 'insert').map((q) => q.payload);
+const inserted = () => mockBackend().queriesOf('cadetes', 'insert').map((q) => q.payload);
 
 it('shows the vehicles with their badges and every neighbourhood, the defaults selected', async () => {
   await show();
@@ -88,7 +83,7 @@ it('asks for at least one neighbourhood', async () => {
 });
 
 it('shows a refused insert with the backend message and can retry', async () => {
-  mockBackend.respond('cadetes', 'insert', { error: { code: 'P0001', message: 'Tu perfil ya está creado.' } });
+  mockBackend().respond('cadetes', 'insert', { error: { code: 'P0001', message: 'Tu perfil ya está creado.' } });
   await show();
   await submit();
   expect(alerts.shown()).toEqual([['Error', 'No se pudo guardar el perfil de cadete: Tu perfil ya está creado.']]);
@@ -98,7 +93,7 @@ it('shows a refused insert with the backend message and can retry', async () => 
 
 it('is busy while the insert runs', async () => {
   const answer = deferred<{ error: null }>();
-  mockBackend.respond('cadetes', 'insert', () => answer.promise);
+  mockBackend().respond('cadetes', 'insert', () => answer.promise);
   await show();
   const button = screen.getByRole('button', { name: 'Crear mi Perfil' });
   const pressing = fireEvent.press(button);
@@ -112,7 +107,7 @@ it('is busy while the insert runs', async () => {
 });
 
 it('does nothing on submit before the session check completes', async () => {
-  mockBackend.auth.getSession.mockReturnValueOnce(new Promise(() => {}) as never);
+  mockBackend().auth.getSession.mockReturnValueOnce(new Promise(() => {}) as never);
   await render(<OnboardingCadete />);
   await submit();
   expect(inserted()).toEqual([]);
@@ -120,7 +115,7 @@ it('does nothing on submit before the session check completes', async () => {
 });
 
 it('leaves for sign-in without a session, writing nothing', async () => {
-  mockBackend.setSession(null);
+  mockBackend().setSession(null);
   await show();
   await waitFor(() => expect(router.replace).toHaveBeenCalledWith('/login'));
   await submit();

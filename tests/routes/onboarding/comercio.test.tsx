@@ -2,16 +2,12 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { router } from 'expo-router';
 
 import OnboardingComercio from '@/routes/onboarding/comercio';
-import { createFakeSupabase, fakeSession, type FakeSupabase } from '@/tests/fakes/supabase';
+import { fakeSession } from '@/tests/fakes/supabase';
+import { mockBackend } from '@/tests/fakes/mockBackend';
 
-import { deferred, spyOnAlerts } from '../alerts';
+import { spyOnAlerts } from '@/tests/fakes/alerts';
+import { deferred } from '@/tests/fakes/deferred';
 
-let mockBackend: FakeSupabase;
-jest.mock('@/core/supabase', () => ({
-  get supabase() {
-    return mockBackend.client;
-  },
-}));
 jest.mock('expo-router', () => ({ router: { push: jest.fn(), replace: jest.fn() } }));
 
 const NAME = 'Nombre de fantasía del local';
@@ -28,8 +24,7 @@ function geocoderAnswers(body: unknown, status = 200) {
 
 beforeEach(() => {
   jest.clearAllMocks();
-  mockBackend = createFakeSupabase();
-  mockBackend.setSession(fakeSession('comercio-1', { nombre: 'Rotisería El Fogón', tipo_usuario: 'comercio' }));
+  mockBackend().setSession(fakeSession('comercio-1', { nombre: 'Rotisería El Fogón', tipo_usuario: 'comercio' }));
   alerts = spyOnAlerts();
   fetchSpy = jest.spyOn(globalThis, 'fetch');
   geocoderAnswers(SABATTINI);
@@ -44,7 +39,7 @@ async function show() {
 
 const type = (label: string, text: string) => fireEvent.changeText(screen.getByLabelText(label), text);
 const submit = () => fireEvent.press(screen.getByRole('button', { name: 'Completar Registro' }));
-const inserted = () => mockBackend.queriesOf('comercios', 'insert').map((q) => q.payload);
+const inserted = () => mockBackend().queriesOf('comercios', 'insert').map((q) => q.payload);
 const searchedText = () => new URL(fetchSpy.mock.calls[0][0] as string).searchParams.get('q');
 
 async function choose(picker: string, option: string) {
@@ -140,14 +135,14 @@ it('lets a name and street of spaces through, as empty texts', async () => {
 });
 
 it('starts with an empty shop name when the sign-up metadata has none', async () => {
-  mockBackend.setSession(fakeSession('comercio-1', { tipo_usuario: 'comercio' }));
+  mockBackend().setSession(fakeSession('comercio-1', { tipo_usuario: 'comercio' }));
   await show();
   expect(screen.getByLabelText(NAME).props.value).toBe('');
 });
 
 it('overwrites a name typed before the session check completes', async () => {
   const check = deferred<unknown>();
-  mockBackend.auth.getSession.mockReturnValueOnce(check.promise as never);
+  mockBackend().auth.getSession.mockReturnValueOnce(check.promise as never);
   await render(<OnboardingComercio />);
   await type(NAME, 'Tipeado antes');
   await act(async () => check.resolve({ data: { session: fakeSession('comercio-1', { nombre: 'Del registro' }) }, error: null }));
@@ -162,7 +157,7 @@ it.each([
     'Revisá el nombre de fantasía del local: el valor no es válido.',
   ],
 ])('shows a refused insert with the backend message %s', async (_case, error, shown) => {
-  mockBackend.respond('comercios', 'insert', { error });
+  mockBackend().respond('comercios', 'insert', { error });
   await show();
   await type(STREET, 'Sabattini 233');
   await submit();
@@ -190,7 +185,7 @@ it('is busy from geocoding to the end of the insert', async () => {
 });
 
 it('leaves for sign-in without a session, writing nothing', async () => {
-  mockBackend.setSession(null);
+  mockBackend().setSession(null);
   await show();
   expect(router.replace).toHaveBeenCalledWith('/login');
   await type(STREET, 'Sabattini 233');

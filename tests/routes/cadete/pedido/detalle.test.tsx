@@ -2,16 +2,12 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { router } from 'expo-router';
 
 import PedidoDetalleScreen from '@/routes/cadete/pedido/[id]';
-import { createFakeSupabase, fakeSession, type FakeSupabase, type Result } from '@/tests/fakes/supabase';
+import { fakeSession, type Result } from '@/tests/fakes/supabase';
+import { mockBackend } from '@/tests/fakes/mockBackend';
 
-import { deferred, spyOnAlerts } from '../../alerts';
+import { spyOnAlerts } from '@/tests/fakes/alerts';
+import { deferred } from '@/tests/fakes/deferred';
 
-let mockBackend: FakeSupabase;
-jest.mock('@/core/supabase', () => ({
-  get supabase() {
-    return mockBackend.client;
-  },
-}));
 jest.mock('expo-router', () => ({
   router: { push: jest.fn(), replace: jest.fn(), back: jest.fn() },
   useLocalSearchParams: () => ({ id: 'e1' }),
@@ -40,15 +36,14 @@ let alerts: ReturnType<typeof spyOnAlerts>;
 
 beforeEach(() => {
   jest.clearAllMocks();
-  mockBackend = createFakeSupabase();
-  mockBackend.setSession(fakeSession(UID));
+  mockBackend().setSession(fakeSession(UID));
   alerts = spyOnAlerts();
 });
 
 async function showDetail(read: Result = { data: delivery() }) {
-  mockBackend.respond('entregas', 'select', read);
+  mockBackend().respond('entregas', 'select', read);
   await render(<PedidoDetalleScreen />);
-  await waitFor(() => expect(mockBackend.queriesOf('entregas', 'select')).toHaveLength(1));
+  await waitFor(() => expect(mockBackend().queriesOf('entregas', 'select')).toHaveLength(1));
   await act(async () => {});
 }
 
@@ -57,16 +52,16 @@ const accept = () => act(async () => fireEvent.press(screen.getByRole('button', 
 
 describe('PedidoDetalleScreen: reading', () => {
   it('sends a visitor without a session to the sign-in screen and reads nothing', async () => {
-    mockBackend.setSession(null);
+    mockBackend().setSession(null);
     await render(<PedidoDetalleScreen />);
     await waitFor(() => expect(router.replace).toHaveBeenCalledWith('/login'));
-    expect(mockBackend.queries).toHaveLength(0);
+    expect(mockBackend().queries).toHaveLength(0);
     expect(screen.getByTestId('detalle-loading')).toBeOnTheScreen();
   });
 
   it('reads the delivery of the route with its merchant, and shows it', async () => {
     await showDetail();
-    const [read] = mockBackend.queriesOf('entregas', 'select');
+    const [read] = mockBackend().queriesOf('entregas', 'select');
     expect(read.columns).toBe('*, comercio:comercio_id ( nombre_fantasia, direccion_por_defecto )');
     expect(read.steps).toEqual([['eq', 'id', 'e1'], ['single']]);
     expect(screen.getByText('Detalle del Pedido')).toBeOnTheScreen();
@@ -125,13 +120,13 @@ describe('PedidoDetalleScreen: reading', () => {
 describe('PedidoDetalleScreen: claiming', () => {
   it('is busy while the claim runs, then on a win waits for "Entendido" to open the trip', async () => {
     const claim = deferred<Result>();
-    mockBackend.respondRpc('aceptar_entrega', () => claim.promise);
+    mockBackend().respondRpc('aceptar_entrega', () => claim.promise);
     await showDetail();
     // Pressed without waiting for the handler, which waits for the claim.
     await act(async () => {
       void fireEvent.press(screen.getByRole('button', { name: 'Aceptar Pedido' }));
     });
-    expect(mockBackend.rpcCalls).toEqual([{ name: 'aceptar_entrega', args: { p_entrega_id: 'e1' } }]);
+    expect(mockBackend().rpcCalls).toEqual([{ name: 'aceptar_entrega', args: { p_entrega_id: 'e1' } }]);
     const button = screen.getByTestId('aceptar-pedido');
     expect(button).toBeDisabled();
     expect(screen.queryByText('Aceptar Pedido')).not.toBeOnTheScreen();
@@ -139,7 +134,7 @@ describe('PedidoDetalleScreen: claiming', () => {
     await act(async () => {
       void fireEvent.press(button);
     });
-    expect(mockBackend.rpcCalls).toHaveLength(1);
+    expect(mockBackend().rpcCalls).toHaveLength(1);
 
     await act(async () => claim.resolve({ data: true }));
     expect(alerts.shown()).toEqual([['¡Viaje asignado!', 'Dirigite al local para retirar el pedido.']]);
@@ -155,7 +150,7 @@ describe('PedidoDetalleScreen: claiming', () => {
     ['an empty answer', { data: null }],
     ['the backend refuses', { error: { message: 'permission denied for function aceptar_entrega' } }],
   ])('reports a delivery it could not take (%s) and returns to the dashboard at once', async (_case, answer) => {
-    mockBackend.respondRpc('aceptar_entrega', answer);
+    mockBackend().respondRpc('aceptar_entrega', answer);
     await showDetail();
     await accept();
     expect(alerts.shown()).toEqual([
@@ -170,7 +165,7 @@ describe('PedidoDetalleScreen: claiming', () => {
     ['without network', new TypeError('Network request failed'), 'No hay conexión con el servidor. Revisá tu conexión a internet y probá de nuevo.'],
     ['without a message', { code: 'desconocido' }, 'No se pudo aceptar el pedido.'],
   ])('shows a failure raised during the claim %s, and stays', async (_case, failure, message) => {
-    mockBackend.respondRpc('aceptar_entrega', () => Promise.reject(failure));
+    mockBackend().respondRpc('aceptar_entrega', () => Promise.reject(failure));
     await showDetail();
     await accept();
     expect(alerts.shown()).toEqual([['Error', message]]);

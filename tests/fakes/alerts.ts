@@ -7,6 +7,8 @@ export function spyOnAlerts() {
   return {
     /** Every alert so far as [title, message]. */
     shown: () => spy.mock.calls.map(([title, message]) => [title, message]),
+    /** Every alert so far as [title, message, buttons]. */
+    calls: () => spy.mock.calls,
     /** The named buttons of the latest alert (none: the platform's single acknowledgement). */
     lastButtons: (): AlertButton[] | undefined => spy.mock.calls.at(-1)?.[2],
     async press(text: string) {
@@ -15,13 +17,4 @@ export function spyOnAlerts() {
       await act(async () => button.onPress?.());
     },
   };
-}
-
-/** A promise the test settles itself, to look at a screen while a call is under way. */
-export function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((done) => {
-    resolve = done;
-  });
-  return { promise, resolve };
 }

@@ -3,7 +3,7 @@ import type { Cadete } from '@/core/records';
 import { StatRow } from '@/ui/StatRow';
 
 /** The courier's counters; a missing record shows a new courier's values. */
-export function CourierCounters({ cadete }: { cadete: Cadete | null }) {
+export function CadeteCounters({ cadete }: { cadete: Cadete | null }) {
   return (
     <StatRow
       compact

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { initials } from '@/core/format';
 import { colors, fontSize, radius, spacing } from '@/ui/theme';
 
-export function CourierHeader({ nombre, onSignOut }: { nombre: string | null; onSignOut: () => void }) {
+export function CadeteHeader({ nombre, onSignOut }: { nombre: string | null; onSignOut: () => void }) {
   return (
     <View style={styles.header}>
       <View style={styles.avatar} testID="avatar">

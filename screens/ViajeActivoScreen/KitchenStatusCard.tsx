@@ -6,7 +6,7 @@ import { colors, fontSize, radius, spacing } from '@/ui/theme';
 type Cocina = Pick<Entrega, 'estado_preparacion' | 'tiempo_preparacion_estimado'>;
 
 /** Whether the shop has the order ready, so the courier knows whether to wait at the counter. */
-export function KitchenCard({ estado_preparacion, tiempo_preparacion_estimado }: Cocina) {
+export function KitchenStatusCard({ estado_preparacion, tiempo_preparacion_estimado }: Cocina) {
   const listo = estado_preparacion === 'listo';
   return (
     <View style={[styles.card, listo ? styles.ready : styles.cooking]} testID="kitchen-card">
@@ -27,8 +27,8 @@ export function KitchenCard({ estado_preparacion, tiempo_preparacion_estimado }:
 
 const styles = StyleSheet.create({
   card: { borderRadius: radius.lg, borderWidth: 1, padding: spacing.lg, gap: spacing.xs },
-  ready: { backgroundColor: colors.successSoft, borderColor: '#86efac' },
-  cooking: { backgroundColor: colors.warningSoft, borderColor: '#fcd34d' },
+  ready: { backgroundColor: colors.successSoft, borderColor: colors.successBorder },
+  cooking: { backgroundColor: colors.warningSoft, borderColor: colors.warningBorder },
   heading: { fontSize: fontSize.sm, fontWeight: '700', color: colors.textMuted, textTransform: 'uppercase', letterSpacing: 0.3 },
   status: { fontSize: fontSize.md, fontWeight: '700' },
   delay: { fontSize: fontSize.sm, color: colors.text },
