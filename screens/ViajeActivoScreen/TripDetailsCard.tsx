@@ -1,6 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { montoACobrar } from '@/core/cobro';
+import { useContact } from '@/screens/shared/useContact';
 import { abrirChat, abrirLlamada, abrirMapa } from '@/services/abrirEnlace';
 import { Button } from '@/ui/Button';
 import { Card } from '@/ui/Card';
@@ -8,7 +9,6 @@ import { LlamarButton } from '@/ui/LlamarButton';
 import { colors, fontSize, spacing } from '@/ui/theme';
 
 import type { Viaje } from './queries';
-import { useContact } from '@/screens/shared/useContact';
 
 export interface TripDetailsCardProps {
   viaje: Viaje;
