@@ -1,6 +1,12 @@
 import { lineasDelHistorial, type OfertaDelHistorial } from './historialOfertas';
 
-const fila = (id: number, via: 'red' | 'pool', resultado: string, nombre: string | null, resuelto: string | null): OfertaDelHistorial => ({
+const fila = (
+  id: number,
+  via: 'red' | 'pool',
+  resultado: string,
+  nombre: string | null,
+  resuelto: string | null,
+): OfertaDelHistorial => ({
   id,
   via,
   resultado,
@@ -40,7 +46,9 @@ describe('lineasDelHistorial', () => {
   });
 
   it('keys each line apart', () => {
-    const keys = lineasDelHistorial([fila(1, 'red', 'rechazada', 'A', '02'), fila(2, 'red', 'rechazada', 'B', '03')]).map((l) => l.key);
+    const keys = lineasDelHistorial([fila(1, 'red', 'rechazada', 'A', '02'), fila(2, 'red', 'rechazada', 'B', '03')]).map(
+      (l) => l.key,
+    );
     expect(new Set(keys).size).toBe(4);
   });
 });

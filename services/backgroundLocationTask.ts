@@ -38,7 +38,12 @@ export async function reportarUbicacionDeFondo({ data, error }: TaskEvent<Locati
     const entregaId = await deviceStorage.getItem(ACTIVE_DELIVERY_KEY);
     if (entregaId) {
       logger.log(`GPS de Fondo [${entregaId}]: Lat ${cincoDecimales(latitude)}, Lng ${cincoDecimales(longitude)}`);
-      const { error: insertError } = await insertarPing(supabase, entregaId, { lat: latitude, lng: longitude }, first.timestamp ?? Date.now());
+      const { error: insertError } = await insertarPing(
+        supabase,
+        entregaId,
+        { lat: latitude, lng: longitude },
+        first.timestamp ?? Date.now(),
+      );
       if (insertError) logger.error('Error insertando ubicación real en Supabase:', insertError.message);
       return;
     }

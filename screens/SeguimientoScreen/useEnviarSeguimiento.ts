@@ -45,9 +45,15 @@ export function useEnviarSeguimiento(entrega: EntregaSeguida | null) {
     if (/[0-9]/.test(numero)) {
       await abrirChat(numero, mensajeSeguimiento(comercio ?? SIN_NOMBRE, entrega.cliente_nombre, enlace));
     } else if (await clipboard.copy(enlace)) {
-      showAlert('Enlace copiado', `El pedido no tiene WhatsApp del cliente: copiamos el enlace de seguimiento para que se lo mandes.\n\n${enlace}`);
+      showAlert(
+        'Enlace copiado',
+        `El pedido no tiene WhatsApp del cliente: copiamos el enlace de seguimiento para que se lo mandes.\n\n${enlace}`,
+      );
     } else {
-      showAlert('Enlace de seguimiento', `El pedido no tiene WhatsApp del cliente y no se pudo copiar el enlace. Mandáselo al cliente:\n\n${enlace}`);
+      showAlert(
+        'Enlace de seguimiento',
+        `El pedido no tiene WhatsApp del cliente y no se pudo copiar el enlace. Mandáselo al cliente:\n\n${enlace}`,
+      );
     }
     setEnviando(false);
   }

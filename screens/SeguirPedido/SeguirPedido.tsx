@@ -6,8 +6,8 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { textoEdadUbicacion } from '@/core/edadUbicacion';
 import { parsePostgisPoint } from '@/core/places';
-import { esEstadoFinal, fraseParaCliente, quienLoLleva, textoEfectivo, type SeguimientoPublico } from '@/core/seguimientoPublico';
 import { posicionEnMapa } from '@/core/seguimiento';
+import { esEstadoFinal, fraseParaCliente, quienLoLleva, textoEfectivo, type SeguimientoPublico } from '@/core/seguimientoPublico';
 import { SchematicMap } from '@/screens/SeguimientoScreen/SchematicMap';
 import { useAhora } from '@/screens/shared/useAhora';
 import { Card } from '@/ui/Card';
@@ -42,7 +42,15 @@ export default function SeguirPedido() {
   return <Seguimiento datos={vista.datos} recibidoEn={vista.recibidoEn} sinConexion={vista.sinConexion} />;
 }
 
-function Seguimiento({ datos, recibidoEn, sinConexion }: { datos: SeguimientoPublico; recibidoEn: number; sinConexion: boolean }) {
+function Seguimiento({
+  datos,
+  recibidoEn,
+  sinConexion,
+}: {
+  datos: SeguimientoPublico;
+  recibidoEn: number;
+  sinConexion: boolean;
+}) {
   const ahora = useAhora(1000);
   const final = esEstadoFinal(datos.estado);
   const punto = parsePostgisPoint(datos.ubicacion);

@@ -46,7 +46,7 @@ describe('migrations', () => {
     assert.equal(new Set(versions).size, versions.length);
   });
 
-  it('pin the search path of every security definer function and let no anonymous caller run them but the tracking page\'s', async () => {
+  it("pin the search path of every security definer function and let no anonymous caller run them but the tracking page's", async () => {
     // The customer's tracking page has no session: it reads its delivery through this one procedure.
     const paraAnonimos = ['seguimiento_publico(text)'];
     const { rows } = await backend.db.query(`

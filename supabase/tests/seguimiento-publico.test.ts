@@ -12,15 +12,27 @@ import { lineasDelHistorial } from '../../core/historialOfertas';
 import { insertarPing } from '../../core/ping';
 import { CAMPOS_SEGUIMIENTO_PUBLICO, type SeguimientoPublico } from '../../core/seguimientoPublico';
 import { anonClient, startTestBackend, type TestBackend } from '../../devserver/testing';
-import { readSeguimientoPublico } from '../../screens/SeguirPedido/queries';
 import {
   crearSeguimiento,
   followHistorialOfertas,
   readHistorialOfertas,
   readUltimoPing,
 } from '../../screens/SeguimientoScreen/queries';
+import { readSeguimientoPublico } from '../../screens/SeguirPedido/queries';
 
-import { aceptar, autoEnvio, esperar, mover, nuevoCadete, nuevoComercio, ok, publicar, red, rechazo, type Usuario } from './fixtures';
+import {
+  aceptar,
+  autoEnvio,
+  esperar,
+  mover,
+  nuevoCadete,
+  nuevoComercio,
+  ok,
+  publicar,
+  red,
+  rechazo,
+  type Usuario,
+} from './fixtures';
 
 const SEGUNDO = 1000;
 
@@ -50,7 +62,10 @@ describe("the customer's tracking link", () => {
   const answer = async (token: string) => ok(await anon.rpc('seguimiento_publico', { p_token: token })) as SeguimientoPublico[];
   const token = async (entregaId: string) => ok(await crearSeguimiento(shop.client, entregaId)) as string;
   const finishedAgo = (entregaId: string, ms: number) =>
-    backend.db.query(`update public.entregas set finalizado_en = now() - $2 * interval '1 millisecond' where id = $1`, [entregaId, ms]);
+    backend.db.query(`update public.entregas set finalizado_en = now() - $2 * interval '1 millisecond' where id = $1`, [
+      entregaId,
+      ms,
+    ]);
 
   it('answers a valid token with the listed fields alone, and every other token with the same empty answer', async () => {
     const rider = await nuevoCadete(backend, { nombre: 'Martín Sosa', vehiculo: 'bici' });
@@ -66,7 +81,12 @@ describe("the customer's tracking link", () => {
     const [row] = await answer(valid);
     assert.deepEqual(Object.keys(row).sort(), [...CAMPOS_SEGUIMIENTO_PUBLICO].sort());
     assert.deepEqual(
-      { ...row, ubicacion_tomada_en: typeof row.ubicacion_tomada_en, consultado_en: typeof row.consultado_en, efectivo_a_pagar: Number(row.efectivo_a_pagar) },
+      {
+        ...row,
+        ubicacion_tomada_en: typeof row.ubicacion_tomada_en,
+        consultado_en: typeof row.consultado_en,
+        efectivo_a_pagar: Number(row.efectivo_a_pagar),
+      },
       {
         comercio_nombre: 'Rotisería La Esquina',
         estado: 'en_camino',
@@ -111,7 +131,10 @@ describe("the customer's tracking link", () => {
       const res = await anon.rpc('seguimiento_publico', { p_token: text });
       got.push([what, res.error?.message ?? null, Array.isArray(res.data) ? res.data.length : res.data]);
     }
-    assert.deepEqual(got, cases.map(([what, , rows]) => [what, null, rows]));
+    assert.deepEqual(
+      got,
+      cases.map(([what, , rows]) => [what, null, rows]),
+    );
 
     // The page's own read of a token that answers nothing: no row, no error.
     const page = await readSeguimientoPublico(anon, revoked);
@@ -142,7 +165,7 @@ describe("the customer's tracking link", () => {
 
     const makes: [string, Usuario, string][] = [
       ["another shop, the shop's delivery", otherShop, id],
-      ['a courier, the shop\'s delivery', lucia, id],
+      ["a courier, the shop's delivery", lucia, id],
       ['a courier, their own self-dispatched trip', martin, trip],
     ];
     for (const [who, user, entregaId] of makes) {
@@ -158,7 +181,9 @@ describe("the customer's tracking link", () => {
     assert.notEqual(again, first);
     assert.deepEqual(await answer(first), []);
     assert.equal((await answer(again)).length, 1);
-    const { rows } = await backend.db.query('select count(*)::int as n from public.seguimientos_publicos where entrega_id = $1', [id]);
+    const { rows } = await backend.db.query('select count(*)::int as n from public.seguimientos_publicos where entrega_id = $1', [
+      id,
+    ]);
     assert.equal(rows[0].n, 1);
   });
 
@@ -171,20 +196,38 @@ describe("the customer's tracking link", () => {
 
     const heard: string[] = [];
     const stop = followHistorialOfertas(networkShop.client, id, { onChange: (payload) => heard.push(payload.eventType) });
-    await esperar(async () => networkShop.client.getChannels().some((c) => c.topic === `realtime:historial-ofertas-${id}` && c.state === 'joined'), 5000, 'the feed');
+    await esperar(
+      async () =>
+        networkShop.client.getChannels().some((c) => c.topic === `realtime:historial-ofertas-${id}` && c.state === 'joined'),
+      5000,
+      'the feed',
+    );
     ok(await mover(sofia, id, 'cancelada_cadete'));
     assert.equal(await aceptar(lucia, id), true);
     await esperar(async () => heard.length >= 2, 5000, 'the rejection and the claim');
     stop();
 
     const seen = new Map<string, number>();
-    for (const [who, user] of [['the shop', networkShop], ['another shop', otherShop], ['the offered courier', sofia], ['the holding courier', lucia]] as const) {
+    for (const [who, user] of [
+      ['the shop', networkShop],
+      ['another shop', otherShop],
+      ['the offered courier', sofia],
+      ['the holding courier', lucia],
+    ] as const) {
       seen.set(who, (ok(await readHistorialOfertas(user.client, id)) as unknown[]).length);
     }
     seen.set('an anonymous caller', (await readHistorialOfertas(anonClient(backend), id)).data?.length ?? 0);
-    assert.deepEqual(Object.fromEntries(seen), { 'the shop': 2, 'another shop': 0, 'the offered courier': 0, 'the holding courier': 0, 'an anonymous caller': 0 });
+    assert.deepEqual(Object.fromEntries(seen), {
+      'the shop': 2,
+      'another shop': 0,
+      'the offered courier': 0,
+      'the holding courier': 0,
+      'an anonymous caller': 0,
+    });
 
-    const lineas = lineasDelHistorial(ok(await readHistorialOfertas(networkShop.client, id))).map((l) => l.texto.replace(/\d\d:\d\d$/, 'HH:MM'));
+    const lineas = lineasDelHistorial(ok(await readHistorialOfertas(networkShop.client, id))).map((l) =>
+      l.texto.replace(/\d\d:\d\d$/, 'HH:MM'),
+    );
     assert.deepEqual(lineas, ['Ofrecido a Sofía · HH:MM', 'Rechazó · HH:MM', 'Lo tomó del pool Lucía · HH:MM']);
   });
 
@@ -202,14 +245,23 @@ describe("the customer's tracking link", () => {
     const [row] = await answer(link);
     assert.equal(row.ubicacion, 'POINT(-64.52 -30.86)');
     assert.equal(ok(await readUltimoPing(shop.client, id)).ubicacion, 'POINT(-64.52 -30.86)');
-    assert.match(textoEdadUbicacion(row.ubicacion_tomada_en!, Date.parse(row.consultado_en), row.estado), /^Ubicación de hace 3\d s$/);
+    assert.match(
+      textoEdadUbicacion(row.ubicacion_tomada_en!, Date.parse(row.consultado_en), row.estado),
+      /^Ubicación de hace 3\d s$/,
+    );
 
     // Three minutes on, nothing newer: on the way to the shop, that is a lost signal.
-    await backend.db.query(`update public.historial_ubicaciones set tomado_en = tomado_en - interval '3 minutes' where entrega_id = $1`, [id]);
+    await backend.db.query(
+      `update public.historial_ubicaciones set tomado_en = tomado_en - interval '3 minutes' where entrega_id = $1`,
+      [id],
+    );
     const [later] = await answer(link);
     const tomada = Date.parse(later.ubicacion_tomada_en!);
     const hora = new Date(tomada - 3 * 3600 * SEGUNDO).toISOString().slice(11, 16);
-    assert.equal(textoEdadUbicacion(later.ubicacion_tomada_en!, Date.parse(later.consultado_en), later.estado), `Sin señal desde las ${hora}`);
+    assert.equal(
+      textoEdadUbicacion(later.ubicacion_tomada_en!, Date.parse(later.consultado_en), later.estado),
+      `Sin señal desde las ${hora}`,
+    );
 
     // A phone whose clock runs ahead cannot pin the marker with a ping from the future.
     ok(await insertarPing(courier.client, id, { lat: -30.87, lng: -64.51 }, now + 3600 * SEGUNDO));

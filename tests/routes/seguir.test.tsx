@@ -54,7 +54,9 @@ describe('the public tracking page', () => {
     expect(mockBackend().rpcCalls).toEqual([{ name: 'seguimiento_publico', args: { p_token: 'AbC-_123' } }]);
     expect(mockBackend().auth.getSession).not.toHaveBeenCalled();
     expect(screen.getByTestId('seguir-comercio')).toHaveTextContent('Rotisería El Fogón');
-    expect(screen.getByTestId('seguir-estado')).toHaveTextContent('Tu pedido está en caminoA Rivadavia 420Te lo lleva Lucía, en moto');
+    expect(screen.getByTestId('seguir-estado')).toHaveTextContent(
+      'Tu pedido está en caminoA Rivadavia 420Te lo lleva Lucía, en moto',
+    );
     expect(screen.getByTestId('edad-ubicacion')).toHaveTextContent('Ubicación de hace 20 s');
     expect(screen.getByTestId('marcador-cadete')).toBeOnTheScreen();
     expect(screen.getByTestId('seguir-efectivo')).toHaveTextContent('Tené listo $14.200 en efectivo');
@@ -97,7 +99,17 @@ describe('the public tracking page', () => {
   });
 
   it('stops asking once delivered, saying when', async () => {
-    await open({ data: respuesta() }, { data: respuesta({ estado: 'entregada', entregado_en: '2026-03-02T17:32:10Z', ubicacion: null, ubicacion_tomada_en: null }) });
+    await open(
+      { data: respuesta() },
+      {
+        data: respuesta({
+          estado: 'entregada',
+          entregado_en: '2026-03-02T17:32:10Z',
+          ubicacion: null,
+          ubicacion_tomada_en: null,
+        }),
+      },
+    );
     await tick(10_000);
     expect(screen.getByTestId('seguir-frase')).toHaveTextContent('Entregado a las 14:32');
     expect(screen.queryByTestId('seguir-efectivo')).not.toBeOnTheScreen();

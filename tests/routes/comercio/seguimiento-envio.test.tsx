@@ -42,15 +42,25 @@ describe('the offer timeline', () => {
       'historial_ofertas',
       'select',
       { data: [oferta(1, 'red', 'pendiente', 'Lucía Pérez', null)] },
-      { data: [oferta(1, 'red', 'rechazada', 'Lucía Pérez', '2026-03-02T17:03:10Z'), oferta(2, 'pool', 'aceptada', 'Martín Sosa', '2026-03-02T17:06:00Z')] },
+      {
+        data: [
+          oferta(1, 'red', 'rechazada', 'Lucía Pérez', '2026-03-02T17:03:10Z'),
+          oferta(2, 'pool', 'aceptada', 'Martín Sosa', '2026-03-02T17:06:00Z'),
+        ],
+      },
     );
     await showTracking(mockBackend(), [{ data: entrega({ estado_entrega: 'ofrecida' }) }]);
     expect(await screen.findByTestId('historial-ofertas')).toHaveTextContent('Ofrecido a Lucía · 14:02');
     const [read] = mockBackend().queriesOf('historial_ofertas', 'select');
-    expect(read.steps).toEqual([['eq', 'entrega_id', ID], ['order', 'id', { ascending: true }]]);
+    expect(read.steps).toEqual([
+      ['eq', 'entrega_id', ID],
+      ['order', 'id', { ascending: true }],
+    ]);
 
     await act(async () => feed('historial-ofertas').emit('UPDATE', { new: { entrega_id: ID } }));
-    expect(screen.getByTestId('historial-ofertas')).toHaveTextContent('Ofrecido a Lucía · 14:02Rechazó · 14:03Lo tomó del pool Martín · 14:02');
+    expect(screen.getByTestId('historial-ofertas')).toHaveTextContent(
+      'Ofrecido a Lucía · 14:02Rechazó · 14:03Lo tomó del pool Martín · 14:02',
+    );
   });
 
   it('is not shown while the delivery has none', async () => {
@@ -63,14 +73,26 @@ describe('the offer timeline', () => {
 describe("the age of the courier's position", () => {
   it('tells how old the position is, and a ping taken before it, arriving late, moves nothing', async () => {
     const tomada = agoIso(40_000);
-    await showTracking(mockBackend(), [{ data: held('en_camino') }], [{ data: { ubicacion: 'POINT(-64.5142 -30.8726)', tomado_en: tomada } }]);
+    await showTracking(
+      mockBackend(),
+      [{ data: held('en_camino') }],
+      [{ data: { ubicacion: 'POINT(-64.5142 -30.8726)', tomado_en: tomada } }],
+    );
     expect(screen.getByTestId('edad-ubicacion')).toHaveTextContent(/^Ubicación de hace 4\d s$/);
 
-    await act(async () => feed('ubicacion-seguimiento').emit('INSERT', { new: { entrega_id: ID, ubicacion: 'POINT(-64.5342 -30.8526)', tomado_en: agoIso(90_000) } }));
+    await act(async () =>
+      feed('ubicacion-seguimiento').emit('INSERT', {
+        new: { entrega_id: ID, ubicacion: 'POINT(-64.5342 -30.8526)', tomado_en: agoIso(90_000) },
+      }),
+    );
     expect(markerAt()[0]).toBeCloseTo(65, 6);
     expect(screen.getByTestId('edad-ubicacion')).toHaveTextContent(/^Ubicación de hace 4\d s$/);
 
-    await act(async () => feed('ubicacion-seguimiento').emit('INSERT', { new: { entrega_id: ID, ubicacion: 'POINT(-64.5342 -30.8526)', tomado_en: agoIso(2_000) } }));
+    await act(async () =>
+      feed('ubicacion-seguimiento').emit('INSERT', {
+        new: { entrega_id: ID, ubicacion: 'POINT(-64.5342 -30.8526)', tomado_en: agoIso(2_000) },
+      }),
+    );
     expect(markerAt()[0]).toBeCloseTo(35, 6);
     // The screen's clock ticks each second: until then the newer ping is a few seconds old at most.
     expect(screen.getByTestId('edad-ubicacion')).toHaveTextContent(/^Ubicación de hace [0-3] s$/);
@@ -84,8 +106,14 @@ describe("the age of the courier's position", () => {
     ['at the door', 'en_destino', false],
   ])('three minutes without a position %s: lost signal %p', async (_case, estado, sinSenal) => {
     const tomada = agoIso(180_000);
-    await showTracking(mockBackend(), [{ data: held(estado) }], [{ data: { ubicacion: 'POINT(-64.5142 -30.8726)', tomado_en: tomada } }]);
-    expect(screen.getByTestId('edad-ubicacion')).toHaveTextContent(sinSenal ? `Sin señal desde las ${horaArgentina(tomada)}` : 'Ubicación de hace 3 min');
+    await showTracking(
+      mockBackend(),
+      [{ data: held(estado) }],
+      [{ data: { ubicacion: 'POINT(-64.5142 -30.8726)', tomado_en: tomada } }],
+    );
+    expect(screen.getByTestId('edad-ubicacion')).toHaveTextContent(
+      sinSenal ? `Sin señal desde las ${horaArgentina(tomada)}` : 'Ubicación de hace 3 min',
+    );
   });
 });
 
@@ -100,7 +128,8 @@ describe('"Enviar seguimiento"', () => {
   it("opens WhatsApp to the customer's number with a message in the shop's name carrying the link", async () => {
     await pressSend({});
     expect(mockBackend().rpcCalls).toEqual([{ name: 'crear_seguimiento', args: { p_entrega_id: ID } }]);
-    const message = '¡Hola, ana María! Te escribimos de La Esquina. Seguí tu pedido en vivo acá: https://ruteva.ar/seguir/AbC-_123';
+    const message =
+      '¡Hola, ana María! Te escribimos de La Esquina. Seguí tu pedido en vivo acá: https://ruteva.ar/seguir/AbC-_123';
     expect(links.open).toHaveBeenCalledWith(`https://wa.me/5493548112233?text=${encodeURIComponent(message)}`);
     expect(clipboard.copy).not.toHaveBeenCalled();
     expect(alerts.shown()).toEqual([]);
@@ -119,10 +148,14 @@ describe('"Enviar seguimiento"', () => {
   });
 
   it("says so when the backend makes no link, with the backend's words", async () => {
-    mockBackend().respondRpc('crear_seguimiento', { error: { message: 'Solo el comercio de la entrega puede compartir su seguimiento.' } });
+    mockBackend().respondRpc('crear_seguimiento', {
+      error: { message: 'Solo el comercio de la entrega puede compartir su seguimiento.' },
+    });
     await showTracking(mockBackend(), [{ data: entrega() }]);
     await act(async () => fireEvent.press(screen.getByTestId('enviar-seguimiento')));
-    expect(alerts.shown()).toEqual([['Error', 'No se pudo crear el enlace de seguimiento: Solo el comercio de la entrega puede compartir su seguimiento.']]);
+    expect(alerts.shown()).toEqual([
+      ['Error', 'No se pudo crear el enlace de seguimiento: Solo el comercio de la entrega puede compartir su seguimiento.'],
+    ]);
     expect(links.open).not.toHaveBeenCalled();
   });
 });
