@@ -28,12 +28,7 @@ export const ESTADOS_EN_CURSO = [
 ] as const satisfies readonly EstadoEntrega[];
 
 /** A courier's trip in progress; a courier holds at most one delivery in these states. */
-export const ESTADOS_VIAJE = [
-  'asignada',
-  'en_comercio',
-  'en_camino',
-  'en_destino',
-] as const satisfies readonly EstadoEntrega[];
+export const ESTADOS_VIAJE = ['asignada', 'en_comercio', 'en_camino', 'en_destino'] as const satisfies readonly EstadoEntrega[];
 export type EstadoViaje = (typeof ESTADOS_VIAJE)[number];
 
 export const ESTADOS_PREPARACION = ['preparando', 'listo'] as const;
@@ -121,7 +116,15 @@ export type NuevaCalificacion = Omit<TablesInsert<'calificaciones'>, 'id' | 'cre
 export type NuevaEntrega = ConValores<
   Omit<
     TablesInsert<'entregas'>,
-    'id' | 'creado_en' | 'cadete_id' | 'ofrecido_a_id' | 'ofrecido_en' | 'zona' | 'cascada_prioridad' | 'disponible_previo' | 'salio_del_pool_en'
+    | 'id'
+    | 'creado_en'
+    | 'cadete_id'
+    | 'ofrecido_a_id'
+    | 'ofrecido_en'
+    | 'zona'
+    | 'cascada_prioridad'
+    | 'disponible_previo'
+    | 'salio_del_pool_en'
   >,
   ValoresEntrega
 >;

@@ -36,7 +36,12 @@ export function oportunidadAutoEnvio(userId: string, form: AutoEnvioForm): Nueva
  * turns availability off. The amount typed is what the courier collects, so it is both `pago` and
  * the amount to collect.
  */
-export function entregaAutoEnvio(userId: string, oportunidadId: string, form: AutoEnvioForm, destinoUbicacion: string): NuevaEntrega {
+export function entregaAutoEnvio(
+  userId: string,
+  oportunidadId: string,
+  form: AutoEnvioForm,
+  destinoUbicacion: string,
+): NuevaEntrega {
   const pago = montoDe(form.monto);
   return {
     oportunidad_id: oportunidadId,
