@@ -1,16 +1,16 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { PuntoEnMapa } from '@/core/seguimiento';
+import type { MapPoint } from '@/core/trackingMap';
 import { colors, radius, spacing } from '@/ui/theme';
 
 const MARKER_WIDTH = 112;
 const DOT = 16;
 
-const SHOP: PuntoEnMapa = { across: 50, down: 65 };
-const CUSTOMER: PuntoEnMapa = { across: 70, down: 30 };
+const SHOP: MapPoint = { across: 50, down: 65 };
+const CUSTOMER: MapPoint = { across: 70, down: 30 };
 
 interface MarkerProps {
-  at: PuntoEnMapa;
+  at: MapPoint;
   label: string;
   color: string;
   testID: string;
@@ -35,7 +35,7 @@ function Marker({ at, label, color, testID, labelAbove = false }: MarkerProps) {
  * A plain area that stands for the town: the shop and the customer at fixed places, and the
  * courier, when there is one, where the last ping puts them.
  */
-export function SchematicMap({ courier }: { courier: PuntoEnMapa | null }) {
+export function SchematicMap({ courier }: { courier: MapPoint | null }) {
   return (
     <View style={styles.map} testID="mapa">
       <Marker at={SHOP} label="Tu Local" color={colors.warning} testID="marcador-local" />

@@ -1,7 +1,7 @@
 import { router } from 'expo-router';
 import { StyleSheet, View } from 'react-native';
 
-import { muestraCocina, posicionEnMapa } from '@/core/seguimiento';
+import { showsKitchen, mapPosition } from '@/core/trackingMap';
 import { CalificacionForm } from '@/screens/SeguimientoScreen/CalificacionForm';
 import { CadeteCard, ClienteCard } from '@/screens/SeguimientoScreen/ContactCards';
 import { KitchenReadyCard, StatusBox } from '@/screens/SeguimientoScreen/EstadoPanel';
@@ -34,8 +34,8 @@ export default function SeguimientoScreen() {
     <Screen>
       <HeaderBar title="Seguimiento" onBack={() => router.replace('/comercio')} />
       <StatusBox entrega={entrega} />
-      {muestraCocina(entrega.estado_entrega) ? <KitchenReadyCard entrega={entrega} onReady={handleMarkReady} /> : null}
-      <SchematicMap courier={entrega.cadete_id ? posicionEnMapa(posicion) : null} />
+      {showsKitchen(entrega.estado_entrega) ? <KitchenReadyCard entrega={entrega} onReady={handleMarkReady} /> : null}
+      <SchematicMap courier={entrega.cadete_id ? mapPosition(posicion) : null} />
       <View style={styles.cards}>
         <ClienteCard entrega={entrega} />
         <CadeteCard cadete={entrega.cadete} />

@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { router, useIsFocused } from 'expo-router';
 
 import { logger } from '@/core/logger';
-import { segundosRestantes } from '@/core/ofertaExclusiva';
+import { offerSecondsLeft } from '@/core/offerCountdown';
 import CadeteHome from '@/routes/cadete';
 import { spyOnAlerts } from '@/tests/fakes/alerts';
 import { deferred } from '@/tests/fakes/deferred';
@@ -210,7 +210,7 @@ describe('the countdown', () => {
     async (_case, ahead, age, shown, phoneAlone) => {
       state.backendAhead = ahead;
       const madeAt = new Date(Date.now() + ahead - age * 1000).toISOString();
-      expect(segundosRestantes(madeAt)).toBe(phoneAlone);
+      expect(offerSecondsLeft(madeAt)).toBe(phoneAlone);
       state.offer = { data: { ...offered('o1', null).data, ofrecido_en: madeAt } };
       await showDashboard();
       expect(secondsShown()).toHaveTextContent(String(shown));
