@@ -2,11 +2,11 @@
 // into pings, and the trip screen's starts and stops of those updates. The task runs also when no
 // screen exists (app in the background or closed); it learns which delivery it reports for only
 // from the device key, which it reads and never writes.
-import { cincoDecimales } from '@/core/gpsSimulado';
 import { logger, messageOf } from '@/core/logger';
-import { insertarPing } from '@/core/ping';
+import { insertPing } from '@/core/ping';
 import { deviceStorage } from '@/core/platform/deviceStorage';
 import { createSerialQueue } from '@/core/serialQueue';
+import { fiveDecimals } from '@/core/simulatedGps';
 import { supabase } from '@/core/supabase';
 import { colors } from '@/ui/theme';
 

@@ -4,7 +4,7 @@ import { StyleSheet, Text } from 'react-native';
 
 import { showAlert } from '@/core/alert';
 import { trimText } from '@/core/format';
-import { publicarOportunidad } from '@/core/publicarOportunidad';
+import { publishOportunidad } from '@/core/publishOportunidad';
 import { supabase } from '@/core/supabase';
 import { useRequiredSession } from '@/core/useRequiredSession';
 import { userMessage } from '@/core/userMessage';
@@ -43,7 +43,7 @@ export default function AutoEnvioScreen() {
     if (!userId) return;
     setBusy(true);
     try {
-      const { oportunidadId, destinoUbicacion } = await publicarOportunidad(
+      const { oportunidadId, destinoUbicacion } = await publishOportunidad(
         supabase,
         oportunidadAutoEnvio(userId, values),
         trimText(values.destino),

@@ -5,7 +5,7 @@ import { geocodificarConFallback, toPostgisPoint } from './places';
 import type { NuevaOportunidad } from './records';
 import type { BackendClient } from './supabase';
 
-export interface OportunidadPublicada {
+export interface PublishedOportunidad {
   oportunidadId: string;
   /** The destination as a PostGIS point, ready for the delivery row. */
   destinoUbicacion: string;
@@ -16,11 +16,11 @@ export function insertOportunidad(client: BackendClient, oportunidad: NuevaOport
 }
 
 /** Inserts the opportunity, then geocodes `destino`; the backend's refusal is thrown. */
-export async function publicarOportunidad(
+export async function publishOportunidad(
   client: BackendClient,
   oportunidad: NuevaOportunidad,
   destino: string,
-): Promise<OportunidadPublicada> {
+): Promise<PublishedOportunidad> {
   const { data, error } = await insertOportunidad(client, oportunidad);
   if (error) throw error;
   // Never fails: an address the service cannot find gets the town centre.

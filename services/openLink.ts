@@ -2,7 +2,7 @@
 import { Platform } from 'react-native';
 
 import { showAlert } from '@/core/alert';
-import { enlaceLlamada, enlaceMapa, enlaceWhatsApp } from '@/core/enlaces';
+import { callLink, mapLink, whatsAppLink } from '@/core/links';
 import { links } from '@/services/platform/links';
 
 async function abrir(url: string, fallo: string): Promise<void> {
@@ -10,16 +10,16 @@ async function abrir(url: string, fallo: string): Promise<void> {
 }
 
 /** Opens a WhatsApp chat with the number, with `mensaje` typed in or empty without one. */
-export function abrirChat(numero: string, mensaje?: string): Promise<void> {
-  return abrir(enlaceWhatsApp(numero, mensaje), 'No se pudo abrir WhatsApp.');
+export function openChat(numero: string, mensaje?: string): Promise<void> {
+  return abrir(whatsAppLink(numero, mensaje), 'No se pudo abrir WhatsApp.');
 }
 
 /** Calls the number. */
-export function abrirLlamada(numero: string): Promise<void> {
-  return abrir(enlaceLlamada(numero), 'No se pudo iniciar la llamada.');
+export function openCall(numero: string): Promise<void> {
+  return abrir(callLink(numero), 'No se pudo iniciar la llamada.');
 }
 
 /** Searches the address in the phone's map application, or on a web map in a browser. */
-export function abrirMapa(direccion: string): Promise<void> {
-  return abrir(enlaceMapa(direccion, Platform.OS), 'No se pudo abrir la aplicación de mapas.');
+export function openMap(direccion: string): Promise<void> {
+  return abrir(mapLink(direccion, Platform.OS), 'No se pudo abrir la aplicación de mapas.');
 }
