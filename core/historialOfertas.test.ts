@@ -1,4 +1,4 @@
-import { lineasDelHistorial, type OfertaDelHistorial } from './historialOfertas';
+import { historialLines, type HistorialOferta } from './historialOfertas';
 
 const fila = (
   id: number,
@@ -6,7 +6,7 @@ const fila = (
   resultado: string,
   nombre: string | null,
   resuelto: string | null,
-): OfertaDelHistorial => ({
+): HistorialOferta => ({
   id,
   via,
   resultado,
@@ -15,7 +15,7 @@ const fila = (
   cadete: nombre === null ? null : { nombre },
 });
 
-describe('lineasDelHistorial', () => {
+describe('historialLines', () => {
   it('gives each offer and claim in order, with the outcome in words and the times in Argentina', () => {
     const filas = [
       fila(5, 'pool', 'liberada', 'Martín Sosa', '09'),
@@ -27,7 +27,7 @@ describe('lineasDelHistorial', () => {
       fila(7, 'red', 'pendiente', 'Lucía', null),
       fila(8, 'red', 'cancelada', 'Lucía', '12'),
     ];
-    expect(lineasDelHistorial(filas).map((l) => l.texto)).toEqual([
+    expect(historialLines(filas).map((l) => l.texto)).toEqual([
       'Ofrecido a Lucía · 14:01',
       'Rechazó · 14:03',
       'Ofrecido a Sofía · 14:02',
@@ -46,7 +46,7 @@ describe('lineasDelHistorial', () => {
   });
 
   it('keys each line apart', () => {
-    const keys = lineasDelHistorial([fila(1, 'red', 'rechazada', 'A', '02'), fila(2, 'red', 'rechazada', 'B', '03')]).map(
+    const keys = historialLines([fila(1, 'red', 'rechazada', 'A', '02'), fila(2, 'red', 'rechazada', 'B', '03')]).map(
       (l) => l.key,
     );
     expect(new Set(keys).size).toBe(4);

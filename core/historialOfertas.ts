@@ -1,8 +1,8 @@
 // The offer timeline of the shop's tracking screen: each offer and pool claim of the delivery, in
 // order, with the courier's name, the time and the outcome in words.
-import { horaArgentina } from './horaArgentina';
+import { argentinaTime } from './argentinaTime';
 
-export interface OfertaDelHistorial {
+export interface HistorialOferta {
   id: number;
   via: 'red' | 'pool';
   ofrecido_en: string;
@@ -11,7 +11,7 @@ export interface OfertaDelHistorial {
   cadete: { nombre: string | null } | null;
 }
 
-export interface LineaDelHistorial {
+export interface HistorialLine {
   key: string;
   texto: string;
 }
@@ -30,16 +30,16 @@ function primerNombre(nombre: string | null | undefined): string {
   return nombre?.trim().split(/\s+/)[0] || 'un cadete';
 }
 
-export function lineasDelHistorial(filas: readonly OfertaDelHistorial[]): LineaDelHistorial[] {
-  const lineas: LineaDelHistorial[] = [];
+export function historialLines(filas: readonly HistorialOferta[]): HistorialLine[] {
+  const lineas: HistorialLine[] = [];
   for (const fila of [...filas].sort((a, b) => a.id - b.id)) {
     const nombre = primerNombre(fila.cadete?.nombre);
     const inicio = fila.via === 'pool' ? `Lo tomó del pool ${nombre}` : `Ofrecido a ${nombre}`;
-    lineas.push({ key: `${fila.id}-inicio`, texto: `${inicio} · ${horaArgentina(fila.ofrecido_en)}` });
+    lineas.push({ key: `${fila.id}-inicio`, texto: `${inicio} · ${argentinaTime(fila.ofrecido_en)}` });
     // A pool claim is its own acceptance: only a later release adds a line.
     const desenlace = fila.via === 'pool' && fila.resultado === 'aceptada' ? undefined : DESENLACES[fila.resultado];
     if (desenlace && fila.resuelto_en) {
-      lineas.push({ key: `${fila.id}-fin`, texto: `${desenlace} · ${horaArgentina(fila.resuelto_en)}` });
+      lineas.push({ key: `${fila.id}-fin`, texto: `${desenlace} · ${argentinaTime(fila.resuelto_en)}` });
     }
   }
   return lineas;

@@ -47,7 +47,7 @@ describe('mapLink', () => {
   });
 
   it('encodes what would end the query or start another one', () => {
-    expect(enlaceMapa('Calle 9 #12 & Ruta 38?', 'web', 'https://mapas.test/?q=')).toBe(
+    expect(mapLink('Calle 9 #12 & Ruta 38?', 'web', 'https://mapas.test/?q=')).toBe(
       'https://mapas.test/?q=Calle%209%20%2312%20%26%20Ruta%2038%3F',
     );
   });

@@ -1,4 +1,4 @@
-import { enlaceSeguimiento, mensajeSeguimiento, quienLoLleva, textoEfectivo } from './seguimientoPublico';
+import { seguimientoLink, seguimientoMessage, carrierText, cashText } from './seguimientoPublico';
 
 describe('the link and its message', () => {
   it.each([
@@ -6,7 +6,7 @@ describe('the link and its message', () => {
     ['https://ruteva.ar/', 'https://ruteva.ar/seguir/AbC-_1'],
     ['http://192.168.0.5:8081//', 'http://192.168.0.5:8081/seguir/AbC-_1'],
   ])('on %s the page is %s', (web, enlace) => {
-    expect(enlaceSeguimiento('AbC-_1', web)).toBe(enlace);
+    expect(seguimientoLink('AbC-_1', web)).toBe(enlace);
   });
 
   it.each([
@@ -14,7 +14,7 @@ describe('the link and its message', () => {
     ['  ', '¡Hola! Te escribimos de El Fogón. Seguí tu pedido en vivo acá: https://x/seguir/t'],
     [null, '¡Hola! Te escribimos de El Fogón. Seguí tu pedido en vivo acá: https://x/seguir/t'],
   ])('greets %p by name when there is one', (cliente, mensaje) => {
-    expect(mensajeSeguimiento('El Fogón', cliente, 'https://x/seguir/t')).toBe(mensaje);
+    expect(seguimientoMessage('El Fogón', cliente, 'https://x/seguir/t')).toBe(mensaje);
   });
 });
 
@@ -23,7 +23,7 @@ describe('what the page says', () => {
     [14200, 'Tené listo $14.200 en efectivo'],
     ['3800.5', 'Tené listo $3.800,5 en efectivo'],
   ])('the cash %p', (monto, texto) => {
-    expect(textoEfectivo(monto)).toBe(texto);
+    expect(cashText(monto)).toBe(texto);
   });
 
   it.each([
@@ -32,6 +32,6 @@ describe('what the page says', () => {
     [null, 'Lucía'],
     ['monopatín', 'Lucía'],
   ])('the courier coming by %p', (vehiculo, texto) => {
-    expect(quienLoLleva('Lucía', vehiculo)).toBe(texto);
+    expect(carrierText('Lucía', vehiculo)).toBe(texto);
   });
 });

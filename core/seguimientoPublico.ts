@@ -1,12 +1,12 @@
 // The customer's tracking page: what its one procedure answers, the state in a customer's words,
 // the link the shop sends and the message that carries it.
+import { argentinaTime } from './argentinaTime';
 import { formatMoney } from './format';
-import { horaArgentina } from './horaArgentina';
 import type { EstadoEntrega } from './records';
 import { WEB_URL } from './settings';
 
 /** Every field the page is given, and nothing else: no phone numbers, no other addresses, no surname. */
-export const CAMPOS_SEGUIMIENTO_PUBLICO = [
+export const SEGUIMIENTO_PUBLICO_FIELDS = [
   'comercio_nombre',
   'estado',
   'entregado_en',
@@ -39,7 +39,7 @@ export interface SeguimientoPublico {
 }
 
 /** No change comes after these, and the page stops asking. */
-export function esEstadoFinal(estado: string | null | undefined): boolean {
+export function isFinalEstado(estado: string | null | undefined): boolean {
   return estado === 'entregada' || estado === 'cancelada_comercio';
 }
 
@@ -47,7 +47,7 @@ export function esEstadoFinal(estado: string | null | undefined): boolean {
  * The state as the customer needs it. A courier who let go of the trip is the shop's business: for
  * the customer the order is still being prepared while the next courier is found.
  */
-export function fraseParaCliente({ estado, entregado_en }: Pick<SeguimientoPublico, 'estado' | 'entregado_en'>): string {
+export function customerPhrase({ estado, entregado_en }: Pick<SeguimientoPublico, 'estado' | 'entregado_en'>): string {
   switch (estado) {
     case 'asignada':
     case 'en_comercio':
@@ -57,7 +57,7 @@ export function fraseParaCliente({ estado, entregado_en }: Pick<SeguimientoPubli
     case 'en_destino':
       return 'El cadete llegó';
     case 'entregada':
-      return entregado_en ? `Entregado a las ${horaArgentina(entregado_en)}` : 'Entregado';
+      return entregado_en ? `Entregado a las ${argentinaTime(entregado_en)}` : 'Entregado';
     case 'cancelada_comercio':
       return 'El envío fue cancelado';
     default:
@@ -65,25 +65,25 @@ export function fraseParaCliente({ estado, entregado_en }: Pick<SeguimientoPubli
   }
 }
 
-export function textoEfectivo(monto: number | string): string {
+export function cashText(monto: number | string): string {
   return `Tené listo ${formatMoney(monto)} en efectivo`;
 }
 
 const VEHICULOS: Record<string, string> = { moto: 'en moto', bici: 'en bici', auto: 'en auto', pie: 'a pie' };
 
 /** "Lucía, en moto": the courier's first name and how they come. */
-export function quienLoLleva(nombre: string, vehiculo: string | null): string {
+export function carrierText(nombre: string, vehiculo: string | null): string {
   const como = vehiculo ? VEHICULOS[vehiculo] : undefined;
   return como ? `${nombre}, ${como}` : nombre;
 }
 
 /** The page's address: the product's web address, "/seguir/" and the token. */
-export function enlaceSeguimiento(token: string, web: string = WEB_URL): string {
+export function seguimientoLink(token: string, web: string = WEB_URL): string {
   return `${web.replace(/\/+$/, '')}/seguir/${encodeURIComponent(token)}`;
 }
 
 /** What the shop sends the customer over WhatsApp. */
-export function mensajeSeguimiento(comercio: string, cliente: string | null | undefined, enlace: string): string {
+export function seguimientoMessage(comercio: string, cliente: string | null | undefined, enlace: string): string {
   const saludo = cliente?.trim() ? `¡Hola, ${cliente.trim()}!` : '¡Hola!';
   return `${saludo} Te escribimos de ${comercio}. Seguí tu pedido en vivo acá: ${enlace}`;
 }

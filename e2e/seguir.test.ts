@@ -7,8 +7,8 @@ import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { horaArgentina } from '../core/horaArgentina';
-import { insertarPing } from '../core/ping';
+import { argentinaTime } from '../core/argentinaTime';
+import { insertPing } from '../core/ping';
 import { serviceClient } from '../devserver/testing';
 import { aceptar, mover, nuevoCadete, nuevoComercio, ok, publicar } from '../supabase/tests/fixtures';
 
@@ -74,7 +74,7 @@ test(
 
     ok(await mover(rider, id, 'en_comercio'));
     ok(await mover(rider, id, 'en_camino'));
-    ok(await insertarPing(rider.client, id, { lat: -30.8626, lng: -64.5242 }));
+    ok(await insertPing(rider.client, id, { lat: -30.8626, lng: -64.5242 }));
     await shown(customer, 'Tu pedido está en camino').waitFor({ timeout: 15_000 });
     await byTestId(customer, 'edad-ubicacion')
       .getByText(/^Ubicación de hace \d+ s$/)
@@ -82,7 +82,7 @@ test(
     assert.equal(await markerLeft(customer), '50%');
     await screenshot(customer, 'seguir-en-camino');
 
-    ok(await insertarPing(rider.client, id, { lat: -30.8656, lng: -64.5202 }));
+    ok(await insertPing(rider.client, id, { lat: -30.8656, lng: -64.5202 }));
     // 0.004° east of the town centre: 6 percent of the map to the right, at the page's next read.
     await expectEventually(
       async () => Math.abs(parseFloat(await markerLeft(customer)) - 56) < 0.01,
@@ -94,7 +94,7 @@ test(
     await shown(customer, 'El cadete llegó').waitFor({ timeout: 15_000 });
     ok(await mover(rider, id, 'entregada'));
     const { data: delivered } = await serviceClient(run.backend).from('entregas').select('finalizado_en').eq('id', id).single();
-    await shown(customer, `Entregado a las ${horaArgentina(delivered!.finalizado_en)}`).waitFor({ timeout: 15_000 });
+    await shown(customer, `Entregado a las ${argentinaTime(delivered!.finalizado_en)}`).waitFor({ timeout: 15_000 });
     assert.equal(await byTestId(customer, 'mapa').count(), 0);
     await screenshot(customer, 'seguir-entregado');
 

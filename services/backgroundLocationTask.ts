@@ -37,8 +37,8 @@ export async function reportarUbicacionDeFondo({ data, error }: TaskEvent<Locati
     const { latitude, longitude } = first.coords;
     const entregaId = await deviceStorage.getItem(ACTIVE_DELIVERY_KEY);
     if (entregaId) {
-      logger.log(`GPS de Fondo [${entregaId}]: Lat ${cincoDecimales(latitude)}, Lng ${cincoDecimales(longitude)}`);
-      const { error: insertError } = await insertarPing(
+      logger.log(`GPS de Fondo [${entregaId}]: Lat ${fiveDecimals(latitude)}, Lng ${fiveDecimals(longitude)}`);
+      const { error: insertError } = await insertPing(
         supabase,
         entregaId,
         { lat: latitude, lng: longitude },

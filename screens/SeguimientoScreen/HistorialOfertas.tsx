@@ -1,10 +1,10 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { LineaDelHistorial } from '@/core/historialOfertas';
+import type { HistorialLine } from '@/core/historialOfertas';
 import { colors, fontSize, radius, spacing } from '@/ui/theme';
 
 /** Who was asked and what they answered, oldest first, under the state while there is any. */
-export function HistorialOfertas({ lineas }: { lineas: LineaDelHistorial[] }) {
+export function HistorialOfertas({ lineas }: { lineas: HistorialLine[] }) {
   if (lineas.length === 0) return null;
   return (
     <View style={styles.box} testID="historial-ofertas" accessibilityLabel="Ofertas de la entrega">

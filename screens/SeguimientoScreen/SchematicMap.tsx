@@ -32,7 +32,7 @@ function Marker({ at, label, color, testID, labelAbove = false }: MarkerProps) {
 }
 
 export interface SchematicMapProps {
-  courier: PuntoEnMapa | null;
+  courier: MapPoint | null;
   /** The shop's and the customer's labels, as the one looking at the map calls them. */
   etiquetas?: { local: string; cliente: string };
   /** A line over the map's foot: how old the courier's position is. */

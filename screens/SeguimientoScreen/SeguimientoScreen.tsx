@@ -1,31 +1,31 @@
 import { router } from 'expo-router';
 import { StyleSheet, View } from 'react-native';
 
-import { textoEdadUbicacion } from '@/core/edadUbicacion';
-import { muestraCocina, posicionEnMapa } from '@/core/seguimiento';
+import { showsKitchen, mapPosition } from '@/core/trackingMap';
+import { ubicacionAgeText } from '@/core/ubicacionAge';
 import { CalificacionForm } from '@/screens/SeguimientoScreen/CalificacionForm';
 import { CadeteCard, ClienteCard } from '@/screens/SeguimientoScreen/ContactCards';
 import { KitchenReadyCard, StatusBox } from '@/screens/SeguimientoScreen/EstadoPanel';
 import { HistorialOfertas } from '@/screens/SeguimientoScreen/HistorialOfertas';
 import { SchematicMap } from '@/screens/SeguimientoScreen/SchematicMap';
-import { useAhora } from '@/screens/shared/useAhora';
+import { useNow } from '@/screens/shared/useNow';
 import { Button } from '@/ui/Button';
 import { HeaderBar } from '@/ui/HeaderBar';
 import { LoadingScreen } from '@/ui/LoadingScreen';
 import { Screen } from '@/ui/Screen';
 import { spacing } from '@/ui/theme';
 
-import { useEnviarSeguimiento } from './useEnviarSeguimiento';
 import { useHistorialOfertas } from './useHistorialOfertas';
 import { useSeguimiento } from './useSeguimiento';
+import { useSendSeguimiento } from './useSendSeguimiento';
 
 // Opened from the shop's dashboard, which has already confirmed the session; the row rules
 // decide what an unsigned visitor can read, and that is nothing.
 export default function SeguimientoScreen() {
   const { id, entrega, posicion, tomadaEn, loading, calificacion, handleMarkReady } = useSeguimiento();
   const historial = useHistorialOfertas(entrega ? id : null);
-  const seguimiento = useEnviarSeguimiento(entrega);
-  const ahora = useAhora(1000);
+  const seguimiento = useSendSeguimiento(entrega);
+  const ahora = useNow(1000);
 
   if (loading) return <LoadingScreen testID="seguimiento-loading" />;
   // Only after a failed read, on the way back to the dashboard.
@@ -45,18 +45,18 @@ export default function SeguimientoScreen() {
       <StatusBox entrega={entrega}>
         <HistorialOfertas lineas={historial} />
       </StatusBox>
-      {muestraCocina(entrega.estado_entrega) ? <KitchenReadyCard entrega={entrega} onReady={handleMarkReady} /> : null}
+      {showsKitchen(entrega.estado_entrega) ? <KitchenReadyCard entrega={entrega} onReady={handleMarkReady} /> : null}
       <Button
         title="Enviar seguimiento"
         variant="secondary"
-        busy={seguimiento.enviando}
-        onPress={seguimiento.handleEnviarSeguimiento}
+        busy={seguimiento.sending}
+        onPress={seguimiento.handleSendSeguimiento}
         style={styles.enviar}
         testID="enviar-seguimiento"
       />
       <SchematicMap
-        courier={entrega.cadete_id ? posicionEnMapa(posicion) : null}
-        nota={entrega.cadete_id && tomadaEn ? textoEdadUbicacion(tomadaEn, ahora, entrega.estado_entrega) : null}
+        courier={entrega.cadete_id ? mapPosition(posicion) : null}
+        nota={entrega.cadete_id && tomadaEn ? ubicacionAgeText(tomadaEn, ahora, entrega.estado_entrega) : null}
       />
       <View style={styles.cards}>
         <ClienteCard entrega={entrega} />

@@ -1,6 +1,6 @@
 // What the tracking screen reads and writes, over the client it is given.
 import { followChanges, type ChangeListener } from '@/core/changeFeed';
-import type { OfertaDelHistorial } from '@/core/historialOfertas';
+import type { HistorialOferta } from '@/core/historialOfertas';
 import type { Entrega, NuevaCalificacion, ValoresEntrega } from '@/core/records';
 import type { BackendClient } from '@/core/supabase';
 
@@ -62,7 +62,7 @@ export function readHistorialOfertas(client: BackendClient, entregaId: string) {
     .select('id, via, ofrecido_en, resultado, resuelto_en, cadete:cadete_id ( nombre )')
     .eq('entrega_id', entregaId)
     .order('id', { ascending: true })
-    .then((res) => ({ ...res, data: res.data as OfertaDelHistorial[] | null }));
+    .then((res) => ({ ...res, data: res.data as HistorialOferta[] | null }));
 }
 
 /** Every new offer of the delivery and every answer to one; the returned function stops following them. */

@@ -2,15 +2,15 @@
 // every change of its offer history (a new offer, an answer, a claim, a release).
 import { useEffect, useState } from 'react';
 
-import { lineasDelHistorial, type LineaDelHistorial } from '@/core/historialOfertas';
+import { historialLines, type HistorialLine } from '@/core/historialOfertas';
 import { logger } from '@/core/logger';
 import { supabase } from '@/core/supabase';
 
 import { followHistorialOfertas, readHistorialOfertas } from './queries';
 
 /** `entregaId` is none until the delivery has been read: a screen that is leaving follows nothing. */
-export function useHistorialOfertas(entregaId: string | null): LineaDelHistorial[] {
-  const [lineas, setLineas] = useState<LineaDelHistorial[]>([]);
+export function useHistorialOfertas(entregaId: string | null): HistorialLine[] {
+  const [lineas, setLineas] = useState<HistorialLine[]>([]);
 
   useEffect(() => {
     if (!entregaId) return;
@@ -21,7 +21,7 @@ export function useHistorialOfertas(entregaId: string | null): LineaDelHistorial
       if (!shown) return;
       // A failed read leaves the timeline as it was; the next change reads it again.
       if (error) logger.warn('No se pudo leer el historial de ofertas:', error.message);
-      else setLineas(lineasDelHistorial(data ?? []));
+      else setLineas(historialLines(data ?? []));
     }
     void leer();
     const stop = followHistorialOfertas(supabase, id, { onChange: () => void leer(), onRejoin: () => void leer() });

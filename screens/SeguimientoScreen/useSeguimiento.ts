@@ -4,10 +4,10 @@ import { router, useLocalSearchParams } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 
 import { showAlert } from '@/core/alert';
-import { reemplazaUbicacion } from '@/core/edadUbicacion';
 import { logger } from '@/core/logger';
 import { CENTRO_CAPILLA, parsePostgisPoint, type Coordenada } from '@/core/places';
 import { supabase } from '@/core/supabase';
+import { replacesUbicacion } from '@/core/ubicacionAge';
 import { userMessage } from '@/core/userMessage';
 import { followEntrega } from '@/screens/shared/queries';
 
@@ -32,7 +32,7 @@ export function useSeguimiento() {
 
     function parseAndSetLocation(ubicacion: string | null | undefined, tomadoEn: string | null | undefined) {
       // A ping taken before the one on show arrived late: the courier is not there any more.
-      if (tomadoEn && !reemplazaUbicacion(tomadoEn, tomadaEnShown.current)) return;
+      if (tomadoEn && !replacesUbicacion(tomadoEn, tomadaEnShown.current)) return;
       const punto = parsePostgisPoint(ubicacion);
       if (!punto) return;
       // A text without numbers says nothing about where the courier is: the marker stays put.

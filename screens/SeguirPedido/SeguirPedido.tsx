@@ -4,12 +4,12 @@
 import { useLocalSearchParams } from 'expo-router';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { textoEdadUbicacion } from '@/core/edadUbicacion';
 import { parsePostgisPoint } from '@/core/places';
-import { posicionEnMapa } from '@/core/seguimiento';
-import { esEstadoFinal, fraseParaCliente, quienLoLleva, textoEfectivo, type SeguimientoPublico } from '@/core/seguimientoPublico';
+import { isFinalEstado, customerPhrase, carrierText, cashText, type SeguimientoPublico } from '@/core/seguimientoPublico';
+import { mapPosition } from '@/core/trackingMap';
+import { ubicacionAgeText } from '@/core/ubicacionAge';
 import { SchematicMap } from '@/screens/SeguimientoScreen/SchematicMap';
-import { useAhora } from '@/screens/shared/useAhora';
+import { useNow } from '@/screens/shared/useNow';
 import { Card } from '@/ui/Card';
 import { LoadingScreen } from '@/ui/LoadingScreen';
 import { Screen } from '@/ui/Screen';
@@ -51,12 +51,12 @@ function Seguimiento({
   recibidoEn: number;
   sinConexion: boolean;
 }) {
-  const ahora = useAhora(1000);
-  const final = esEstadoFinal(datos.estado);
+  const ahora = useNow(1000);
+  const final = isFinalEstado(datos.estado);
   const punto = parsePostgisPoint(datos.ubicacion);
   // The backend's clock carried on by the phone's since the answer: a phone set wrong does not age the position.
   const ahoraServidor = Date.parse(datos.consultado_en) + (ahora - recibidoEn);
-  const edad = datos.ubicacion_tomada_en ? textoEdadUbicacion(datos.ubicacion_tomada_en, ahoraServidor, datos.estado) : null;
+  const edad = datos.ubicacion_tomada_en ? ubicacionAgeText(datos.ubicacion_tomada_en, ahoraServidor, datos.estado) : null;
 
   return (
     <Screen>
@@ -68,25 +68,25 @@ function Seguimiento({
 
         <Card style={styles.card} testID="seguir-estado">
           <Text style={styles.estado} testID="seguir-frase">
-            {fraseParaCliente(datos)}
+            {customerPhrase(datos)}
           </Text>
           {datos.calle_destino && !final ? <Text style={styles.detalle}>A {datos.calle_destino}</Text> : null}
           {datos.cadete_nombre ? (
             <Text style={styles.detalle} testID="seguir-cadete">
-              {final ? 'Te lo llevó' : 'Te lo lleva'} {quienLoLleva(datos.cadete_nombre, datos.cadete_vehiculo)}
+              {final ? 'Te lo llevó' : 'Te lo lleva'} {carrierText(datos.cadete_nombre, datos.cadete_vehiculo)}
             </Text>
           ) : null}
         </Card>
 
         {punto && !Number.isNaN(punto.lat) && !Number.isNaN(punto.lng) ? (
           <View style={styles.mapa}>
-            <SchematicMap courier={posicionEnMapa(punto)} etiquetas={{ local: 'Local', cliente: 'Vos' }} nota={edad} />
+            <SchematicMap courier={mapPosition(punto)} etiquetas={{ local: 'Local', cliente: 'Vos' }} nota={edad} />
           </View>
         ) : null}
 
         {datos.efectivo_a_pagar != null && !final ? (
           <Card style={[styles.card, styles.efectivo]} testID="seguir-efectivo">
-            <Text style={styles.efectivoTexto}>{textoEfectivo(datos.efectivo_a_pagar)}</Text>
+            <Text style={styles.efectivoTexto}>{cashText(datos.efectivo_a_pagar)}</Text>
           </Card>
         ) : null}
 

@@ -6,15 +6,15 @@ import { useEffect, useState } from 'react';
 import { AppState } from 'react-native';
 
 import { logger } from '@/core/logger';
-import { esEstadoFinal, type SeguimientoPublico } from '@/core/seguimientoPublico';
+import { isFinalEstado, type SeguimientoPublico } from '@/core/seguimientoPublico';
 import { supabase } from '@/core/supabase';
 
 import { readSeguimientoPublico } from './queries';
 
-export const CADA_MS_VISIBLE = 10_000;
-export const CADA_MS_OCULTA = 60_000;
+export const POLL_MS_VISIBLE = 10_000;
+export const POLL_MS_HIDDEN = 60_000;
 
-export type VistaSeguimiento =
+export type SeguimientoView =
   | { tipo: 'cargando' }
   | { tipo: 'no-disponible' }
   /** The first read failed (no signal): it is tried again on the same schedule. */
@@ -28,8 +28,8 @@ export type VistaSeguimiento =
       sinConexion: boolean;
     };
 
-export function useSeguirPedido(token: string | undefined): VistaSeguimiento {
-  const [vista, setVista] = useState<VistaSeguimiento>({ tipo: 'cargando' });
+export function useSeguirPedido(token: string | undefined): SeguimientoView {
+  const [vista, setVista] = useState<SeguimientoView>({ tipo: 'cargando' });
 
   useEffect(() => {
     let shown = true;
@@ -40,7 +40,7 @@ export function useSeguirPedido(token: string | undefined): VistaSeguimiento {
 
     function programar() {
       clearTimeout(timer);
-      if (!terminado) timer = setTimeout(() => void consultar(), visible ? CADA_MS_VISIBLE : CADA_MS_OCULTA);
+      if (!terminado) timer = setTimeout(() => void consultar(), visible ? POLL_MS_VISIBLE : POLL_MS_HIDDEN);
     }
 
     async function consultar() {
@@ -61,7 +61,7 @@ export function useSeguirPedido(token: string | undefined): VistaSeguimiento {
         terminado = true;
         setVista({ tipo: 'no-disponible' });
       } else {
-        terminado = esEstadoFinal(data.estado);
+        terminado = isFinalEstado(data.estado);
         setVista({ tipo: 'seguimiento', datos: data, recibidoEn: Date.now(), sinConexion: false });
       }
       programar();

@@ -54,7 +54,7 @@ export function TripDetailsCard({ viaje }: TripDetailsCardProps) {
       <Button
         title="🗺️ Ver en Mapas"
         variant="secondary"
-        onPress={() => void abrirMapa(viaje.direccion_destino)}
+        onPress={() => void openMap(viaje.direccion_destino)}
         style={styles.button}
       />
       {cliente ? (

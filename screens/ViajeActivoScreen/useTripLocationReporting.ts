@@ -81,7 +81,7 @@ export function useTripLocationReporting(entregaId: string, estado: string | und
 /** `tomadoEn`: the phone's clock when the made-up position was taken. */
 async function sendSimulatedPing(entregaId: string, point: Coordenada, tomadoEn: number): Promise<void> {
   try {
-    const { error } = await insertarPing(supabase, entregaId, point, tomadoEn);
+    const { error } = await insertPing(supabase, entregaId, point, tomadoEn);
     if (error) throw error;
     logger.log(`Ping GPS simulado (Fallback): Lat ${fiveDecimals(point.lat)}, Lng ${fiveDecimals(point.lng)}`);
   } catch (failure) {

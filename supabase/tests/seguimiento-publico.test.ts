@@ -7,10 +7,10 @@ import { after, before, describe, it } from 'node:test';
 
 import type { SupabaseClient } from '@supabase/supabase-js';
 
-import { textoEdadUbicacion } from '../../core/edadUbicacion';
-import { lineasDelHistorial } from '../../core/historialOfertas';
-import { insertarPing } from '../../core/ping';
-import { CAMPOS_SEGUIMIENTO_PUBLICO, type SeguimientoPublico } from '../../core/seguimientoPublico';
+import { historialLines } from '../../core/historialOfertas';
+import { insertPing } from '../../core/ping';
+import { SEGUIMIENTO_PUBLICO_FIELDS, type SeguimientoPublico } from '../../core/seguimientoPublico';
+import { ubicacionAgeText } from '../../core/ubicacionAge';
 import { anonClient, startTestBackend, type TestBackend } from '../../devserver/testing';
 import {
   crearSeguimiento,
@@ -74,12 +74,12 @@ describe("the customer's tracking link", () => {
     assert.equal(await aceptar(rider, onTheWay), true);
     ok(await mover(rider, onTheWay, 'en_comercio'));
     ok(await mover(rider, onTheWay, 'en_camino'));
-    ok(await insertarPing(rider.client, onTheWay, { lat: -30.866, lng: -64.52 }));
+    ok(await insertPing(rider.client, onTheWay, { lat: -30.866, lng: -64.52 }));
     const valid = await token(onTheWay);
     assert.match(valid, /^[A-Za-z0-9_-]{32}$/);
 
     const [row] = await answer(valid);
-    assert.deepEqual(Object.keys(row).sort(), [...CAMPOS_SEGUIMIENTO_PUBLICO].sort());
+    assert.deepEqual(Object.keys(row).sort(), [...SEGUIMIENTO_PUBLICO_FIELDS].sort());
     assert.deepEqual(
       {
         ...row,
@@ -225,7 +225,7 @@ describe("the customer's tracking link", () => {
       'an anonymous caller': 0,
     });
 
-    const lineas = lineasDelHistorial(ok(await readHistorialOfertas(networkShop.client, id))).map((l) =>
+    const lineas = historialLines(ok(await readHistorialOfertas(networkShop.client, id))).map((l) =>
       l.texto.replace(/\d\d:\d\d$/, 'HH:MM'),
     );
     assert.deepEqual(lineas, ['Ofrecido a Sofía · HH:MM', 'Rechazó · HH:MM', 'Lo tomó del pool Lucía · HH:MM']);
@@ -238,15 +238,15 @@ describe("the customer's tracking link", () => {
     const link = await token(id);
     assert.equal(await aceptar(courier, id), true);
     const now = Date.now();
-    ok(await insertarPing(courier.client, id, { lat: -30.86, lng: -64.52 }, now - 30 * SEGUNDO));
+    ok(await insertPing(courier.client, id, { lat: -30.86, lng: -64.52 }, now - 30 * SEGUNDO));
     // Taken earlier, sent once the signal came back.
-    ok(await insertarPing(courier.client, id, { lat: -30.85, lng: -64.53 }, now - 90 * SEGUNDO));
+    ok(await insertPing(courier.client, id, { lat: -30.85, lng: -64.53 }, now - 90 * SEGUNDO));
 
     const [row] = await answer(link);
     assert.equal(row.ubicacion, 'POINT(-64.52 -30.86)');
     assert.equal(ok(await readUltimoPing(shop.client, id)).ubicacion, 'POINT(-64.52 -30.86)');
     assert.match(
-      textoEdadUbicacion(row.ubicacion_tomada_en!, Date.parse(row.consultado_en), row.estado),
+      ubicacionAgeText(row.ubicacion_tomada_en!, Date.parse(row.consultado_en), row.estado),
       /^Ubicación de hace 3\d s$/,
     );
 
@@ -259,12 +259,12 @@ describe("the customer's tracking link", () => {
     const tomada = Date.parse(later.ubicacion_tomada_en!);
     const hora = new Date(tomada - 3 * 3600 * SEGUNDO).toISOString().slice(11, 16);
     assert.equal(
-      textoEdadUbicacion(later.ubicacion_tomada_en!, Date.parse(later.consultado_en), later.estado),
+      ubicacionAgeText(later.ubicacion_tomada_en!, Date.parse(later.consultado_en), later.estado),
       `Sin señal desde las ${hora}`,
     );
 
     // A phone whose clock runs ahead cannot pin the marker with a ping from the future.
-    ok(await insertarPing(courier.client, id, { lat: -30.87, lng: -64.51 }, now + 3600 * SEGUNDO));
+    ok(await insertPing(courier.client, id, { lat: -30.87, lng: -64.51 }, now + 3600 * SEGUNDO));
     const { rows } = await backend.db.query(
       'select tomado_en <= creado_en as acotado from public.historial_ubicaciones where entrega_id = $1 order by id desc limit 1',
       [id],

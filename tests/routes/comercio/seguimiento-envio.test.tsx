@@ -2,7 +2,7 @@
 // position (late pings left out), and "Enviar seguimiento".
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { horaArgentina } from '@/core/horaArgentina';
+import { argentinaTime } from '@/core/argentinaTime';
 import { clipboard } from '@/services/platform/clipboard';
 import { links } from '@/services/platform/links';
 import { spyOnAlerts } from '@/tests/fakes/alerts';
@@ -112,7 +112,7 @@ describe("the age of the courier's position", () => {
       [{ data: { ubicacion: 'POINT(-64.5142 -30.8726)', tomado_en: tomada } }],
     );
     expect(screen.getByTestId('edad-ubicacion')).toHaveTextContent(
-      sinSenal ? `Sin señal desde las ${horaArgentina(tomada)}` : 'Ubicación de hace 3 min',
+      sinSenal ? `Sin señal desde las ${argentinaTime(tomada)}` : 'Ubicación de hace 3 min',
     );
   });
 });

@@ -3,19 +3,19 @@
 import { useEffect, useState } from 'react';
 
 import { showAlert } from '@/core/alert';
-import { enlaceSeguimiento, mensajeSeguimiento } from '@/core/seguimientoPublico';
+import { seguimientoLink, seguimientoMessage } from '@/core/seguimientoPublico';
 import { supabase } from '@/core/supabase';
 import { userMessage } from '@/core/userMessage';
 import { readComercio } from '@/screens/shared/queries';
-import { abrirChat } from '@/services/abrirEnlace';
+import { openChat } from '@/services/openLink';
 import { clipboard } from '@/services/platform/clipboard';
 
 import { crearSeguimiento, type EntregaSeguida } from './queries';
 
 const SIN_NOMBRE = 'tu comercio de confianza';
 
-export function useEnviarSeguimiento(entrega: EntregaSeguida | null) {
-  const [enviando, setEnviando] = useState(false);
+export function useSendSeguimiento(entrega: EntregaSeguida | null) {
+  const [sending, setSending] = useState(false);
   const [comercio, setComercio] = useState<string | null>(null);
   const comercioId = entrega?.comercio_id;
 
@@ -31,19 +31,19 @@ export function useEnviarSeguimiento(entrega: EntregaSeguida | null) {
     };
   }, [comercioId]);
 
-  async function handleEnviarSeguimiento() {
+  async function handleSendSeguimiento() {
     if (!entrega) return;
-    setEnviando(true);
+    setSending(true);
     const { data: token, error } = await crearSeguimiento(supabase, entrega.id);
     if (error || !token) {
       showAlert('Error', `No se pudo crear el enlace de seguimiento: ${userMessage(error)}`);
-      setEnviando(false);
+      setSending(false);
       return;
     }
-    const enlace = enlaceSeguimiento(token);
+    const enlace = seguimientoLink(token);
     const numero = entrega.cliente_whatsapp ?? '';
     if (/[0-9]/.test(numero)) {
-      await abrirChat(numero, mensajeSeguimiento(comercio ?? SIN_NOMBRE, entrega.cliente_nombre, enlace));
+      await openChat(numero, seguimientoMessage(comercio ?? SIN_NOMBRE, entrega.cliente_nombre, enlace));
     } else if (await clipboard.copy(enlace)) {
       showAlert(
         'Enlace copiado',
@@ -55,8 +55,8 @@ export function useEnviarSeguimiento(entrega: EntregaSeguida | null) {
         `El pedido no tiene WhatsApp del cliente y no se pudo copiar el enlace. Mandáselo al cliente:\n\n${enlace}`,
       );
     }
-    setEnviando(false);
+    setSending(false);
   }
 
-  return { enviando, handleEnviarSeguimiento };
+  return { sending, handleSendSeguimiento };
 }

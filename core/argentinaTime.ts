@@ -3,7 +3,7 @@
 const ARGENTINA_MS = -3 * 60 * 60 * 1000;
 
 /** "14:02": the hour and minute, 24-hour, in Argentina's time (America/Argentina/Cordoba). */
-export function horaArgentina(instante: string | number | Date): string {
+export function argentinaTime(instante: string | number | Date): string {
   const local = new Date(new Date(instante).getTime() + ARGENTINA_MS);
   const dos = (n: number) => String(n).padStart(2, '0');
   return `${dos(local.getUTCHours())}:${dos(local.getUTCMinutes())}`;

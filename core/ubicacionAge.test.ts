@@ -1,10 +1,10 @@
-import { reemplazaUbicacion, textoEdadUbicacion } from './edadUbicacion';
-import { horaArgentina } from './horaArgentina';
+import { argentinaTime } from './argentinaTime';
+import { replacesUbicacion, ubicacionAgeText } from './ubicacionAge';
 
 const TOMADA = '2026-03-02T17:02:05Z';
 const after = (ms: number) => Date.parse(TOMADA) + ms;
 
-describe('textoEdadUbicacion', () => {
+describe('ubicacionAgeText', () => {
   it.each([
     ['just taken', 0, 'en_camino', 'Ubicación de hace 0 s'],
     ['a clock behind the fix', -5_000, 'en_camino', 'Ubicación de hace 0 s'],
@@ -16,11 +16,11 @@ describe('textoEdadUbicacion', () => {
     ['past 2 min at the door', 300_000, 'en_destino', 'Ubicación de hace 5 min'],
     ['hours, delivered', 2 * 3_600_000 + 1, 'entregada', 'Ubicación de hace 2 h'],
   ])('%s: %s', (_case, ms, estado, texto) => {
-    expect(textoEdadUbicacion(TOMADA, after(ms), estado)).toBe(texto);
+    expect(ubicacionAgeText(TOMADA, after(ms), estado)).toBe(texto);
   });
 });
 
-describe('reemplazaUbicacion', () => {
+describe('replacesUbicacion', () => {
   it.each([
     ['the first position', '2026-03-02T17:02:00Z', null, true],
     ['a newer one', '2026-03-02T17:02:10Z', '2026-03-02T17:02:00Z', true],
@@ -28,17 +28,17 @@ describe('reemplazaUbicacion', () => {
     ['a late one, taken before', '2026-03-02T17:01:59Z', '2026-03-02T17:02:00Z', false],
     ['one without a time', null, '2026-03-02T17:02:00Z', false],
   ])('%s: %p', (_case, candidata, actual, replaces) => {
-    expect(reemplazaUbicacion(candidata, actual)).toBe(replaces);
+    expect(replacesUbicacion(candidata, actual)).toBe(replaces);
   });
 });
 
-describe('horaArgentina', () => {
+describe('argentinaTime', () => {
   it.each([
     ['2026-03-02T17:02:59Z', '14:02'],
     // Past midnight in UTC, still the evening before in town; 24-hour.
     ['2026-03-03T02:30:00Z', '23:30'],
     ['2026-07-01T03:05:00Z', '00:05'],
   ])('%s is %s in Capilla del Monte', (instante, hora) => {
-    expect(horaArgentina(instante)).toBe(hora);
+    expect(argentinaTime(instante)).toBe(hora);
   });
 });
