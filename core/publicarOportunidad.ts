@@ -3,13 +3,19 @@
 // only once the backend has taken it, so a refused publish costs no lookup.
 import type { SupabaseClient } from '@supabase/supabase-js';
 
-import { geocodificarConFallback, toPostgisPoint } from './places';
+import { CENTRO_CAPILLA, geocodificarDireccion, toPostgisPoint } from './places';
 import type { NuevaOportunidad } from './records';
 
-export interface OportunidadPublicada {
-  oportunidadId: string;
+/** Where the published delivery goes, ready for its row. */
+export interface DestinoPublicado {
   /** The destination as a PostGIS point, ready for the delivery row. */
   destinoUbicacion: string;
+  /** The service could not place `destino`: the point is the town centre. */
+  destinoAproximado: boolean;
+}
+
+export interface OportunidadPublicada extends DestinoPublicado {
+  oportunidadId: string;
 }
 
 export function insertOportunidad(client: SupabaseClient, oportunidad: NuevaOportunidad) {
@@ -24,7 +30,11 @@ export async function publicarOportunidad(
 ): Promise<OportunidadPublicada> {
   const { data, error } = await insertOportunidad(client, oportunidad);
   if (error) throw error;
-  // Never fails: an address the service cannot find gets the town centre.
-  const posicion = await geocodificarConFallback(destino);
-  return { oportunidadId: data.id, destinoUbicacion: toPostgisPoint(posicion) };
+  // Never fails: an address the service cannot find gets the town centre, and the row says so.
+  const posicion = await geocodificarDireccion(destino);
+  return {
+    oportunidadId: data.id,
+    destinoUbicacion: toPostgisPoint(posicion ?? CENTRO_CAPILLA),
+    destinoAproximado: posicion === null,
+  };
 }

@@ -114,6 +114,10 @@ export interface Entrega {
   direccion_retiro: string;
   direccion_destino: string;
   destino_ubicacion: string | null;
+  /** The geocoder could not place the address: `destino_ubicacion` is the town centre. */
+  destino_aproximado: boolean;
+  /** The shop's position, copied by the backend at insert; empty for a self-dispatch. */
+  retiro_ubicacion: string | null;
   cliente_whatsapp: string;
   cliente_nombre: string | null;
   tiempo_preparacion_estimado: number;
@@ -161,5 +165,5 @@ export interface PushToken {
 export type NuevaOportunidad = Omit<Oportunidad, 'id'>;
 export type NuevaEntrega = Omit<
   Entrega,
-  'id' | 'cadete_id' | 'ofrecido_a_id' | 'ofrecido_en' | 'creado_en' | 'es_propio'
+  'id' | 'cadete_id' | 'ofrecido_a_id' | 'ofrecido_en' | 'creado_en' | 'es_propio' | 'retiro_ubicacion'
 > & { es_propio?: boolean };
