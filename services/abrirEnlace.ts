@@ -2,7 +2,7 @@
 import { Platform } from 'react-native';
 
 import { showAlert } from '@/core/alert';
-import { enlaceLlamada, enlaceMapa, enlaceWhatsApp } from '@/core/enlaces';
+import { enlaceLlamada, enlaceMapa, enlaceWhatsApp, type Lugar } from '@/core/enlaces';
 import { links } from '@/services/platform/links';
 
 async function abrir(url: string, fallo: string): Promise<void> {
@@ -19,7 +19,7 @@ export function abrirLlamada(numero: string): Promise<void> {
   return abrir(enlaceLlamada(numero), 'No se pudo iniciar la llamada.');
 }
 
-/** Searches the address in the phone's map application, or on a web map in a browser. */
-export function abrirMapa(direccion: string): Promise<void> {
-  return abrir(enlaceMapa(direccion, Platform.OS), 'No se pudo abrir la aplicación de mapas.');
+/** Shows the place in the phone's map application, or on a web map in a browser. */
+export function abrirMapa(lugar: Lugar): Promise<void> {
+  return abrir(enlaceMapa(lugar, Platform.OS), 'No se pudo abrir la aplicación de mapas.');
 }

@@ -1,15 +1,16 @@
 import { router } from 'expo-router';
 import { StyleSheet, View } from 'react-native';
 
-import { muestraCocina, posicionEnMapa } from '@/core/seguimiento';
+import { muestraCocina } from '@/core/seguimiento';
 import { CalificacionForm } from '@/screens/SeguimientoScreen/CalificacionForm';
 import { CadeteCard, ClienteCard } from '@/screens/SeguimientoScreen/ContactCards';
 import { KitchenReadyCard, StatusBox } from '@/screens/SeguimientoScreen/EstadoPanel';
-import { SchematicMap } from '@/screens/SeguimientoScreen/SchematicMap';
+import { useTripMap } from '@/screens/shared/useTripMap';
 import { HeaderBar } from '@/ui/HeaderBar';
 import { LoadingScreen } from '@/ui/LoadingScreen';
 import { Screen } from '@/ui/Screen';
 import { spacing } from '@/ui/theme';
+import { TripMap } from '@/ui/TripMap';
 
 import { useSeguimiento } from './useSeguimiento';
 
@@ -17,6 +18,7 @@ import { useSeguimiento } from './useSeguimiento';
 // decide what an unsigned visitor can read, and that is nothing.
 export default function SeguimientoScreen() {
   const { entrega, posicion, loading, calificacion, handleMarkReady } = useSeguimiento();
+  const mapa = useTripMap(entrega, entrega?.cadete_id ? posicion : null);
 
   if (loading) return <LoadingScreen testID="seguimiento-loading" />;
   // Only after a failed read, on the way back to the dashboard.
@@ -35,7 +37,7 @@ export default function SeguimientoScreen() {
       <HeaderBar title="Seguimiento" onBack={() => router.replace('/comercio')} />
       <StatusBox entrega={entrega} />
       {muestraCocina(entrega.estado_entrega) ? <KitchenReadyCard entrega={entrega} onReady={handleMarkReady} /> : null}
-      <SchematicMap courier={entrega.cadete_id ? posicionEnMapa(posicion) : null} />
+      <TripMap {...mapa} />
       <View style={styles.cards}>
         <ClienteCard entrega={entrega} />
         <CadeteCard cadete={entrega.cadete} />

@@ -1,6 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { montoACobrar } from '@/core/cobro';
+import { puntoDelCliente } from '@/core/mapa';
 import { abrirChat, abrirLlamada, abrirMapa } from '@/services/abrirEnlace';
 import { Button } from '@/ui/Button';
 import { Card } from '@/ui/Card';
@@ -51,7 +52,7 @@ export function TripDetailsCard({ viaje }: TripDetailsCardProps) {
       {viaje.pago_tipo === 'efectivo' ? (
         <Text style={styles.collect}>{`Monto a cobrar al cliente: ${montoACobrar(viaje)}`}</Text>
       ) : null}
-      <Button title="🗺️ Ver en Mapas" variant="secondary" onPress={() => void abrirMapa(viaje.direccion_destino)} style={styles.button} />
+      <Button title="🗺️ Ver en Mapas" variant="secondary" onPress={() => void abrirMapa({ direccion: viaje.direccion_destino, punto: puntoDelCliente(viaje) })} style={styles.button} />
       {cliente ? (
         <View style={styles.row}>
           <Button

@@ -3,7 +3,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { followChanges, type ChangeListener } from '@/core/changeFeed';
-import type { Comercio } from '@/core/records';
+import type { Comercio, HistorialUbicacion } from '@/core/records';
 
 /** The WhatsApp number of a merchant or a courier, as the row rules let the other side of a trip read it. */
 export function readWhatsApp(client: SupabaseClient, perfilId: string) {
@@ -19,4 +19,14 @@ export function followEntrega(client: SupabaseClient, entregaId: string, listene
 /** The shop's own row: its name on the dashboard, its pick-up address for a new delivery. */
 export function readComercio(client: SupabaseClient, comercioId: string) {
   return client.from('comercios').select('*').eq('id', comercioId).single<Comercio>();
+}
+
+/** Every location ping of the delivery, oldest first: the trail its map draws. */
+export function readTrail(client: SupabaseClient, entregaId: string) {
+  return client
+    .from('historial_ubicaciones')
+    .select('ubicacion')
+    .eq('entrega_id', entregaId)
+    .order('creado_en', { ascending: true })
+    .returns<Pick<HistorialUbicacion, 'ubicacion'>[]>();
 }

@@ -1,4 +1,4 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import type { PuntoEnMapa } from '@/core/seguimiento';
 import { colors, radius, spacing } from '@/ui/theme';
@@ -31,38 +31,54 @@ function Marker({ at, label, color, testID, labelAbove = false }: MarkerProps) {
   );
 }
 
+export interface SchematicMapProps {
+  courier: PuntoEnMapa | null;
+  /** The customer's address could not be placed: the map says so. */
+  approximate?: boolean;
+  style?: StyleProp<ViewStyle>;
+}
+
 /**
  * A plain area that stands for the town: the shop and the customer at fixed places, and the
  * courier, when there is one, where the last ping puts them.
  */
-export function SchematicMap({ courier }: { courier: PuntoEnMapa | null }) {
+export function SchematicMap({ courier, approximate = false, style }: SchematicMapProps) {
   return (
-    <View style={styles.map} testID="mapa">
+    <View style={[styles.map, style]} testID="mapa">
       <Marker at={SHOP} label="Tu Local" color={colors.warning} testID="marcador-local" />
       <Marker at={CUSTOMER} label="Cliente" color={colors.primary} testID="marcador-cliente" />
       {courier ? <Marker at={courier} label="🏍️ Cadete" color={colors.text} testID="marcador-cadete" labelAbove /> : null}
+      {approximate ? (
+        <Text style={[styles.label, styles.note]} testID="ubicacion-aproximada">
+          Cliente: ubicación aproximada
+        </Text>
+      ) : null}
     </View>
   );
 }
 
+/** The map's frame on a screen, which the street map takes too, so that the layout stays whichever map is shown. */
+export const mapFrame: ViewStyle = {
+  flex: 1,
+  minHeight: 180,
+  margin: spacing.lg,
+  marginBottom: 0,
+  borderRadius: radius.lg,
+  backgroundColor: colors.map,
+  borderWidth: 1,
+  borderColor: colors.border,
+  overflow: 'hidden',
+};
+
 const styles = StyleSheet.create({
-  map: {
-    flex: 1,
-    minHeight: 180,
-    margin: spacing.lg,
-    marginBottom: 0,
-    borderRadius: radius.lg,
-    backgroundColor: colors.map,
-    borderWidth: 1,
-    borderColor: colors.border,
-    overflow: 'hidden',
-  },
+  map: mapFrame,
   // The dot's centre stands on the point; the label hangs under it, or stands over it.
   marker: { position: 'absolute', width: DOT, height: DOT, marginLeft: -DOT / 2, marginTop: -DOT / 2 },
   dot: { width: DOT, height: DOT, borderRadius: radius.pill, borderWidth: 3, borderColor: colors.surface },
   labelBox: { position: 'absolute', width: MARKER_WIDTH, left: (DOT - MARKER_WIDTH) / 2, alignItems: 'center' },
   below: { top: DOT + 2 },
   above: { bottom: DOT + 2 },
+  note: { position: 'absolute', left: spacing.sm, bottom: spacing.sm },
   label: {
     fontSize: 11,
     fontWeight: '700',
