@@ -53,6 +53,6 @@ export default function ViajeActivoScreen() {
 
 const styles = StyleSheet.create({
   content: { padding: spacing.lg, gap: spacing.lg, paddingBottom: spacing.xxl },
-  map: { margin: 0 },
+  map: { margin: 0, minHeight: 220 },
   amount: { fontSize: fontSize.lg, fontWeight: '800', color: colors.success },
 });

@@ -1,13 +1,12 @@
 // The web's street map, drawn with Leaflet. Only StreetMap.web.tsx imports it, lazily, so that
 // Leaflet stays out of the bundle every other screen loads.
-import 'leaflet/dist/leaflet.css';
-
 import L from 'leaflet';
 import { useEffect, useRef } from 'react';
 
 import { encuadre } from '@/core/encuadre';
 import type { Coordenada } from '@/core/places';
 import { colors } from '@/ui/theme';
+import { addLeafletCss } from '@/ui/leaflet/leafletCss';
 import { ATTRIBUTION, type StreetMapProps } from '@/ui/streetMapTypes';
 import { useGlide } from '@/ui/useGlide';
 
@@ -46,6 +45,7 @@ export default function LeafletMap({ tiles, shop, customer, courier, trail, onTi
 
   // The map is made once (onTilesFailed keeps its identity); the effects below move what is on it.
   useEffect(() => {
+    addLeafletCss();
     const map = L.map(host.current!, { zoomControl: false, attributionControl: true, zoomSnap: 1 });
     map.attributionControl.setPrefix(false);
     const layer = L.tileLayer(tiles, { attribution: ATTRIBUTION, maxZoom: 19 });
