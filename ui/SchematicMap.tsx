@@ -1,4 +1,4 @@
-import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
 import type { PuntoEnMapa } from '@/core/seguimiento';
 import { colors, radius, spacing } from '@/ui/theme';
@@ -70,6 +70,16 @@ export const mapFrame: ViewStyle = {
   overflow: 'hidden',
 };
 
+/** A marker's label, on both maps. */
+export const mapLabel: TextStyle = {
+  fontSize: 11,
+  fontWeight: '700',
+  color: colors.text,
+  backgroundColor: colors.mapLabel,
+  paddingHorizontal: spacing.xs,
+  borderRadius: radius.sm,
+};
+
 const styles = StyleSheet.create({
   map: mapFrame,
   // The dot's centre stands on the point; the label hangs under it, or stands over it.
@@ -79,12 +89,5 @@ const styles = StyleSheet.create({
   below: { top: DOT + 2 },
   above: { bottom: DOT + 2 },
   note: { position: 'absolute', left: spacing.sm, bottom: spacing.sm },
-  label: {
-    fontSize: 11,
-    fontWeight: '700',
-    color: colors.text,
-    backgroundColor: colors.mapLabel,
-    paddingHorizontal: spacing.xs,
-    borderRadius: radius.sm,
-  },
+  label: mapLabel,
 });

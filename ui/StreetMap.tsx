@@ -6,6 +6,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { encuadre, type Vista } from '@/core/encuadre';
 import type { Coordenada } from '@/core/places';
+import { mapLabel } from '@/ui/SchematicMap';
 import { ATTRIBUTION, type StreetMapProps } from '@/ui/streetMapTypes';
 import { colors, radius, spacing } from '@/ui/theme';
 import { useGlide } from '@/ui/useGlide';
@@ -71,13 +72,6 @@ const styles = StyleSheet.create({
   map: { flex: 1 },
   marker: { alignItems: 'center' },
   dot: { width: DOT, height: DOT, borderRadius: radius.pill, borderWidth: 3, borderColor: colors.surface },
-  label: {
-    fontSize: 11,
-    fontWeight: '700',
-    color: colors.text,
-    backgroundColor: colors.mapLabel,
-    paddingHorizontal: spacing.xs,
-    borderRadius: radius.sm,
-  },
+  label: mapLabel,
   attribution: { position: 'absolute', right: spacing.xs, bottom: spacing.xs },
 });
