@@ -37,6 +37,7 @@ module.exports = defineConfig([
     rules: { 'max-lines-per-function': 'off' },
   },
   {
-    ignores: ['dist/*', '.expo/*', 'data/*', 'test-results/*', 'bench/results/*'],
+    // core/database.types.ts is the generator's output, checked against the migrations as written.
+    ignores: ['dist/*', '.expo/*', 'data/*', 'test-results/*', 'bench/results/*', 'core/database.types.ts'],
   },
 ]);

@@ -1,10 +1,9 @@
 // Both ways of starting a delivery (a shop's request, a courier's own trip) hang it off an
 // opportunity on the town's board: the opportunity goes first, and the destination is looked up
 // only once the backend has taken it, so a refused publish costs no lookup.
-import type { SupabaseClient } from '@supabase/supabase-js';
-
 import { CENTRO_CAPILLA, geocodificarDireccion, toPostgisPoint } from './places';
 import type { NuevaOportunidad } from './records';
+import type { BackendClient } from './supabase';
 
 /** Where the published delivery goes, ready for its row. */
 export interface DestinoPublicado {
@@ -18,13 +17,13 @@ export interface OportunidadPublicada extends DestinoPublicado {
   oportunidadId: string;
 }
 
-export function insertOportunidad(client: SupabaseClient, oportunidad: NuevaOportunidad) {
-  return client.from('oportunidades').insert(oportunidad).select('id').single<{ id: string }>();
+export function insertOportunidad(client: BackendClient, oportunidad: NuevaOportunidad) {
+  return client.from('oportunidades').insert(oportunidad).select('id').single();
 }
 
 /** Inserts the opportunity, then geocodes `destino`; the backend's refusal is thrown. */
 export async function publicarOportunidad(
-  client: SupabaseClient,
+  client: BackendClient,
   oportunidad: NuevaOportunidad,
   destino: string,
 ): Promise<OportunidadPublicada> {

@@ -1,5 +1,8 @@
-// Records as the backend stores them and the value sets with their exact stored strings.
+// Records as the backend stores them and the value sets with their exact stored strings. The
+// records are the rows of core/database.types.ts, generated from the migrations (`npm run
+// db:types`), with each text column that a check limits narrowed to its value set here.
 // Ids are opaque text; timestamps are ISO 8601 text; positions are point text "POINT(lng lat)".
+import type { Tables, TablesInsert } from './database.types';
 
 export const ESTADOS_ENTREGA = [
   'creada',
@@ -61,109 +64,73 @@ export const BARRIOS = [
 ] as const;
 export type Barrio = (typeof BARRIOS)[number];
 
-export interface Perfil {
-  id: string;
-  nombre: string;
+/**
+ * A row (or insert) with the columns that a check limits to a value set narrowed to it: the
+ * generated types see only `text`. Whether a column may be null or left out stays the table's.
+ */
+type ConValores<T, Valores> = { [K in keyof T]: K extends keyof Valores ? Valores[K] | Extract<T[K], null | undefined> : T[K] };
+
+/** The value-set columns of each table, which a read narrows with `overrideTypes<...>()`. */
+export interface ValoresPerfil {
   tipo_usuario: TipoUsuario;
 }
-
-export interface PerfilContacto {
-  id: string;
-  whatsapp: string | null;
-}
-
-export interface Comercio {
-  id: string;
-  nombre_fantasia: string;
+export interface ValoresComercio {
   rubro: Rubro;
-  direccion_por_defecto: string;
-  ubicacion: string;
 }
-
-export interface Cadete {
-  id: string;
-  vehiculo: Vehiculo | null;
-  zonas: string[];
-  disponible: boolean;
-  reputacion: number | null;
-  entregas_completas: number | null;
+export interface ValoresCadete {
+  vehiculo: Vehiculo;
 }
-
-export interface CadeteUbicacion {
-  cadete_id: string;
-  ubicacion: string;
-  actualizado_en: string;
-}
-
-export interface Oportunidad {
-  id: string;
-  autor_id: string;
-  titulo: string;
-  descripcion: string;
-  tipo: 'Necesidad';
-  categoria: 'Delivery';
-  ciudad: 'Capilla del Monte';
-  estado: 'creada';
-}
-
-export interface Entrega {
-  id: string;
-  oportunidad_id: string | null;
-  comercio_id: string;
-  cadete_id: string | null;
-  direccion_retiro: string;
-  direccion_destino: string;
-  destino_ubicacion: string | null;
-  /** The geocoder could not place the address: `destino_ubicacion` is the town centre. */
-  destino_aproximado: boolean;
-  /** The shop's position, copied by the backend at insert; empty for a self-dispatch. */
-  retiro_ubicacion: string | null;
-  cliente_whatsapp: string;
-  cliente_nombre: string | null;
-  tiempo_preparacion_estimado: number;
-  estado_preparacion: EstadoPreparacion;
-  /** A number, or numeric text from some backends: read it with `leadingNumber`. */
-  pago: number | string | null;
-  /** What the courier collects from the customer in cash, as the merchant typed it; null when not a number. */
-  monto_cobrar: number | string | null;
-  pago_tipo: PagoTipo;
-  items: string;
+export interface ValoresEntrega {
   estado_entrega: EstadoEntrega;
-  es_propio: boolean;
-  ofrecido_a_id: string | null;
-  ofrecido_en: string | null;
-  creado_en: string;
+  estado_preparacion: EstadoPreparacion;
+  pago_tipo: PagoTipo;
 }
 
-export interface HistorialUbicacion {
-  entrega_id: string;
-  ubicacion: string;
-  creado_en: string;
-}
+// `nombre_fantasia` and `direccion_por_defecto` of a profile are computed from its shop: an embed
+// that names them gets them, a `select('*')` does not.
+export type Perfil = ConValores<Omit<Tables<'perfiles'>, 'nombre_fantasia' | 'direccion_por_defecto'>, ValoresPerfil>;
+export type PerfilContacto = Tables<'perfiles_contacto'>;
+export type Comercio = ConValores<Tables<'comercios'>, ValoresComercio>;
+export type Cadete = ConValores<Tables<'cadetes'>, ValoresCadete>;
+export type CadeteUbicacion = Tables<'cadetes_ubicacion'>;
+export type ComercioCadetePreferido = Tables<'comercios_cadetes_preferidos'>;
+export type HistorialUbicacion = Tables<'historial_ubicaciones'>;
+export type Calificacion = Tables<'calificaciones'>;
+export type PushToken = Tables<'push_tokens'>;
 
-export interface ComercioCadetePreferido {
-  comercio_id: string;
-  cadete_id: string;
-  prioridad: number;
-}
+export type Entrega = ConValores<
+  Tables<'entregas'>,
+  ValoresEntrega & {
+    /** A number, or numeric text from some backends: read it with `leadingNumber`. */
+    pago: number | string;
+    /** What the courier collects from the customer in cash, as the merchant typed it; null when not a number. */
+    monto_cobrar: number | string;
+  }
+>;
 
-export interface Calificacion {
-  entrega_id: string;
-  autor_id: string;
-  destinatario_id: string;
-  estrellas: number;
-  comentario: string;
-}
+/** An opportunity on the town's board; the app posts every delivery as this one kind. */
+export type NuevaOportunidad = ConValores<
+  Omit<TablesInsert<'oportunidades'>, 'id' | 'creado_en'>,
+  { tipo: 'Necesidad'; categoria: 'Delivery'; ciudad: 'Capilla del Monte'; estado: 'creada' }
+>;
+export type NuevoComercio = ConValores<Omit<TablesInsert<'comercios'>, 'creado_en'>, ValoresComercio>;
+export type NuevoCadete = ConValores<Omit<TablesInsert<'cadetes'>, 'creado_en'>, ValoresCadete>;
+export type NuevaCalificacion = Omit<TablesInsert<'calificaciones'>, 'id' | 'creado_en'>;
 
-export interface PushToken {
-  user_id: string;
-  expo_push_token: string;
-  actualizado_en: string;
-}
-
-/** Inserts leave out what the backend fills (`id`, `creado_en`, the offer and courier fields). */
-export type NuevaOportunidad = Omit<Oportunidad, 'id'>;
-export type NuevaEntrega = Omit<
-  Entrega,
-  'id' | 'cadete_id' | 'ofrecido_a_id' | 'ofrecido_en' | 'creado_en' | 'es_propio' | 'retiro_ubicacion'
-> & { es_propio?: boolean };
+/** Inserts leave out what the backend fills: the id, the time, the zone and the offer and courier fields. */
+export type NuevaEntrega = ConValores<
+  Omit<
+    TablesInsert<'entregas'>,
+    | 'id'
+    | 'creado_en'
+    | 'cadete_id'
+    | 'ofrecido_a_id'
+    | 'ofrecido_en'
+    | 'zona'
+    | 'cascada_prioridad'
+    | 'disponible_previo'
+    | 'salio_del_pool_en'
+    | 'retiro_ubicacion'
+  >,
+  ValoresEntrega
+>;

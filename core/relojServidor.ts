@@ -1,8 +1,7 @@
 // How far the backend's clock is from the phone's. Phones' clocks are often minutes off, and an
 // exclusive offer's deadline is the backend's: a countdown on the phone's clock alone would close
 // before the offer ends, or show seconds after the claim is already refused.
-import type { SupabaseClient } from '@supabase/supabase-js';
-
+import type { BackendClient } from './supabase';
 import { logger } from '@/core/logger';
 
 /** Calls per measurement: the first may also pay for opening the connection, which the shortest round trip leaves out. */
@@ -13,7 +12,7 @@ const MUESTRAS = 2;
  * the backend could not be asked. The backend's reading is taken as made halfway through the
  * round trip, so the error is at most half of the shortest round trip.
  */
-export async function medirDesfase(client: SupabaseClient, now: () => number = Date.now): Promise<number | null> {
+export async function medirDesfase(client: BackendClient, now: () => number = Date.now): Promise<number | null> {
   let mejor: { ida: number; desfase: number } | null = null;
   for (let i = 0; i < MUESTRAS; i++) {
     const enviado = now();
@@ -35,7 +34,7 @@ export interface RelojServidor {
 }
 
 /** One measurement for the holder's lifetime, started at the first call and shared by all that follow. */
-export function relojServidor(client: SupabaseClient): RelojServidor {
+export function relojServidor(client: BackendClient): RelojServidor {
   let medido: Promise<number | null> | undefined;
   return {
     async desfase() {

@@ -1,15 +1,16 @@
 // Sends each user to the right screen from the session: sign-in, the onboarding of the
 // user's kind, or the kind's home. Used by the start screen and by the account-event
 // listener that the root container installs for the whole run.
-import type { AuthChangeEvent, Session, SupabaseClient } from '@supabase/supabase-js';
+import type { AuthChangeEvent, Session } from '@supabase/supabase-js';
 
 import { subscribeToAuthEvents, type AuthEventHandler } from './authEvents';
 import { logger } from './logger';
+import type { BackendClient } from './supabase';
 
 export type SessionRoute = '/login' | '/comercio' | '/onboarding/comercio' | '/cadete' | '/onboarding/cadete';
 
 export interface RoutingContext {
-  client: SupabaseClient;
+  client: BackendClient;
   /** Replaces the top route. */
   replace: (route: SessionRoute) => void;
 }
@@ -45,7 +46,7 @@ export async function handleAuthNavigation(session: Session | null, { client, re
 }
 
 // A failed read counts as no row: the user is sent to onboarding rather than locked out.
-async function hasRoleRow(client: SupabaseClient, table: 'comercios' | 'cadetes', userId: string): Promise<boolean> {
+async function hasRoleRow(client: BackendClient, table: 'comercios' | 'cadetes', userId: string): Promise<boolean> {
   const { data } = await client.from(table).select('id').eq('id', userId).maybeSingle();
   return data != null;
 }

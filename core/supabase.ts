@@ -2,6 +2,7 @@
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { AppState, Platform } from 'react-native';
 
+import type { Database } from './database.types';
 import { logger } from './logger';
 import { sessionStore } from './sessionStorage';
 import { SUPABASE_ANON_KEY, SUPABASE_URL } from './settings';
@@ -15,8 +16,8 @@ export const MISSING_SETTINGS_WARNING =
 const UNCONFIGURED_URL = 'http://backend-not-configured.invalid';
 const refuseRequest: typeof fetch = () => Promise.reject(new Error(MISSING_SETTINGS_WARNING));
 
-function create(url: string, key: string, failEveryRequest: boolean): SupabaseClient {
-  return createClient(url, key, {
+function create(url: string, key: string, failEveryRequest: boolean): BackendClient {
+  return createClient<Database>(url, key, {
     auth: {
       storage: sessionStore,
       autoRefreshToken: true,
@@ -29,7 +30,7 @@ function create(url: string, key: string, failEveryRequest: boolean): SupabaseCl
   });
 }
 
-function createBackendClient(): SupabaseClient {
+function createBackendClient(): BackendClient {
   if (!SUPABASE_URL || !SUPABASE_ANON_KEY) {
     logger.warn(MISSING_SETTINGS_WARNING);
     return create(UNCONFIGURED_URL, 'missing-anon-key', true);
@@ -42,7 +43,10 @@ function createBackendClient(): SupabaseClient {
   }
 }
 
-export const supabase: SupabaseClient = createBackendClient();
+/** The app's client, typed by the schema generated from the migrations. */
+export type BackendClient = SupabaseClient<Database>;
+
+export const supabase: BackendClient = createBackendClient();
 
 // On phones the refresh timer only runs while the app is in the foreground; requests made
 // in the background (the location task) refresh an expired token themselves.

@@ -1,15 +1,16 @@
 // Keeps the signed-in user's push token current: after every sign-in and every token refresh
 // the device's token is written to the user's one push_tokens row, so the backend can notify
 // the phone the user used last.
-import type { AuthChangeEvent, Session, SupabaseClient } from '@supabase/supabase-js';
+import type { AuthChangeEvent, Session } from '@supabase/supabase-js';
 
 import { subscribeToAuthEvents } from '@/core/authEvents';
+import type { BackendClient } from '@/core/supabase';
 
 import { registerForPushNotificationsAsync } from './pushNotifications';
 import { savePushToken } from './pushTokens';
 
 export async function handlePushRegistrationEvent(
-  client: SupabaseClient,
+  client: BackendClient,
   event: AuthChangeEvent,
   session: Session | null,
 ): Promise<void> {
@@ -21,6 +22,6 @@ export async function handlePushRegistrationEvent(
 }
 
 /** Installed by the root container for the whole run; the returned function releases it. */
-export function installPushRegistrationListener(client: SupabaseClient): () => void {
+export function installPushRegistrationListener(client: BackendClient): () => void {
   return subscribeToAuthEvents(client, (event, session) => handlePushRegistrationEvent(client, event, session));
 }

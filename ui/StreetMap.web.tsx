@@ -3,6 +3,7 @@
 import { lazy, Suspense, useEffect, type ComponentType } from 'react';
 import { View } from 'react-native';
 
+import type { WebVariantOf } from '@/core/platform/webVariant';
 import type { StreetMapProps } from '@/ui/streetMapTypes';
 
 /** Stands in when the chunk cannot be fetched (the connection dropped): the schematic map takes over. */
@@ -20,3 +21,5 @@ export function StreetMap(props: StreetMapProps) {
     </Suspense>
   );
 }
+
+export type WebVariant = WebVariantOf<typeof import('./StreetMap'), typeof import('./StreetMap.web')>;

@@ -3,6 +3,8 @@
 // offer the page title flashing until it is answered.
 import { CANALES, TITULO_OFERTA, type Aviso } from '@/core/avisos';
 
+import type { WebVariantOf } from './webVariant';
+
 const FLASH_MS = 1000;
 
 let audio: AudioContext | null = null;
@@ -67,3 +69,5 @@ export const avisoPlatform = {
     flashing = null;
   },
 };
+
+export type WebVariant = WebVariantOf<typeof import('./aviso'), typeof import('./aviso.web')>;

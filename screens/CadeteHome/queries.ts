@@ -1,8 +1,7 @@
 // What the courier dashboard reads and writes, over the client it is given (the app's own, or a
 // test's signed-in one), so that the backend tests exercise exactly these requests.
-import type { SupabaseClient } from '@supabase/supabase-js';
-
-import { ESTADOS_VIAJE, type Cadete, type Entrega, type Perfil } from '@/core/records';
+import { ESTADOS_VIAJE, type Entrega, type ValoresCadete, type ValoresEntrega, type ValoresPerfil } from '@/core/records';
+import type { BackendClient } from '@/core/supabase';
 
 /** A delivery with its merchant's trading name; empty for a self-dispatched trip or an unknown shop. */
 export type EntregaConComercio = Entrega & { comercio: { nombre_fantasia: string | null } | null };
@@ -20,39 +19,41 @@ export function cadeteFeed(userId: string) {
 
 export const OFERTA_SELECT = '*, comercio:comercio_id ( nombre_fantasia )';
 
-export function readPerfil(client: SupabaseClient, userId: string) {
-  return client.from('perfiles').select('*').eq('id', userId).single<Perfil>();
+export function readPerfil(client: BackendClient, userId: string) {
+  return client.from('perfiles').select('*').eq('id', userId).single().overrideTypes<ValoresPerfil>();
 }
 
-export function readCadete(client: SupabaseClient, userId: string) {
-  return client.from('cadetes').select('*').eq('id', userId).single<Cadete>();
+export function readCadete(client: BackendClient, userId: string) {
+  return client.from('cadetes').select('*').eq('id', userId).single().overrideTypes<ValoresCadete>();
 }
 
 /** The courier's trip in progress; several at once is an error. */
-export function readViajeActivo(client: SupabaseClient, userId: string) {
+export function readViajeActivo(client: BackendClient, userId: string) {
   return client
     .from('entregas')
     .select('*')
     .eq('cadete_id', userId)
     .in('estado_entrega', ESTADOS_VIAJE)
-    .maybeSingle<Entrega>();
+    .maybeSingle()
+    .overrideTypes<ValoresEntrega>();
 }
 
 /** The delivery offered exclusively to the courier right now; several at once is an error. */
-export function readOferta(client: SupabaseClient, userId: string) {
+export function readOferta(client: BackendClient, userId: string) {
   return client
     .from('entregas')
     .select(OFERTA_SELECT)
     .eq('ofrecido_a_id', userId)
     .eq('estado_entrega', 'ofrecida')
-    .maybeSingle<EntregaConComercio>();
+    .maybeSingle()
+    .overrideTypes<ValoresEntrega>();
 }
 
 /**
  * Rejects the offer, but only while it is still offered to this courier: a countdown that ends
  * late, or a window that outlived its offer, never cancels a delivery that has moved on.
  */
-export function rejectOferta(client: SupabaseClient, entregaId: string, userId: string) {
+export function rejectOferta(client: BackendClient, entregaId: string, userId: string) {
   return client
     .from('entregas')
     .update({ estado_entrega: 'cancelada_cadete' })
@@ -66,32 +67,32 @@ export function rejectOferta(client: SupabaseClient, entregaId: string, userId: 
  * merchants in one request. Names that cannot be read are left empty.
  */
 export async function readPool(
-  client: SupabaseClient,
+  client: BackendClient,
 ): Promise<{ data: EntregaConComercio[]; error: null } | { data: null; error: { message: string } }> {
-  const { data, error } = await client.rpc('pool_para_cadete');
+  const { data, error } = await client.rpc('pool_para_cadete').overrideTypes<ValoresEntrega[]>();
   if (error) return { data: null, error };
-  const rows = (data ?? []) as Entrega[];
+  const rows = data ?? [];
   const ids = [...new Set(rows.map((row) => row.comercio_id))];
   const names = new Map<string, string | null>();
   if (ids.length > 0) {
     const { data: shops } = await client.from('comercios').select('id, nombre_fantasia').in('id', ids);
-    for (const shop of (shops ?? []) as { id: string; nombre_fantasia: string | null }[]) {
+    for (const shop of shops ?? []) {
       names.set(shop.id, shop.nombre_fantasia);
     }
   }
   return { data: rows.map((row) => ({ ...row, comercio: { nombre_fantasia: names.get(row.comercio_id) ?? null } })), error: null };
 }
 
-export function writeDisponible(client: SupabaseClient, userId: string, disponible: boolean) {
+export function writeDisponible(client: BackendClient, userId: string, disponible: boolean) {
   return client.from('cadetes').update({ disponible }).eq('id', userId);
 }
 
-export function upsertUbicacion(client: SupabaseClient, userId: string, ubicacion: string, now: Date = new Date()) {
+export function upsertUbicacion(client: BackendClient, userId: string, ubicacion: string, now: Date = new Date()) {
   return client
     .from('cadetes_ubicacion')
     .upsert({ cadete_id: userId, ubicacion, actualizado_en: now.toISOString() }, { onConflict: 'cadete_id' });
 }
 
-export function deleteUbicacion(client: SupabaseClient, userId: string) {
+export function deleteUbicacion(client: BackendClient, userId: string) {
   return client.from('cadetes_ubicacion').delete().eq('cadete_id', userId);
 }

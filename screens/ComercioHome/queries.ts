@@ -1,9 +1,8 @@
 // What the shop's dashboard reads, over the client it is given, so that the backend tests make
 // exactly these requests.
-import type { SupabaseClient } from '@supabase/supabase-js';
-
 import { startOfToday } from '@/core/entregasHoy';
-import type { Entrega } from '@/core/records';
+import type { Entrega, ValoresEntrega } from '@/core/records';
+import type { BackendClient } from '@/core/supabase';
 
 /** A delivery of today as the dashboard reads it, with its courier's profile, if any. */
 export type EntregaDelDia = Entrega & {
@@ -13,13 +12,14 @@ export type EntregaDelDia = Entrega & {
 export const DASHBOARD_SELECT = '*, cadete:cadete_id ( nombre, cadetes ( vehiculo, reputacion ) )';
 
 /** The shop's deliveries created after local midnight, newest first. */
-export function readEntregasDelDia(client: SupabaseClient, comercioId: string, since: string = startOfToday()) {
+export function readEntregasDelDia(client: BackendClient, comercioId: string, since: string = startOfToday()) {
   return client
     .from('entregas')
     .select(DASHBOARD_SELECT)
     .eq('comercio_id', comercioId)
     .gt('creado_en', since)
-    .order('creado_en', { ascending: false });
+    .order('creado_en', { ascending: false })
+    .overrideTypes<ValoresEntrega[]>();
 }
 
 /** The dashboard's change feed: every change of the shop's own deliveries. */

@@ -26,7 +26,7 @@ export function useComercioHome() {
       logger.error('Error fetching deliveries:', error);
       return;
     }
-    const rows = (data ?? []) as EntregaDelDia[];
+    const rows: EntregaDelDia[] = data ?? [];
     setDeliveries(rows);
     setCounters(calculateStats(rows));
   }

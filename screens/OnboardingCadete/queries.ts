@@ -1,13 +1,12 @@
 // The courier record the courier onboarding writes, over the client it is given.
-import type { SupabaseClient } from '@supabase/supabase-js';
-
-import type { Cadete, Vehiculo } from '../../core/records';
+import type { NuevoCadete, Vehiculo } from '../../core/records';
+import type { BackendClient } from '../../core/supabase';
 
 /** A new courier starts off duty, with the starting reputation and no deliveries. */
-export function nuevoCadeteRow(userId: string, vehiculo: Vehiculo, zonas: string[]): Cadete {
+export function nuevoCadeteRow(userId: string, vehiculo: Vehiculo, zonas: string[]): NuevoCadete {
   return { id: userId, vehiculo, zonas, disponible: false, reputacion: 5, entregas_completas: 0 };
 }
 
-export function insertCadete(client: SupabaseClient, cadete: Cadete) {
+export function insertCadete(client: BackendClient, cadete: NuevoCadete) {
   return client.from('cadetes').insert(cadete);
 }

@@ -6,7 +6,7 @@ import { showAlert } from '@/core/alert';
 import { direccionDelLocal } from '@/core/direccion';
 import { trimText } from '@/core/format';
 import { geocodificarConFallback, toPostgisPoint } from '@/core/places';
-import { BARRIOS, type Comercio, type Rubro } from '@/core/records';
+import { BARRIOS, type NuevoComercio, type Rubro } from '@/core/records';
 import { supabase } from '@/core/supabase';
 import { useRequiredSession } from '@/core/useRequiredSession';
 import { userMessage } from '@/core/userMessage';
@@ -52,7 +52,7 @@ export default function OnboardingComercio() {
     const direccion = direccionDelLocal(calle, barrio);
     // Never fails: an address the service cannot find gets the town centre.
     const posicion = await geocodificarConFallback(direccion);
-    const row: Comercio = {
+    const row: NuevoComercio = {
       id: userId,
       nombre_fantasia: trimText(nombreFantasia),
       rubro: rubro as Rubro,

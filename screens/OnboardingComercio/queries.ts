@@ -1,8 +1,7 @@
 // The shop record the shop onboarding writes, over the client it is given.
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { NuevoComercio } from '../../core/records';
+import type { BackendClient } from '../../core/supabase';
 
-import type { Comercio } from '../../core/records';
-
-export function insertComercio(client: SupabaseClient, comercio: Comercio) {
+export function insertComercio(client: BackendClient, comercio: NuevoComercio) {
   return client.from('comercios').insert(comercio);
 }

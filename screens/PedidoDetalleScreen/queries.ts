@@ -1,7 +1,6 @@
 // What the pool detail reads, over the client it is given.
-import type { SupabaseClient } from '@supabase/supabase-js';
-
-import type { Entrega } from '@/core/records';
+import type { Entrega, ValoresEntrega } from '@/core/records';
+import type { BackendClient } from '@/core/supabase';
 
 /** A pool delivery with its merchant's name and address; empty when the merchant has no shop row. */
 export type EntregaDetalle = Entrega & {
@@ -11,6 +10,6 @@ export type EntregaDetalle = Entrega & {
 export const DETALLE_SELECT = '*, comercio:comercio_id ( nombre_fantasia, direccion_por_defecto )';
 
 /** The delivery as stored, whatever its state: the claim is what fails once it is no longer open. */
-export function readDetalle(client: SupabaseClient, entregaId: string) {
-  return client.from('entregas').select(DETALLE_SELECT).eq('id', entregaId).single<EntregaDetalle>();
+export function readDetalle(client: BackendClient, entregaId: string) {
+  return client.from('entregas').select(DETALLE_SELECT).eq('id', entregaId).single().overrideTypes<ValoresEntrega>();
 }

@@ -9,7 +9,7 @@ import { logger } from '@/core/logger';
 import { supabase } from '@/core/supabase';
 import { userMessage } from '@/core/userMessage';
 
-import { toEntry, type NetworkEntry, type PreferidoRow, type SearchResult } from './network';
+import { toEntry, type NetworkEntry, type SearchResult } from './network';
 import { deletePreferido, insertPreferido, readPreferidos, searchCadetes, writePrioridad } from './queries';
 
 /** The search by name; couriers already in the network as last shown are left out of its results. */
@@ -27,7 +27,8 @@ function useCadeteSearch(shownNetwork: RefObject<NetworkEntry[]>, merchantId: st
       showAlert('Error de búsqueda', userMessage(error));
     } else {
       const inNetwork = new Set(shownNetwork.current.map((entry) => entry.cadete_id));
-      setResults(((data ?? []) as unknown as SearchResult[]).filter((result) => !inNetwork.has(result.id)));
+      // The search finds only couriers with a record, but a record the row rules hide by now has nothing to show.
+      setResults((data ?? []).flatMap(({ cadetes, ...result }) => (cadetes && !inNetwork.has(result.id) ? [{ ...result, cadetes }] : [])));
     }
     setSearching(false);
   }
@@ -59,7 +60,7 @@ export function usePreferidos() {
   async function fetchPreferidos(id: string) {
     const { data, error } = await readPreferidos(supabase, id);
     if (error) logger.error('Error fetching preferidos:', error);
-    else showNetwork(((data ?? []) as unknown as PreferidoRow[]).map(toEntry));
+    else showNetwork((data ?? []).map(toEntry));
     setLoading(false);
   }
 

@@ -1,8 +1,7 @@
 // The sign-up request, over the client it is given.
-import type { SupabaseClient } from '@supabase/supabase-js';
-
 import { trimText } from '../../core/format';
 import type { TipoUsuario } from '../../core/records';
+import type { BackendClient } from '../../core/supabase';
 
 export interface SignUpForm {
   email: string;
@@ -13,7 +12,7 @@ export interface SignUpForm {
 }
 
 /** The backend turns the metadata into the user's profile and contact entry; the password goes as typed. */
-export function signUp(client: SupabaseClient, { email, password, nombre, whatsapp, tipoUsuario }: SignUpForm) {
+export function signUp(client: BackendClient, { email, password, nombre, whatsapp, tipoUsuario }: SignUpForm) {
   return client.auth.signUp({
     email: trimText(email),
     password,

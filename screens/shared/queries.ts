@@ -1,32 +1,26 @@
 // Requests that more than one screen makes, over the client it is given: the trip screen and the
 // shop's tracking screen follow the same delivery row and read the other side's WhatsApp.
-import type { SupabaseClient } from '@supabase/supabase-js';
-
 import { followChanges, type ChangeListener } from '@/core/changeFeed';
-import type { Comercio, HistorialUbicacion } from '@/core/records';
+import type { ValoresComercio } from '@/core/records';
+import type { BackendClient } from '@/core/supabase';
 
 /** The WhatsApp number of a merchant or a courier, as the row rules let the other side of a trip read it. */
-export function readWhatsApp(client: SupabaseClient, perfilId: string) {
-  return client.from('perfiles_contacto').select('whatsapp').eq('id', perfilId).maybeSingle<{ whatsapp: string | null }>();
+export function readWhatsApp(client: BackendClient, perfilId: string) {
+  return client.from('perfiles_contacto').select('whatsapp').eq('id', perfilId).maybeSingle();
 }
 
 /** Every change of the delivery row; the returned function stops following it. */
-export function followEntrega(client: SupabaseClient, entregaId: string, listener: ChangeListener) {
+export function followEntrega(client: BackendClient, entregaId: string, listener: ChangeListener) {
   const binding = { event: 'UPDATE', schema: 'public', table: 'entregas', filter: `id=eq.${entregaId}` } as const;
   return followChanges(client, `entrega-estado-${entregaId}`, binding, listener);
 }
 
 /** The shop's own row: its name on the dashboard, its pick-up address for a new delivery. */
-export function readComercio(client: SupabaseClient, comercioId: string) {
-  return client.from('comercios').select('*').eq('id', comercioId).single<Comercio>();
+export function readComercio(client: BackendClient, comercioId: string) {
+  return client.from('comercios').select('*').eq('id', comercioId).single().overrideTypes<ValoresComercio>();
 }
 
 /** Every location ping of the delivery, oldest first: the trail its map draws. */
-export function readTrail(client: SupabaseClient, entregaId: string) {
-  return client
-    .from('historial_ubicaciones')
-    .select('ubicacion')
-    .eq('entrega_id', entregaId)
-    .order('creado_en', { ascending: true })
-    .returns<Pick<HistorialUbicacion, 'ubicacion'>[]>();
+export function readTrail(client: BackendClient, entregaId: string) {
+  return client.from('historial_ubicaciones').select('ubicacion').eq('entrega_id', entregaId).order('creado_en', { ascending: true });
 }

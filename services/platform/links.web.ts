@@ -1,5 +1,7 @@
 // In a browser a link opens in a tab of its own: the app's tab keeps its screen, its change feeds
 // and the pings of an open trip.
+import type { WebVariantOf } from '@/core/platform/webVariant';
+
 export const links = {
   /** True when the link was handed to a tab or the phone's dialer; false when the browser blocked it. */
   async open(url: string): Promise<boolean> {
@@ -15,3 +17,5 @@ export const links = {
     return true;
   },
 };
+
+export type WebVariant = WebVariantOf<typeof import('./links'), typeof import('./links.web')>;

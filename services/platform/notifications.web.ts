@@ -2,6 +2,7 @@
 // Kept apart from the phone module so the browser never loads the notification library, which
 // warns at load that it cannot listen for tokens there.
 import type { ChannelSettings, ForegroundBehavior } from './notifications';
+import type { WebVariantOf } from '@/core/platform/webVariant';
 
 /** Android's values, for the same module shape; the web has no channels to give them to. */
 export const MAX_IMPORTANCE = 7;
@@ -22,3 +23,5 @@ export const notifications = {
     throw new Error('Las notificaciones push no están disponibles en la versión web.');
   },
 };
+
+export type WebVariant = WebVariantOf<typeof import('./notifications'), typeof import('./notifications.web')>;

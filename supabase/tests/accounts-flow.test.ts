@@ -8,7 +8,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { subscribeToAuthEvents } from '../../core/authEvents';
 import { CENTRO_CAPILLA, toPostgisPoint } from '../../core/places';
-import type { Comercio } from '../../core/records';
+import type { NuevoComercio } from '../../core/records';
 import { handleAuthNavigation, sessionEventHandler, type SessionRoute } from '../../core/sessionRouting';
 import { anonClient, confirmEmail, startTestBackend, type TestBackend } from '../../devserver/testing';
 import { signIn } from '../../screens/LoginScreen/queries';
@@ -120,7 +120,7 @@ describe('first entry of each kind', () => {
     }
 
     // The row the merchant onboarding writes for an address the geocoder could not find.
-    const row: Comercio = {
+    const row: NuevoComercio = {
       id: userId,
       nombre_fantasia: 'Rotisería El Fogón',
       rubro: 'Rotisería',

@@ -161,14 +161,14 @@ export function createFakeSupabase() {
       query.columns = columns ?? '*';
       return chain;
     };
-    chain.single = () => {
-      query.steps.push(['single']);
-      return chain;
-    };
-    chain.maybeSingle = () => {
-      query.steps.push(['maybeSingle']);
-      return chain;
-    };
+    for (const method of ['single', 'maybeSingle'] as const) {
+      chain[method] = () => {
+        query.steps.push([method]);
+        return chain;
+      };
+    }
+    // Only narrows the result's type in the real client: the request is the same.
+    chain.overrideTypes = () => chain;
     chain.then = (onFulfilled: (r: Result) => unknown, onRejected?: (e: unknown) => unknown) =>
       respond(query).then(onFulfilled, onRejected);
     return chain as any;
