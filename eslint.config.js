@@ -1,6 +1,8 @@
-const expoConfig = require('eslint-config-expo/flat');
 const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
 const globals = require('globals');
+
+const fileNames = require('./eslint-file-names');
 
 module.exports = defineConfig([
   expoConfig,
@@ -8,6 +10,23 @@ module.exports = defineConfig([
     // Configuration files run in Node.
     files: ['*.config.js', '*.config.ts'],
     languageOptions: { globals: globals.node },
+  },
+  {
+    // One order of imports everywhere: packages, then the app's own (`@/`), then the folder's own.
+    plugins: { ruteva: fileNames },
+    rules: {
+      'import/order': [
+        'error',
+        {
+          groups: ['builtin', 'external', 'internal', 'parent', ['sibling', 'index']],
+          pathGroups: [{ pattern: '@/**', group: 'internal' }],
+          pathGroupsExcludedImportTypes: ['builtin'],
+          'newlines-between': 'always',
+          alphabetize: { order: 'asc', caseInsensitive: false },
+        },
+      ],
+      'ruteva/file-name': 'error',
+    },
   },
   {
     // A screen component or hook this long does more than one thing: split it into a state hook

@@ -8,8 +8,9 @@ import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import { launchBrowser, newUserContext } from '../e2e/browser';
-import { webBuild } from '../e2e/webBuild';
-import { serveWeb } from '../e2e/webServer';
+import { webBuild } from '../e2e/web-build';
+import { serveWeb } from '../e2e/web-server';
+
 import { ms, showKiB, type BenchRow } from './report';
 import { latency } from './stats';
 

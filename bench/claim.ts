@@ -2,6 +2,7 @@
 // round after round. Floor: the procedure's own claim statement, fired at once from one direct
 // connection per courier.
 import type { TestBackend } from '../devserver/testing';
+
 import { startFleet, type ClaimCall } from './fleet';
 import { showLatency, type BenchRow } from './report';
 import { couriers, merchants, newIds, onFreshBackend, openDeliveries, procedureSource } from './setup';

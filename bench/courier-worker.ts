@@ -8,8 +8,9 @@ import pg from 'pg';
 import WebSocket from 'ws';
 
 import { insertarPing } from '../core/ping';
-import { insertRawPing, position } from './ping-rows';
+
 import type { Command, FleetMember, FleetSetup, WorkerMessage } from './fleet';
+import { insertRawPing, position } from './ping-rows';
 
 interface Courier extends FleetMember {
   client: SupabaseClient;

@@ -4,6 +4,7 @@
 import type pg from 'pg';
 
 import type { TestBackend } from '../devserver/testing';
+
 import { clock, startFleet, type Fleet } from './fleet';
 import { showLatency, type BenchRow } from './report';
 import { couriers, merchants, newIds, onFreshBackend, openDeliveries, type Usuario } from './setup';

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 
 import type { TestBackend } from '../devserver/testing';
+
 import type { Usuario } from './setup';
 
 export interface FleetMember {

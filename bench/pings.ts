@@ -2,6 +2,7 @@
 // screen does. Floor: plain inserts of the same rows, one after another, over one direct
 // connection; for scale, the rate of one direct connection per courier is noted too.
 import { aceptar, publicar } from '../supabase/tests/fixtures';
+
 import { clock, startFleet } from './fleet';
 import { insertRawPing } from './ping-rows';
 import { showRate, type BenchRow } from './report';

@@ -4,6 +4,7 @@
 // plan of the procedure's query is checked for index use.
 import { BARRIOS } from '../core/records';
 import type { TestBackend } from '../devserver/testing';
+
 import { showLatency, type BenchRow } from './report';
 import { couriers, merchants, onFreshBackend, procedureSource, seededRandom, type Usuario } from './setup';
 import { latency, timed } from './stats';

@@ -1,8 +1,8 @@
 import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 
-import { ESTADOS_ENTREGA } from './records';
 import { calculateStats, isEnCurso, startOfToday } from './entregasHoy';
+import { ESTADOS_ENTREGA } from './records';
 
 // The device's zone decides the day; jest cannot switch zones inside its sandbox, so the
 // helper runs in a child node process with TZ set.

@@ -1,5 +1,5 @@
-import { CENTRO_CAPILLA, parsePostgisPoint, toPostgisPoint } from './places';
 import { cincoDecimales, pasoEnRuta, posicionSimulada, reportaUbicacion, siguientePaso } from './gpsSimulado';
+import { CENTRO_CAPILLA, parsePostgisPoint, toPostgisPoint } from './places';
 
 const shown = ({ lat, lng }: { lat: number; lng: number }) => [cincoDecimales(lat), cincoDecimales(lng)];
 

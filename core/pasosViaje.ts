@@ -1,7 +1,8 @@
 // The courier's four steps of a trip: what the trip screen's bar says, its colour, and the one
 // action that moves the delivery to the next state.
-import type { EstadoEntrega, EstadoViaje } from './records';
 import { colors } from '@/ui/theme';
+
+import type { EstadoEntrega, EstadoViaje } from './records';
 
 export type TonoAccion = 'primary' | 'blue' | 'green';
 

@@ -1,8 +1,9 @@
 // How far the backend's clock is from the phone's. Phones' clocks are often minutes off, and an
 // exclusive offer's deadline is the backend's: a countdown on the phone's clock alone would close
 // before the offer ends, or show seconds after the claim is already refused.
-import type { BackendClient } from './supabase';
 import { logger } from '@/core/logger';
+
+import type { BackendClient } from './supabase';
 
 /** Calls per measurement: the first may also pay for opening the connection, which the shortest round trip leaves out. */
 const MUESTRAS = 2;

@@ -1,5 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Duplex } from 'node:stream';
+
 import type { Pool } from 'pg';
 
 import type { Claims } from './jwt';

@@ -1,4 +1,5 @@
 import { pendingFromRow, sendPendingNotifications, type OutboxStorage } from '../supabase/functions/_shared/push-sender';
+
 import type { DevContext } from './context';
 
 export interface PushSenderSettings {

@@ -5,6 +5,7 @@ import { after, before, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
+
 import { serviceClient, startTestBackend, type TestBackend } from '../devserver/testing';
 
 import { startWebApp, type WebApp } from './app';

@@ -5,8 +5,8 @@ import type { Browser, Page } from 'playwright-core';
 
 import { backendSettings, e2eBackend, type E2eBackend } from './backend';
 import { launchBrowser, newUserContext } from './browser';
-import { webBuild, type WebSettings } from './webBuild';
-import { serveWeb, type WebServer } from './webServer';
+import { webBuild, type WebSettings } from './web-build';
+import { serveWeb, type WebServer } from './web-server';
 
 export interface WebApp {
   url: string;

@@ -7,6 +7,7 @@ import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
+
 import { nuevoCadete, nuevoComercio, publicar } from '../supabase/tests/fixtures';
 
 import { appAgainstBackend, signedIn } from './app';

@@ -3,7 +3,8 @@
 // run on its own starts its own.
 import { startTestBackend } from '../devserver/testing';
 
-import type { WebSettings } from './webBuild';
+import type { WebSettings } from './web-build';
+
 
 export interface E2eBackend {
   url: string;

@@ -10,6 +10,7 @@ import { esperar, nuevoCadete, nuevoComercio, publicar, type Usuario } from '../
 import { appAgainstBackend, signedIn } from './app';
 import { answerAlert, screenshot, shown } from './browser';
 
+
 // A neighbourhood of these flows' own, so that other files' deliveries stay out of these pools.
 const BARRIO = 'Las Gemelas';
 const suffix = `${process.pid}`;

@@ -6,6 +6,7 @@ import { test } from 'node:test';
 
 import type { BrowserContext, Page } from 'playwright-core';
 
+
 import { serviceClient } from '../devserver/testing';
 import { aceptar, nuevoCadete, nuevoComercio, publicar, type Usuario } from '../supabase/tests/fixtures';
 

@@ -5,6 +5,7 @@ import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
+
 import { nuevoCadete } from '../supabase/tests/fixtures';
 
 import { appAgainstBackend, signedIn } from './app';

@@ -13,6 +13,7 @@ import { esperar, nuevoCadete, nuevoComercio, publicar, type Usuario } from '../
 import { appAgainstBackend, signedIn } from './app';
 import { byTestId, screenshot } from './browser';
 
+
 // A neighbourhood of these flows' own, so that other files' deliveries stay out of these pools.
 const BARRIO = 'El Cuadrado';
 const suffix = `${process.pid}`;

@@ -7,6 +7,7 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
+
 import { DEFAULT_DEMO_PASSWORD, DEMO_ACCOUNTS } from '../devserver/demo';
 import { migrate, SEED_FILE } from '../devserver/migrate';
 import { signUpAndSignIn, startTestBackend, type TestBackend } from '../devserver/testing';

@@ -6,6 +6,7 @@ import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
+
 import { nuevoCadete, type Usuario } from '../supabase/tests/fixtures';
 
 import { appAgainstBackend, signedIn } from './app';

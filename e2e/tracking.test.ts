@@ -17,6 +17,7 @@ import { appAgainstBackend, signedIn } from './app';
 import { answerAlert, byTestId, press, screenshot, shown } from './browser';
 import { counter, expectEventually } from './steps';
 
+
 // A neighbourhood of this flow's own, so that other files' pools stay out of it.
 const BARRIO = 'Calabalumba';
 const suffix = `${process.pid}`;

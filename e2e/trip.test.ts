@@ -16,6 +16,7 @@ import { aceptar, nuevoCadete, nuevoComercio, publicar, type Usuario } from '../
 import { appAgainstBackend, signedIn } from './app';
 import { answerAlert, press, screenshot, shown } from './browser';
 
+
 // A neighbourhood of these flows' own, so that other files' pools stay out of them.
 const BARRIO = 'El Perchel';
 const suffix = `${process.pid}`;

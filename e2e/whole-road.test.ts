@@ -9,6 +9,7 @@ import { after, before, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
+
 import { serviceClient } from '../devserver/testing';
 import { nuevoCadete, nuevoComercio, type Usuario } from '../supabase/tests/fixtures';
 

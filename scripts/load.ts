@@ -4,6 +4,7 @@
 import { parseArgs } from 'node:util';
 
 import { prepareTestCluster, startTestBackend, testClusterEnv } from '../devserver/testing';
+
 import { runLoad, type LoadResult } from './load/scenario';
 import { startLoadServer } from './load/server';
 

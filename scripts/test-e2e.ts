@@ -1,5 +1,5 @@
 // Browser tests: every e2e/**/*.test.ts (or the files named) under node's test runner, sharing one devserver and one
-// folder of web builds for the whole run (see e2e/backend.ts and e2e/webBuild.ts).
+// folder of web builds for the whole run (see e2e/backend.ts and e2e/web-build.ts).
 import { spawn } from 'node:child_process';
 import { mkdtemp, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { doctor, SKIPPED_CHECKS } from './native/doctor';
-import { androidProblems, bundleProblems, iosProblems, pushProjectProblems } from './native/phoneChecks';
+import { androidProblems, bundleProblems, iosProblems, pushProjectProblems } from './native/phone-checks';
 import { run, toolEnv, type Ran } from './native/run';
 
 const ROOT = path.resolve(__dirname, '..');

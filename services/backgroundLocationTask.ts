@@ -8,11 +8,11 @@ import { insertarPing } from '@/core/ping';
 import { deviceStorage } from '@/core/platform/deviceStorage';
 import { createSerialQueue } from '@/core/serialQueue';
 import { supabase } from '@/core/supabase';
+import { colors } from '@/ui/theme';
 
 import { backgroundLocation } from './platform/backgroundLocation';
 import { location } from './platform/location';
 import { taskRegistry, type TaskEvent } from './platform/taskRegistry';
-import { colors } from '@/ui/theme';
 
 // The background location task, registered under this name when the app loads.
 export const BACKGROUND_LOCATION_TASK = 'BACKGROUND_LOCATION_TRACKING';

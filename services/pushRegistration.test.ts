@@ -1,7 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
-import { createFakeSupabase, fakeSession } from '@/tests/fakes/supabase';
 import { pushPlatform } from '@/tests/fakes/pushPlatform';
+import { createFakeSupabase, fakeSession } from '@/tests/fakes/supabase';
 
 import { installPushRegistrationListener } from './pushRegistration';
 

@@ -5,6 +5,7 @@ import type { PoolClient } from 'pg';
 import type { DevContext, HttpHandler } from '../context';
 import { bearerOf } from '../gateway';
 import { verifyJwt, type Claims } from '../jwt';
+
 import { AuthError, sendAuthError, sendAuthJson } from './errors';
 import { confirmByToken, sendPage, serveInbox } from './mail';
 import { readJsonObject, textField } from './request';

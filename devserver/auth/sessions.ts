@@ -3,6 +3,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { PoolClient } from 'pg';
 
 import { signJwt } from '../jwt';
+
 import { AuthError } from './errors';
 import { userJson, type UserRow } from './users';
 

@@ -4,10 +4,11 @@ import { after, before, describe, it } from 'node:test';
 import type { RealtimePostgresChangesPayload } from '@supabase/supabase-js';
 
 import { serviceClient, startTestBackend, type TestBackend } from '../testing';
+
 import type { Change } from './replication';
+import { createNotesTable, insertNote, subscribe, until, userClient, type TestUser } from './testkit';
 import { TypeCatalog } from './values';
 import { checkVisibility } from './visibility';
-import { createNotesTable, insertNote, subscribe, until, userClient, type TestUser } from './testkit';
 
 type Note = Record<string, unknown>;
 type Payload = RealtimePostgresChangesPayload<Note>;

@@ -3,6 +3,7 @@ import type pg from 'pg';
 import WebSocket from 'ws';
 
 import { verifyJwt, type Claims } from '../jwt';
+
 import { BindingError, resolveBindings, unpublishedTables } from './bindings';
 import type { Binding, Subscriber } from './dispatch';
 import { decodeFrame, encodeFrame, FrameError, reply, type Frame, type JsonText, type OutgoingFrame, type Vsn } from './protocol';

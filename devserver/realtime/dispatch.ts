@@ -1,10 +1,11 @@
 import pg from 'pg';
 
 import type { Claims } from '../jwt';
+
 import { matchesFilter, type Condition } from './filters';
 import { answerRegexes } from './patterns';
-import type { Change, RawRow, Relation } from './replication';
 import { JsonText } from './protocol';
+import type { Change, RawRow, Relation } from './replication';
 import { toJsonValue } from './values';
 import { checkVisibility } from './visibility';
 

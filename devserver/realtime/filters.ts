@@ -1,4 +1,4 @@
-import { splitTopLevel } from '../splitTopLevel';
+import { splitTopLevel } from '../split-top-level';
 
 import { compareValues, type PgType } from './values';
 

@@ -6,6 +6,7 @@ import { WebSocketServer } from 'ws';
 
 import type { DevContext, RealtimeService } from '../context';
 import { verifyJwt, type Claims } from '../jwt';
+
 import { Connection } from './connection';
 import { dispatchChange, type Subscriber } from './dispatch';
 import type { Vsn } from './protocol';

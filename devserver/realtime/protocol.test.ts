@@ -4,11 +4,11 @@ import type { AddressInfo } from 'node:net';
 import { after, before, describe, it } from 'node:test';
 
 import { createClient } from '@supabase/supabase-js';
-
 import WebSocket from 'ws';
 
 import { signJwt } from '../jwt';
 import { anonClient, startTestBackend, type TestBackend } from '../testing';
+
 import { createRealtime } from './index';
 import { subscribe, until } from './testkit';
 

@@ -3,6 +3,7 @@ import { createHash } from 'node:crypto';
 import pg from 'pg';
 
 import type { Claims } from '../jwt';
+
 import type { Change } from './replication';
 
 export interface Visibility {

@@ -5,6 +5,7 @@ import type { PoolClient } from 'pg';
 import { HttpError, type DevContext, type HttpHandler } from '../context';
 import { withClaims } from '../db';
 import type { Claims } from '../jwt';
+
 import { SchemaCache, type Catalog, type DbFunction } from './catalog';
 import { fromPgError, isPgError, restError } from './errors';
 import { readRelation } from './read';

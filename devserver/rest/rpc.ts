@@ -1,8 +1,8 @@
 import type { Catalog, DbFunction, Relation } from './catalog';
 import { invalidBody, restError } from './errors';
 import { BINARY_OPERATORS, FTS_FUNCTIONS } from './filter-parser';
-import { applyQuery, type Build } from './read-plan';
 import { newBuild, pageOutcome, rootNode } from './read';
+import { applyQuery, type Build } from './read-plan';
 import type { Preferences, RequestContext } from './request';
 import { checkMaxAffected, countedRows, emptyOutcome, jsonOutcome, singularityError, type Outcome } from './result';
 import { ident, qualified } from './sql';

@@ -1,8 +1,8 @@
 import type { Catalog, Relation } from './catalog';
 import { columnNotFound, invalidBody, restError } from './errors';
 import { parseNameList } from './filter-parser';
-import { applyQuery, newNode, nodeSql, type Build, type ReadNode } from './read-plan';
 import { newBuild, rootNode } from './read';
+import { applyQuery, newNode, nodeSql, type Build, type ReadNode } from './read-plan';
 import type { Accept, Preferences, RequestContext } from './request';
 import { checkMaxAffected, emptyOutcome, fetchRows, rowsOutcome, singularityError, type Outcome } from './result';
 import { ident, qualified } from './sql';

@@ -2,9 +2,9 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { formatMoney, leadingNumber } from '@/core/format';
 import { Card } from '@/ui/Card';
+import { colors, fontSize, radius, spacing } from '@/ui/theme';
 
 import type { EntregaDelDia } from './queries';
-import { colors, fontSize, radius, spacing } from '@/ui/theme';
 
 
 // The colours encode the state at a glance.

@@ -9,7 +9,6 @@ import { LlamarButton } from '@/ui/LlamarButton';
 import { colors, fontSize, spacing } from '@/ui/theme';
 
 import type { Viaje } from './queries';
-import { useContact } from '@/screens/shared/useContact';
 
 export interface TripDetailsCardProps {
   viaje: Viaje;

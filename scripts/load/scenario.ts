@@ -8,6 +8,7 @@ import { toPostgisPoint } from '../../core/places';
 import { BARRIOS } from '../../core/records';
 import { signUpAndSignIn, type TestBackend } from '../../devserver/testing';
 import { POOL_FEED } from '../../screens/CadeteHome/queries';
+
 import { checkDeliveries, storedStates } from './checker';
 import { Ledger, type Version } from './ledger';
 

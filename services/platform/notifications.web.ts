@@ -1,8 +1,9 @@
 // The web build has no push service: nothing is presented, no channel exists, no token is issued.
 // Kept apart from the phone module so the browser never loads the notification library, which
 // warns at load that it cannot listen for tokens there.
-import type { ChannelSettings, ForegroundBehavior } from './notifications';
 import type { WebVariantOf } from '@/core/platform/webVariant';
+
+import type { ChannelSettings, ForegroundBehavior } from './notifications';
 
 /** Android's values, for the same module shape; the web has no channels to give them to. */
 export const MAX_IMPORTANCE = 7;

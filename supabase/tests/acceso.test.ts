@@ -10,6 +10,7 @@ import { readViaje } from '../../screens/ViajeActivoScreen/queries';
 
 import { aceptar, nuevoCadete, nuevoComercio, ok, publicar, rechazo, type Usuario } from './fixtures';
 
+
 type Respuesta = { data: unknown; error: { message: string; code?: string } | null };
 /** 'ok': accepted; a number: accepted with that many rows; 'rechazo': refused; a text: refused with that message. */
 type Espera = 'ok' | number | 'rechazo' | string;

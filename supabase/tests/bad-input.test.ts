@@ -7,6 +7,7 @@ import * as fc from 'fast-check';
 
 import { toPostgisPoint } from '../../core/places';
 import { signUpAndSignIn, startTestBackend, type TestBackend } from '../../devserver/testing';
+
 import { aceptar, mover, nuevoCadete, nuevoComercio, ok, publicar, type Usuario } from './fixtures';
 import { estadoCompleto } from './security-snapshot';
 

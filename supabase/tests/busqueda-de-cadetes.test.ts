@@ -4,8 +4,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { SEARCH_SELECT } from '../../screens/PreferidosScreen/queries';
 import { anonClient, signUpAndSignIn, startTestBackend, type TestBackend } from '../../devserver/testing';
+import { SEARCH_SELECT } from '../../screens/PreferidosScreen/queries';
+
 import { nuevoCadete, nuevoComercio, ok, rechazo, type Usuario } from './fixtures';
 
 describe('courier search', () => {

@@ -7,6 +7,7 @@ import { after, before, describe, it } from 'node:test';
 import pg from 'pg';
 
 import { startTestBackend, type TestBackend } from '../../devserver/testing';
+
 import {
   aceptar,
   autoEnvio,

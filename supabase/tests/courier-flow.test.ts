@@ -24,6 +24,7 @@ import { readDetalle } from '../../screens/PedidoDetalleScreen/queries';
 
 import { esperar, guardada, nuevoCadete, nuevoComercio, ok, publicar, type Usuario } from './fixtures';
 
+
 interface Feed {
   events: { eventType: string; new: Record<string, unknown> }[];
   channel: RealtimeChannel;

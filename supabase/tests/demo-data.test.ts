@@ -8,12 +8,13 @@ import { after, before, describe, it } from 'node:test';
 import pg from 'pg';
 
 import { calculateStats, startOfToday } from '../../core/entregasHoy';
-import { readPool, readViajeActivo } from '../../screens/CadeteHome/queries';
 import { DEFAULT_DEMO_PASSWORD, DEMO_ACCOUNTS, DEMO_PASSWORD_SETTING } from '../../devserver/demo';
 import { migrate, SEED_FILE } from '../../devserver/migrate';
 import { anonClient, startTestBackend, type TestBackend } from '../../devserver/testing';
+import { readPool, readViajeActivo } from '../../screens/CadeteHome/queries';
 
 import { ok } from './fixtures';
+
 
 const TABLES = [
   'auth.users',

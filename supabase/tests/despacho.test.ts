@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { startTestBackend, type TestBackend } from '../../devserver/testing';
+
 import {
   aceptar,
   avisos,

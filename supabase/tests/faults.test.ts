@@ -10,6 +10,7 @@ import { startDevServer, type DevServer } from '../../devserver/server';
 import { startTestBackend, type TestBackend } from '../../devserver/testing';
 import { followPings, readEntregaSeguida, readUltimoPing } from '../../screens/SeguimientoScreen/queries';
 import { followEntrega } from '../../screens/shared/queries';
+
 import { aceptar, esperar, mover, nuevoCadete, nuevoComercio, ok, publicar, type Usuario } from './fixtures';
 import { estadoCompleto } from './security-snapshot';
 

@@ -4,6 +4,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { signUpAndSignIn, startTestBackend, type TestBackend } from '../../devserver/testing';
+
 import { nuevoComercio, type Usuario } from './fixtures';
 import { estadoCompleto } from './security-snapshot';
 

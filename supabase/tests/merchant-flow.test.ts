@@ -24,6 +24,7 @@ import {
 
 import { nuevoCadete, nuevoComercio, ok, type Usuario } from './fixtures';
 
+
 /** Every shop of these tests stands at the same address. */
 const DIRECCION = 'Belgrano 50, Centro';
 

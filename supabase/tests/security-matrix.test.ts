@@ -7,6 +7,7 @@ import { after, before, describe, it } from 'node:test';
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { anonClient, startTestBackend, type TestBackend } from '../../devserver/testing';
+
 import { aceptar, mover, nuevoCadete, nuevoComercio, ok, publicar, type Usuario } from './fixtures';
 import { estadoCompleto } from './security-snapshot';
 

@@ -27,6 +27,7 @@ import { followEntrega, readWhatsApp } from '../../screens/shared/queries';
 
 import { aceptar, esperar, nuevoCadete, nuevoComercio, ok, publicar, rechazo, type Usuario } from './fixtures';
 
+
 /** Waits until the channel of that name has joined, so that no change is written before it listens. */
 async function joined(client: SupabaseClient, name: string): Promise<void> {
   const channel = () => client.getChannels().find((each) => each.topic === `realtime:${name}`);

@@ -17,6 +17,7 @@ import { readWhatsApp } from '../../screens/shared/queries';
 
 import { nuevoCadete, nuevoComercio, ok, publicar, rechazo, type Usuario } from './fixtures';
 
+
 describe('trip flow', () => {
   let backend: TestBackend;
 

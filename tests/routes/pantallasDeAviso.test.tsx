@@ -3,8 +3,8 @@ import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testi
 import { Text } from 'react-native';
 
 import { logger } from '@/core/logger';
-import RootLayout from '@/routes/_layout';
 import NoEncontrada from '@/routes/+not-found';
+import RootLayout from '@/routes/_layout';
 
 jest.mock('@/services/pushRegistration', () => ({ installPushRegistrationListener: () => () => {} }));
 

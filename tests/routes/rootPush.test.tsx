@@ -5,9 +5,9 @@ import { act, renderRouter, waitFor } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import RootLayout from '@/routes/_layout';
+import { mockBackend } from '@/tests/fakes/mockBackend';
 import { pushPlatform } from '@/tests/fakes/pushPlatform';
 import { fakeSession } from '@/tests/fakes/supabase';
-import { mockBackend } from '@/tests/fakes/mockBackend';
 
 jest.mock('@/services/platform/notifications', () => jest.requireActual('@/tests/fakes/pushPlatform').pushPlatform.modules.notifications);
 jest.mock('@/services/platform/device', () => jest.requireActual('@/tests/fakes/pushPlatform').pushPlatform.modules.device);

@@ -7,8 +7,8 @@ import { Text } from 'react-native';
 
 import RootLayout from '@/routes/_layout';
 import AuthIndex from '@/routes/index';
-import { fakeSession } from '@/tests/fakes/supabase';
 import { mockBackend } from '@/tests/fakes/mockBackend';
+import { fakeSession } from '@/tests/fakes/supabase';
 
 // The root container's push registration hears the same events; it is tested on its own.
 jest.mock('@/services/pushRegistration', () => ({ installPushRegistrationListener: () => () => {} }));

@@ -4,10 +4,10 @@ import { router } from 'expo-router';
 import type { AlertButton } from '@/core/alert';
 import { geocodificarDireccion } from '@/core/places';
 import AutoEnvioScreen from '@/routes/cadete/auto-envio';
-import { deferred } from '@/tests/fakes/deferred';
-import { fakeSession, type Result } from '@/tests/fakes/supabase';
-import { mockBackend } from '@/tests/fakes/mockBackend';
 import { spyOnAlerts } from '@/tests/fakes/alerts';
+import { deferred } from '@/tests/fakes/deferred';
+import { mockBackend } from '@/tests/fakes/mockBackend';
+import { fakeSession, type Result } from '@/tests/fakes/supabase';
 
 jest.mock('expo-router', () => ({ router: { push: jest.fn(), replace: jest.fn(), back: jest.fn() } }));
 jest.mock('@/core/places', () => ({

@@ -3,12 +3,12 @@ import { router } from 'expo-router';
 
 import { logger } from '@/core/logger';
 import CadeteHome from '@/routes/cadete';
-import { fakeLocation } from '@/tests/fakes/location';
-import { fakeSession, type Result } from '@/tests/fakes/supabase';
-import { mockBackend, renewMockBackend } from '@/tests/fakes/mockBackend';
-
 import { spyOnAlerts } from '@/tests/fakes/alerts';
 import { deferred } from '@/tests/fakes/deferred';
+import { fakeLocation } from '@/tests/fakes/location';
+import { mockBackend, renewMockBackend } from '@/tests/fakes/mockBackend';
+import { fakeSession, type Result } from '@/tests/fakes/supabase';
+
 
 import { entrega, initialState, UID, wireDashboard, type DashboardState } from './dashboardBackend';
 

@@ -5,11 +5,10 @@ import { router, useIsFocused } from 'expo-router';
 import { logger } from '@/core/logger';
 import { segundosRestantes } from '@/core/ofertaExclusiva';
 import CadeteHome from '@/routes/cadete';
-import { fakeSession, type Result } from '@/tests/fakes/supabase';
-import { mockBackend, renewMockBackend } from '@/tests/fakes/mockBackend';
-
 import { spyOnAlerts } from '@/tests/fakes/alerts';
 import { deferred } from '@/tests/fakes/deferred';
+import { mockBackend, renewMockBackend } from '@/tests/fakes/mockBackend';
+import { fakeSession, type Result } from '@/tests/fakes/supabase';
 
 import { entrega, initialState, UID, wireDashboard, type DashboardState } from './dashboardBackend';
 

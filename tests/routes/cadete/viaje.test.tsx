@@ -4,11 +4,11 @@ import { router, useLocalSearchParams } from 'expo-router';
 import type { AlertButton } from '@/core/alert';
 import { logger } from '@/core/logger';
 import ViajeActivoScreen from '@/routes/cadete/viaje/[id]';
-import { deferred } from '@/tests/fakes/deferred';
-import { fakeSession, type Result } from '@/tests/fakes/supabase';
-import { mockBackend } from '@/tests/fakes/mockBackend';
-import { tripPlatform } from '@/tests/fakes/tripPlatform';
 import { spyOnAlerts } from '@/tests/fakes/alerts';
+import { deferred } from '@/tests/fakes/deferred';
+import { mockBackend } from '@/tests/fakes/mockBackend';
+import { fakeSession, type Result } from '@/tests/fakes/supabase';
+import { tripPlatform } from '@/tests/fakes/tripPlatform';
 
 jest.mock('expo-router', () => ({
   router: { push: jest.fn(), replace: jest.fn(), back: jest.fn() },

@@ -3,8 +3,8 @@ import { router } from 'expo-router';
 
 import { spyOnAlerts } from '@/tests/fakes/alerts';
 import { deferred } from '@/tests/fakes/deferred';
-import { type Result } from '@/tests/fakes/supabase';
 import { mockBackend } from '@/tests/fakes/mockBackend';
+import { type Result } from '@/tests/fakes/supabase';
 
 import { entrega, ID, LUCIA, SHOP, showTracking } from './seguimientoFixture';
 

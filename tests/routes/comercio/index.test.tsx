@@ -1,11 +1,11 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { router } from 'expo-router';
 
 import { startOfToday } from '@/core/entregasHoy';
 import { logger } from '@/core/logger';
 import ComercioHome from '@/routes/comercio';
-import { fakeSession, type Result } from '@/tests/fakes/supabase';
 import { mockBackend } from '@/tests/fakes/mockBackend';
-import { router } from 'expo-router';
+import { fakeSession, type Result } from '@/tests/fakes/supabase';
 
 // A fresh backend per test: queued answers do not leak from one test into the next.
 jest.mock('expo-router', () => ({ router: { push: jest.fn(), replace: jest.fn(), back: jest.fn() } }));

@@ -6,9 +6,9 @@ import { geocodificarDireccion } from '@/core/places';
 import { SIN_CONEXION } from '@/core/userMessage';
 import NuevoPedidoScreen from '@/routes/comercio/nuevo-pedido';
 import { COMANDA_PLACEHOLDER } from '@/screens/NuevoPedidoScreen/QuickLoadCard';
-import { fakeSession, type Result } from '@/tests/fakes/supabase';
-import { mockBackend } from '@/tests/fakes/mockBackend';
 import { spyOnAlerts } from '@/tests/fakes/alerts';
+import { mockBackend } from '@/tests/fakes/mockBackend';
+import { fakeSession, type Result } from '@/tests/fakes/supabase';
 
 jest.mock('expo-router', () => ({ router: { push: jest.fn(), replace: jest.fn(), back: jest.fn() } }));
 jest.mock('@/core/places', () => ({

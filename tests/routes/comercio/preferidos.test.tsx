@@ -2,9 +2,9 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { router } from 'expo-router';
 
 import PreferidosScreen from '@/routes/comercio/preferidos';
-import { fakeSession, type Result } from '@/tests/fakes/supabase';
-import { mockBackend } from '@/tests/fakes/mockBackend';
 import { spyOnAlerts } from '@/tests/fakes/alerts';
+import { mockBackend } from '@/tests/fakes/mockBackend';
+import { fakeSession, type Result } from '@/tests/fakes/supabase';
 
 jest.mock('expo-router', () => ({ router: { push: jest.fn(), replace: jest.fn(), back: jest.fn() } }));
 

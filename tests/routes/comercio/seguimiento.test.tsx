@@ -5,8 +5,8 @@ import { logger } from '@/core/logger';
 import { links } from '@/services/platform/links';
 import { spyOnAlerts } from '@/tests/fakes/alerts';
 import { deferred } from '@/tests/fakes/deferred';
-import { type Result } from '@/tests/fakes/supabase';
 import { mockBackend } from '@/tests/fakes/mockBackend';
+import { type Result } from '@/tests/fakes/supabase';
 
 import { entrega, ID, LUCIA, markerAt, showTracking } from './seguimientoFixture';
 

@@ -2,11 +2,10 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { router } from 'expo-router';
 
 import OnboardingComercio from '@/routes/onboarding/comercio';
-import { fakeSession } from '@/tests/fakes/supabase';
-import { mockBackend } from '@/tests/fakes/mockBackend';
-
 import { spyOnAlerts } from '@/tests/fakes/alerts';
 import { deferred } from '@/tests/fakes/deferred';
+import { mockBackend } from '@/tests/fakes/mockBackend';
+import { fakeSession } from '@/tests/fakes/supabase';
 
 jest.mock('expo-router', () => ({ router: { push: jest.fn(), replace: jest.fn() } }));
 

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { startTestBackend, type TestBackend } from '../../devserver/testing';
+
 import { aceptar, autoEnvio, guardada, mover, nuevoCadete, nuevoComercio, ok, publicar, rechazo, type Usuario } from './fixtures';
 
 const HASTA_ENTREGAR = ['en_comercio', 'en_camino', 'en_destino', 'entregada'];
