@@ -10,7 +10,11 @@ const TOOLING = /^[a-z0-9]+(-[a-z0-9]+)*$/;
 const RULES = [
   { folders: ['routes'], pattern: ROUTE, name: 'lower case with "-" (as its route path)' },
   // Route tests mirror the route's file name.
-  { folders: ['tests/routes'], pattern: new RegExp(`${APP_MODULE.source}|${ROUTE.source}`), name: 'camelCase or its route\'s name' },
+  {
+    folders: ['tests/routes'],
+    pattern: new RegExp(`${APP_MODULE.source}|${ROUTE.source}`),
+    name: "camelCase or its route's name",
+  },
   { folders: ['core', 'services', 'ui', 'screens', 'tests'], pattern: APP_MODULE, name: 'PascalCase (a component) or camelCase' },
   { folders: ['devserver', 'scripts', 'bench', 'e2e', 'supabase'], pattern: TOOLING, name: 'kebab-case' },
 ];
@@ -29,7 +33,8 @@ module.exports = {
         const rule = RULES.find(({ folders }) => folders.some((folder) => relative.startsWith(`${folder}/`)));
         return {
           Program(node) {
-            if (rule && !rule.pattern.test(stem(relative))) context.report({ node, messageId: 'wrong', data: { name: rule.name } });
+            if (rule && !rule.pattern.test(stem(relative)))
+              context.report({ node, messageId: 'wrong', data: { name: rule.name } });
           },
         };
       },

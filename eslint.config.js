@@ -45,7 +45,10 @@ module.exports = defineConfig([
           message: 'Use a colour of ui/theme.ts.',
         },
         { selector: 'Literal[value=/^(rgb|hsl)a?\\(/i]', message: 'Use a colour of ui/theme.ts.' },
-        { selector: 'TemplateElement[value.raw=/^(#[0-9a-fA-F]{3,8}|(rgb|hsl)a?\\()/i]', message: 'Use a colour of ui/theme.ts.' },
+        {
+          selector: 'TemplateElement[value.raw=/^(#[0-9a-fA-F]{3,8}|(rgb|hsl)a?\\()/i]',
+          message: 'Use a colour of ui/theme.ts.',
+        },
       ],
     },
   },

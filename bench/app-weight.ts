@@ -29,7 +29,13 @@ const BUILD_TIMEOUT_MS = 10 * 60 * 1000;
 const BLANK_APP: Record<string, string> = {
   'package.json': JSON.stringify({ name: 'blank', version: '1.0.0', private: true, main: 'expo-router/entry' }),
   'app.json': JSON.stringify({
-    expo: { name: 'blank', slug: 'blank', platforms: ['web'], web: { output: 'single', bundler: 'metro' }, plugins: ['expo-router'] },
+    expo: {
+      name: 'blank',
+      slug: 'blank',
+      platforms: ['web'],
+      web: { output: 'single', bundler: 'metro' },
+      plugins: ['expo-router'],
+    },
   }),
   'app/_layout.tsx': `import { Stack } from 'expo-router';\nexport default function Layout() {\n  return <Stack screenOptions={{ headerShown: false }} />;\n}\n`,
   'app/index.tsx': `import { Text, View } from 'react-native';\nexport default function Index() {\n  return <View><Text>${START_TEXT}</Text></View>;\n}\n`,
@@ -54,12 +60,18 @@ async function buildBlank(dir: string): Promise<string> {
   };
   await mkdir(cache, { recursive: true });
   await new Promise<void>((resolve, reject) => {
-    const child = spawn('npx', ['expo', 'export', '-p', 'web', '--output-dir', out], { cwd: dir, env: env as NodeJS.ProcessEnv, timeout: BUILD_TIMEOUT_MS });
+    const child = spawn('npx', ['expo', 'export', '-p', 'web', '--output-dir', out], {
+      cwd: dir,
+      env: env as NodeJS.ProcessEnv,
+      timeout: BUILD_TIMEOUT_MS,
+    });
     let output = '';
     child.stdout.on('data', (chunk: Buffer) => (output += chunk));
     child.stderr.on('data', (chunk: Buffer) => (output += chunk));
     child.on('error', reject);
-    child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`blank app export failed (${code}):\n${output.slice(-4000)}`))));
+    child.on('exit', (code) =>
+      code === 0 ? resolve() : reject(new Error(`blank app export failed (${code}):\n${output.slice(-4000)}`)),
+    );
   });
   return out;
 }
@@ -89,9 +101,14 @@ async function javascriptBytes(dir: string): Promise<Weight & { later: { name: s
   const files = (await readdir(dir, { recursive: true })).filter((f) => f.endsWith('.js'));
   const page = await readFile(path.join(dir, 'index.html'), 'utf8');
   const loaded = new Set([...page.matchAll(/<script[^>]*\ssrc="\/?([^"]+\.js)"/g)].map((m) => m[1]));
-  const start = await weigh(dir, files.filter((f) => loaded.has(f)));
+  const start = await weigh(
+    dir,
+    files.filter((f) => loaded.has(f)),
+  );
   const later = await Promise.all(
-    files.filter((f) => !loaded.has(f)).map(async (f) => ({ name: path.basename(f).replace(/-[0-9a-f]+\.js$/, ''), weight: await weigh(dir, [f]) })),
+    files
+      .filter((f) => !loaded.has(f))
+      .map(async (f) => ({ name: path.basename(f).replace(/-[0-9a-f]+\.js$/, ''), weight: await weigh(dir, [f]) })),
   );
   return { ...start, later };
 }
@@ -152,7 +169,10 @@ export async function appWeightBenchmark(opts: AppWeightOptions = APP_FULL): Pro
           met: app.gzip / blank.gzip <= 1.5,
           notes: [
             `uncompressed ${showKiB(app.raw)} against ${showKiB(blank.raw)}`,
-            ...app.later.map(({ name, weight }) => `fetched later, by the screens that need it: ${name} ${showKiB(weight.gzip)} (uncompressed ${showKiB(weight.raw)})`),
+            ...app.later.map(
+              ({ name, weight }) =>
+                `fetched later, by the screens that need it: ${name} ${showKiB(weight.gzip)} (uncompressed ${showKiB(weight.raw)})`,
+            ),
           ],
         },
         {
@@ -163,7 +183,9 @@ export async function appWeightBenchmark(opts: AppWeightOptions = APP_FULL): Pro
           ratio: appStart.p50 / blankStart.p50,
           goal: '',
           correct: [...appMs, ...blankMs].every(Number.isFinite),
-          notes: [`p99 ${ms(appStart.p99)} ms against ${ms(blankStart.p99)} ms, from navigation to the frame after "${START_TEXT}" is in the page`],
+          notes: [
+            `p99 ${ms(appStart.p99)} ms against ${ms(blankStart.p99)} ms, from navigation to the frame after "${START_TEXT}" is in the page`,
+          ],
         },
       ];
     } finally {

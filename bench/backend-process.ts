@@ -10,7 +10,9 @@ async function main(): Promise<void> {
   // As on a hosted project, a commit flushes its WAL at once. The test cluster leaves that to the
   // WAL writer, up to 200 ms later, and the replication stream would hold every change back as long.
   // Set before the devserver opens its connections, which happens at the first request.
-  await backend.db.query(`alter database ${pg.escapeIdentifier(new URL(backend.databaseUrl).pathname.slice(1))} set synchronous_commit = on`);
+  await backend.db.query(
+    `alter database ${pg.escapeIdentifier(new URL(backend.databaseUrl).pathname.slice(1))} set synchronous_commit = on`,
+  );
   const { url, anonKey, serviceKey, jwtSecret, databaseUrl } = backend;
   process.stdout.write(`${JSON.stringify({ url, anonKey, serviceKey, jwtSecret, databaseUrl })}\n`);
   // The parent ending, cleanly or not, closes this pipe.

@@ -12,7 +12,10 @@ import { stopCluster } from './setup';
 
 const cases: [name: string, run: () => Promise<BenchRow>][] = [
   ['claim: one winner holding each delivery, through REST and direct', () => claimBenchmark({ couriers: 6, rounds: 3 })],
-  ['pool: every courier gets through REST what the plain query gives it', () => poolBenchmark({ pastDeliveries: 300, couriers: 8, openPerBarrio: 2, calls: 10 })],
+  [
+    'pool: every courier gets through REST what the plain query gives it',
+    () => poolBenchmark({ pastDeliveries: 300, couriers: 8, openPerBarrio: 2, calls: 10 }),
+  ],
   ['fan-out: every subscriber hears every event', () => fanoutBenchmark({ subscribers: 4, updates: 3 })],
   ['pings: every ping sent is stored', () => pingsBenchmark({ couriers: 4, perCourier: 4 })],
 ];

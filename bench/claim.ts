@@ -54,7 +54,12 @@ export function claimBenchmark(opts: ClaimOptions = CLAIM_FULL): Promise<BenchRo
         for (const [k, side] of sides.entries()) {
           const id = ids[2 * r + k];
           const calls = await side.claim(id);
-          const sound = await oneWinnerHolds(backend, id, calls, users.map((u) => u.userId));
+          const sound = await oneWinnerHolds(
+            backend,
+            id,
+            calls,
+            users.map((u) => u.userId),
+          );
           if (r < warm) continue;
           side.samples.push(...calls.map((c) => c.ms));
           if (sound) side.sound++;
@@ -74,7 +79,9 @@ export function claimBenchmark(opts: ClaimOptions = CLAIM_FULL): Promise<BenchRo
         goal: 'p99 ≤ 3× floor; one winner every round',
         correct: oneWinner,
         met: oneWinner && ratio <= 3,
-        notes: [`one winner holding the delivery in ${rest.sound}/${opts.rounds} rounds through REST and ${floor.sound}/${opts.rounds} direct`],
+        notes: [
+          `one winner holding the delivery in ${rest.sound}/${opts.rounds} rounds through REST and ${floor.sound}/${opts.rounds} direct`,
+        ],
       };
     } finally {
       await fleet.stop();

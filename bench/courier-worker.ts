@@ -62,11 +62,13 @@ async function sendPings(c: Courier, count: number, via: 'rest' | 'direct'): Pro
 }
 
 function subscribe(c: Courier): Promise<void> {
-  const channel = c.client.channel('entregas-pool').on('postgres_changes', { event: '*', schema: 'public', table: 'entregas' }, (e) => {
-    const at = clock();
-    const row = (e.eventType === 'DELETE' ? e.old : e.new) as { id?: string; estado_entrega?: string };
-    send({ heard: [c.index, `${e.eventType} ${row.id} ${row.estado_entrega}`, at] });
-  });
+  const channel = c.client
+    .channel('entregas-pool')
+    .on('postgres_changes', { event: '*', schema: 'public', table: 'entregas' }, (e) => {
+      const at = clock();
+      const row = (e.eventType === 'DELETE' ? e.old : e.new) as { id?: string; estado_entrega?: string };
+      send({ heard: [c.index, `${e.eventType} ${row.id} ${row.estado_entrega}`, at] });
+    });
   return new Promise((resolve, reject) =>
     channel.subscribe((status, err) => {
       if (status === 'SUBSCRIBED') resolve();

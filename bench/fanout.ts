@@ -48,7 +48,14 @@ class Arrivals {
   }
 }
 
-async function measure(backend: TestBackend, shopId: string, users: Usuario[], fleet: Fleet, notifier: pg.Client, opts: FanoutOptions): Promise<BenchRow> {
+async function measure(
+  backend: TestBackend,
+  shopId: string,
+  users: Usuario[],
+  fleet: Fleet,
+  notifier: pg.Client,
+  opts: FanoutOptions,
+): Promise<BenchRow> {
   const arrivals = new Arrivals();
   fleet.onHeard((listener, key, at) => arrivals.heard(listener, key, at));
   await fleet.subscribe();
@@ -71,7 +78,9 @@ async function measure(backend: TestBackend, shopId: string, users: Usuario[], f
         [id, users[holder].userId],
       ),
     );
-    const heard = await arrivals.expect(`bench_fanout ${round}`, everyone, () => notifier.query(`notify bench_fanout, '${round}'`));
+    const heard = await arrivals.expect(`bench_fanout ${round}`, everyone, () =>
+      notifier.query(`notify bench_fanout, '${round}'`),
+    );
     // The trip ends; only its courier still sees it.
     const ended = await arrivals.expect(`UPDATE ${id} entregada`, [holder], () =>
       backend.db.query(`update public.entregas set estado_entrega = 'entregada' where id = $1`, [id]),

@@ -67,8 +67,16 @@ const WORKER = path.join(__dirname, 'courier-worker.ts');
 const BOOT = `require(${JSON.stringify(require.resolve('tsx/cjs'))}); require(${JSON.stringify(WORKER)});`;
 
 export async function startFleet(backend: TestBackend, users: Usuario[], trips: string[] = []): Promise<Fleet> {
-  const members: FleetMember[] = users.map((u, index) => ({ index, userId: u.userId, email: u.email, password: u.password, trip: trips[index] }));
-  const shares = Array.from({ length: Math.min(THREADS, members.length) }, (_, t) => members.filter((m) => m.index % THREADS === t));
+  const members: FleetMember[] = users.map((u, index) => ({
+    index,
+    userId: u.userId,
+    email: u.email,
+    password: u.password,
+    trip: trips[index],
+  }));
+  const shares = Array.from({ length: Math.min(THREADS, members.length) }, (_, t) =>
+    members.filter((m) => m.index % THREADS === t),
+  );
   let heard: (index: number, key: string, at: number) => void = () => undefined;
   let seq = 0;
   const pending = new Map<number, { resolve: (value: unknown) => void; reject: (err: Error) => void }>();
@@ -77,7 +85,12 @@ export async function startFleet(backend: TestBackend, users: Usuario[], trips: 
     shares.map(
       (share) =>
         new Promise<Worker>((resolve, reject) => {
-          const setup: FleetSetup = { url: backend.url, anonKey: backend.anonKey, databaseUrl: backend.databaseUrl, members: share };
+          const setup: FleetSetup = {
+            url: backend.url,
+            anonKey: backend.anonKey,
+            databaseUrl: backend.databaseUrl,
+            members: share,
+          };
           const worker = new Worker(BOOT, { eval: true, workerData: setup });
           const fail = (err: Error) => {
             reject(err);

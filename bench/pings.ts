@@ -40,7 +40,8 @@ export function pingsBenchmark(opts: PingsOptions = PINGS_FULL): Promise<BenchRo
       // One connection sends every courier's pings in turn.
       const viaOneConnection = (pings: number) =>
         rate(opts.couriers * pings, async () => {
-          for (let k = 0; k < opts.couriers * pings; k++) await insertRawPing(direct, trips[k % opts.couriers], Math.floor(k / opts.couriers));
+          for (let k = 0; k < opts.couriers * pings; k++)
+            await insertRawPing(direct, trips[k % opts.couriers], Math.floor(k / opts.couriers));
         });
 
       const warm = Math.min(5, opts.perCourier);

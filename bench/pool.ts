@@ -88,10 +88,15 @@ async function planOf(backend: TestBackend, body: string, courierId: string): Pr
   const client = await backend.db.connect();
   try {
     await client.query('begin');
-    await client.query(`select set_config('request.jwt.claims', $1, true)`, [JSON.stringify({ sub: courierId, role: 'authenticated' })]);
+    await client.query(`select set_config('request.jwt.claims', $1, true)`, [
+      JSON.stringify({ sub: courierId, role: 'authenticated' }),
+    ]);
     const json = await client.query(`explain (format json) ${body}`);
     const text = await client.query<{ 'QUERY PLAN': string }>(`explain (costs off) ${body}`);
-    return { scans: scans(json.rows[0]['QUERY PLAN'][0].Plan as PlanNode), text: text.rows.map((r) => r['QUERY PLAN']).join('\n') };
+    return {
+      scans: scans(json.rows[0]['QUERY PLAN'][0].Plan as PlanNode),
+      text: text.rows.map((r) => r['QUERY PLAN']).join('\n'),
+    };
   } finally {
     await client.query('rollback');
     client.release();
@@ -101,9 +106,18 @@ async function planOf(backend: TestBackend, body: string, courierId: string): Pr
 export function poolBenchmark(opts: PoolOptions = POOL_FULL): Promise<BenchRow> {
   return onFreshBackend(async (backend, connect) => {
     const random = seededRandom(11);
-    const shops = await merchants(backend, BARRIOS.length * MERCHANTS_PER_BARRIO, (i) => BARRIOS[Math.floor(i / MERCHANTS_PER_BARRIO)]);
+    const shops = await merchants(
+      backend,
+      BARRIOS.length * MERCHANTS_PER_BARRIO,
+      (i) => BARRIOS[Math.floor(i / MERCHANTS_PER_BARRIO)],
+    );
     const users: Usuario[] = await couriers(backend, opts.couriers, () => zonasOf(random));
-    await seed(backend, shops.map((s) => s.userId), users.map((u) => u.userId), opts);
+    await seed(
+      backend,
+      shops.map((s) => s.userId),
+      users.map((u) => u.userId),
+      opts,
+    );
     const [direct] = await connect(1);
 
     const body = /return query\s+(select[\s\S]*?);\s*end/i.exec(await procedureSource(backend, 'pool_para_cadete'))?.[1];
@@ -153,7 +167,9 @@ export function poolBenchmark(opts: PoolOptions = POOL_FULL): Promise<BenchRow> 
       notes: [
         `REST and the plain query agree for ${agreeing}/${users.length} couriers (${(listed / users.length).toFixed(1)} open deliveries each on average)`,
         `plan: ${indexes.length ? `index scans on ${indexes.join(', ')}` : 'no index scan'}` +
-          (seqScans.length ? `; sequential scans on ${seqScans.map((n) => n['Relation Name']).join(', ')}` : '; no sequential scan'),
+          (seqScans.length
+            ? `; sequential scans on ${seqScans.map((n) => n['Relation Name']).join(', ')}`
+            : '; no sequential scan'),
       ],
       details: { caption: "Plan of pool_para_cadete's query for one courier", text: plan.text },
     };

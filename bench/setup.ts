@@ -76,7 +76,11 @@ export async function inBatches<T>(count: number, width: number, make: (i: numbe
 }
 
 /** Couriers signed up, signed in and on their dashboard's record, each with its own client. */
-export function couriers(backend: TestBackend, count: number, zonasOf: (i: number) => string[] = () => ['Centro']): Promise<Usuario[]> {
+export function couriers(
+  backend: TestBackend,
+  count: number,
+  zonasOf: (i: number) => string[] = () => ['Centro'],
+): Promise<Usuario[]> {
   return inBatches(count, 20, (i) => nuevoCadete(backend, { zonas: zonasOf(i) }));
 }
 

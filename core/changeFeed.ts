@@ -28,7 +28,12 @@ interface Feed {
 const feeds = new Map<string, Feed>();
 
 /** Starts following `binding` on the channel `name`; the returned function stops. */
-export function followChanges(client: SupabaseClient, name: string, binding: ChangeBinding, listener: ChangeListener): () => void {
+export function followChanges(
+  client: SupabaseClient,
+  name: string,
+  binding: ChangeBinding,
+  listener: ChangeListener,
+): () => void {
   let feed = feeds.get(name);
   if (!feed) {
     const listeners = new Set<ChangeListener>();

@@ -3,7 +3,24 @@ import * as fc from 'fast-check';
 import { formatMoney, leadingNumber } from './format';
 
 // The white space that may stand before a number: what trimming removes.
-const SPACE = [' ', '\t', '\n', '\v', '\f', '\r', '\u00a0', '\u1680', '\u2000', '\u200a', '\u2028', '\u2029', '\u202f', '\u205f', '\u3000', '\ufeff'];
+const SPACE = [
+  ' ',
+  '\t',
+  '\n',
+  '\v',
+  '\f',
+  '\r',
+  '\u00a0',
+  '\u1680',
+  '\u2000',
+  '\u200a',
+  '\u2028',
+  '\u2029',
+  '\u202f',
+  '\u205f',
+  '\u3000',
+  '\ufeff',
+];
 const NUMBERISH = ['-', '+', '.', 'e', 'E', '0', '1', '9', ',', 'Infinity', 'x', '$', ' '];
 const amountText = fc.oneof(
   fc.string({ unit: 'binary' }),
@@ -33,7 +50,9 @@ describe('leadingNumber on any text', () => {
 
   it('skips white space before the number', () => {
     fc.assert(
-      fc.property(fc.array(fc.constantFrom(...SPACE)), amountText, (space, text) => same(leadingNumber(space.join('') + text), leadingNumber(text))),
+      fc.property(fc.array(fc.constantFrom(...SPACE)), amountText, (space, text) =>
+        same(leadingNumber(space.join('') + text), leadingNumber(text)),
+      ),
     );
   });
 });

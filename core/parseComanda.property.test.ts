@@ -21,14 +21,56 @@ const FORM: Form = {
 
 // Pieces that real orders are made of, so that random texts reach the rules and not only noise.
 const PIECES = [
-  'Dirección:', 'direccion:', 'CALLE:', 'Enviar a:', 'ir a:', 'Llevar a:', 'WhatsApp:', 'Teléfono:', 'tel:',
-  'Celular:', 'Contacto:', 'Nombre:', 'Cliente:', 'Entregar a:', 'Cobrar:', 'Total:', 'pago:', 'Monto:', '$:',
-  'Pedido:', 'Lleva:', 'Items:', 'Detalle:', 'digital', 'TRANSFERENCIA', 'Pago', 'EFECTIVO', ...BARRIOS, 'calabalumba',
-  'SAN JOSÉ', ':', ' ', '\n', '\r\n', '\t', '\u00a0', '\u2028', '\u2029', '\ufeff', '+54 9', '3548-15', '4500', '.', ',',
+  'Dirección:',
+  'direccion:',
+  'CALLE:',
+  'Enviar a:',
+  'ir a:',
+  'Llevar a:',
+  'WhatsApp:',
+  'Teléfono:',
+  'tel:',
+  'Celular:',
+  'Contacto:',
+  'Nombre:',
+  'Cliente:',
+  'Entregar a:',
+  'Cobrar:',
+  'Total:',
+  'pago:',
+  'Monto:',
+  '$:',
+  'Pedido:',
+  'Lleva:',
+  'Items:',
+  'Detalle:',
+  'digital',
+  'TRANSFERENCIA',
+  'Pago',
+  'EFECTIVO',
+  ...BARRIOS,
+  'calabalumba',
+  'SAN JOSÉ',
+  ':',
+  ' ',
+  '\n',
+  '\r\n',
+  '\t',
+  '\u00a0',
+  '\u2028',
+  '\u2029',
+  '\ufeff',
+  '+54 9',
+  '3548-15',
+  '4500',
+  '.',
+  ',',
 ];
 const orderText = fc.oneof(
   fc.string({ unit: 'binary' }),
-  fc.array(fc.oneof(fc.constantFrom(...PIECES), fc.string({ unit: 'binary', maxLength: 6 })), { maxLength: 30 }).map((p) => p.join('')),
+  fc
+    .array(fc.oneof(fc.constantFrom(...PIECES), fc.string({ unit: 'binary', maxLength: 6 })), { maxLength: 30 })
+    .map((p) => p.join('')),
 );
 
 const LINE_BREAK = /[\n\r\u2028\u2029]/;
@@ -52,7 +94,9 @@ describe('parseComanda on any text', () => {
           (next.monto === FORM.monto || /^[0-9]+$/.test(next.monto)) &&
           (next.whatsapp === FORM.whatsapp || /^[+0-9\- ]*$/.test(next.whatsapp)) &&
           next.pagoTipo ===
-            (!lower.includes('efectivo') && ['digital', 'transferencia', 'pago'].some((w) => lower.includes(w)) ? 'digital' : 'efectivo') &&
+            (!lower.includes('efectivo') && ['digital', 'transferencia', 'pago'].some((w) => lower.includes(w))
+              ? 'digital'
+              : 'efectivo') &&
           // The first neighbourhood in the list's order that the text names; the form's when it names none.
           next.barrio === (BARRIOS.find((b) => lower.includes(b.toLowerCase())) ?? FORM.barrio) &&
           next.tarifa === (next.barrio === FORM.barrio || next.barrio === 'Centro' ? TARIFA_CENTRO : TARIFA_BARRIO)

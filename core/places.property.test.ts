@@ -14,7 +14,10 @@ describe('the point reader on any text', () => {
   it('never throws and always gives two numbers (NaN where there is none) without logging', () => {
     const error = jest.spyOn(logger, 'error').mockImplementation(() => {});
     const pieces = fc.constantFrom('POINT', '(', ')', ' ', '-', '.', 'e', '1', '64.5', 'SRID=4326;', 'NaN', '\u00a0');
-    const text = fc.oneof(fc.string({ unit: 'binary' }), fc.array(pieces, { maxLength: 12 }).map((p) => p.join('')));
+    const text = fc.oneof(
+      fc.string({ unit: 'binary' }),
+      fc.array(pieces, { maxLength: 12 }).map((p) => p.join('')),
+    );
     fc.assert(
       fc.property(text, (value) => {
         const point = parsePostgisPoint(value);

@@ -1,5 +1,12 @@
 import { logger } from './logger';
-import { CENTRO_CAPILLA, geocodificarConFallback, geocodificarDireccion, parsePostgisPoint, toPostgisPoint, type FetchLike } from './places';
+import {
+  CENTRO_CAPILLA,
+  geocodificarConFallback,
+  geocodificarDireccion,
+  parsePostgisPoint,
+  toPostgisPoint,
+  type FetchLike,
+} from './places';
 
 const ENDPOINT = 'https://geo.example/search';
 const WEB_URL = 'https://ruteva.example';
@@ -11,7 +18,10 @@ function answering(respond: () => Promise<Response>) {
   return { fetch, options: { fetch, endpoint: ENDPOINT, webUrl: WEB_URL } };
 }
 
-const json = (body: string, status = 200) => async () => new Response(body, { status });
+const json =
+  (body: string, status = 200) =>
+  async () =>
+    new Response(body, { status });
 
 describe('geocoding', () => {
   let warn: jest.SpyInstance;

@@ -53,10 +53,7 @@ export async function geocodificarDireccion(
 }
 
 /** The address's coordinate, or the town centre when it cannot be found. */
-export async function geocodificarConFallback(
-  direccion: string,
-  options?: GeocodingOptions,
-): Promise<Readonly<Coordenada>> {
+export async function geocodificarConFallback(direccion: string, options?: GeocodingOptions): Promise<Readonly<Coordenada>> {
   return (await geocodificarDireccion(direccion, options)) ?? CENTRO_CAPILLA;
 }
 

@@ -28,12 +28,7 @@ export const ESTADOS_EN_CURSO = [
 ] as const satisfies readonly EstadoEntrega[];
 
 /** A courier's trip in progress; a courier holds at most one delivery in these states. */
-export const ESTADOS_VIAJE = [
-  'asignada',
-  'en_comercio',
-  'en_camino',
-  'en_destino',
-] as const satisfies readonly EstadoEntrega[];
+export const ESTADOS_VIAJE = ['asignada', 'en_comercio', 'en_camino', 'en_destino'] as const satisfies readonly EstadoEntrega[];
 export type EstadoViaje = (typeof ESTADOS_VIAJE)[number];
 
 export const ESTADOS_PREPARACION = ['preparando', 'listo'] as const;

@@ -4,11 +4,13 @@ import { createFakeSupabase, type Result } from '@/tests/fakes/supabase';
 import { medirDesfase, relojServidor } from './relojServidor';
 
 /** A phone clock that reads the given times one after another. */
-const phoneClock = (...readings: number[]) => () => {
-  const next = readings.shift();
-  if (next === undefined) throw new Error('the clock was read more often than expected');
-  return next;
-};
+const phoneClock =
+  (...readings: number[]) =>
+  () => {
+    const next = readings.shift();
+    if (next === undefined) throw new Error('the clock was read more often than expected');
+    return next;
+  };
 
 beforeEach(() => {
   jest.spyOn(logger, 'warn').mockImplementation(() => {});

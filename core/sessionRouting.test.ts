@@ -3,7 +3,13 @@ import type { AuthChangeEvent, Session, SupabaseClient } from '@supabase/supabas
 import { createFakeSupabase, fakeSession, type FakeSupabase } from '@/tests/fakes/supabase';
 
 import { logger } from './logger';
-import { checkInitialSession, handleAuthNavigation, sessionEventAction, sessionEventHandler, type RoutingContext } from './sessionRouting';
+import {
+  checkInitialSession,
+  handleAuthNavigation,
+  sessionEventAction,
+  sessionEventHandler,
+  type RoutingContext,
+} from './sessionRouting';
 
 const USER = 'user-1';
 const failure = { message: 'TypeError: Network request failed' };
@@ -125,7 +131,10 @@ describe('checkInitialSession', () => {
     const { backend, replace, context } = setup();
     backend.auth.getSession.mockImplementation(getSession as never);
     await checkInitialSession(context);
-    expect(error).toHaveBeenCalledWith('Error checking initial session:', expect.objectContaining({ message: 'keystore locked' }));
+    expect(error).toHaveBeenCalledWith(
+      'Error checking initial session:',
+      expect.objectContaining({ message: 'keystore locked' }),
+    );
     expect(replace.mock.calls).toEqual([['/login']]);
     expect(backend.queries).toHaveLength(0);
   });

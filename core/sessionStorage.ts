@@ -57,5 +57,4 @@ export const browserSessionStorage: SessionStorage = {
   },
 };
 
-export const sessionStore: SessionStorage =
-  Platform.OS === 'web' ? browserSessionStorage : encryptedSessionStorage;
+export const sessionStore: SessionStorage = Platform.OS === 'web' ? browserSessionStorage : encryptedSessionStorage;

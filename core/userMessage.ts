@@ -135,7 +135,8 @@ function databaseSentence(code: string, message: string, fallback: string): stri
     const field = fieldOf(message);
     return field ? `Completá ${field}.` : 'Falta un dato. Revisá el formulario.';
   }
-  if (code === '22P02') return /type (numeric|integer|bigint|smallint|double|real)/.test(message) ? NUMERO_INVALIDO : DATO_INVALIDO;
+  if (code === '22P02')
+    return /type (numeric|integer|bigint|smallint|double|real)/.test(message) ? NUMERO_INVALIDO : DATO_INVALIDO;
   return DATABASE_SENTENCES[code] ?? (message ? SERVIDOR_FALLO : fallback);
 }
 
@@ -162,7 +163,9 @@ export function userMessage(failure: unknown, fallback: string = ERROR_INESPERAD
     if (f.name === 'AuthSessionMissingError') return SESION_TERMINADA;
     if (code === 'validation_failed') return /email/i.test(message) ? CORREO_INVALIDO : 'Revisá los datos ingresados.';
     const known = AUTH_SENTENCES[code] ?? AUTH_WORDS.find(([words]) => words.test(message))?.[1];
-    return known ?? (f.name === 'AuthUnknownError' ? SERVIDOR_CAIDO : 'No se pudo completar el pedido a tu cuenta. Probá de nuevo.');
+    return (
+      known ?? (f.name === 'AuthUnknownError' ? SERVIDOR_CAIDO : 'No se pudo completar el pedido a tu cuenta. Probá de nuevo.')
+    );
   }
   if (code === 'P0001') return message || fallback;
   if (code) {
@@ -171,6 +174,7 @@ export function userMessage(failure: unknown, fallback: string = ERROR_INESPERAD
     return databaseSentence(code, message, fallback);
   }
   // A slip of the app's own code speaks English to its developer, not to the person.
-  if (f.name === 'TypeError' || f.name === 'ReferenceError' || f.name === 'RangeError' || f.name === 'SyntaxError') return fallback;
+  if (f.name === 'TypeError' || f.name === 'ReferenceError' || f.name === 'RangeError' || f.name === 'SyntaxError')
+    return fallback;
   return message || fallback;
 }

@@ -18,7 +18,12 @@ describe('withClaims', () => {
     const seen = await withClaims(
       backend.db,
       caller,
-      async (client) => (await client.query(`select current_user::text as who, auth.uid()::text as uid, current_setting('transaction_read_only') as ro`)).rows[0],
+      async (client) =>
+        (
+          await client.query(
+            `select current_user::text as who, auth.uid()::text as uid, current_setting('transaction_read_only') as ro`,
+          )
+        ).rows[0],
       {},
       true,
     );

@@ -16,10 +16,30 @@ export interface DemoAccount {
 }
 
 export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
-  { email: 'elfogon@ruteva.test', tipo_usuario: 'comercio', nombre: 'Rotisería El Fogón', about: 'shop in Centro with four deliveries today' },
-  { email: 'lucia@ruteva.test', tipo_usuario: 'cadete', nombre: 'Lucía Fernández', about: 'Centro, La Toma; in the shop\'s trusted network; off duty' },
-  { email: 'martin@ruteva.test', tipo_usuario: 'cadete', nombre: 'Martín Sosa', about: 'Centro, Balumba; on the way to the shop' },
-  { email: 'sofia@ruteva.test', tipo_usuario: 'cadete', nombre: 'Sofía Ríos', about: 'Centro, Las Gemelas, San José; on the way to a customer' },
+  {
+    email: 'elfogon@ruteva.test',
+    tipo_usuario: 'comercio',
+    nombre: 'Rotisería El Fogón',
+    about: 'shop in Centro with four deliveries today',
+  },
+  {
+    email: 'lucia@ruteva.test',
+    tipo_usuario: 'cadete',
+    nombre: 'Lucía Fernández',
+    about: "Centro, La Toma; in the shop's trusted network; off duty",
+  },
+  {
+    email: 'martin@ruteva.test',
+    tipo_usuario: 'cadete',
+    nombre: 'Martín Sosa',
+    about: 'Centro, Balumba; on the way to the shop',
+  },
+  {
+    email: 'sofia@ruteva.test',
+    tipo_usuario: 'cadete',
+    nombre: 'Sofía Ríos',
+    about: 'Centro, Las Gemelas, San José; on the way to a customer',
+  },
 ];
 
 export function describeDemoAccounts(password: string): string {

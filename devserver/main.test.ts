@@ -49,7 +49,9 @@ describe('npm run backend', () => {
     const env = { DATA_DIR: join(parent, 'data'), AUTH_AUTOCONFIRM: 'true' };
     const start = async (args: string[]) => {
       const lines: string[] = [];
-      const backend = await startBackend({ ...readSettings(env, args, { seedByDefault: true }), port: 0 }, (...a) => lines.push(a.join(' ')));
+      const backend = await startBackend({ ...readSettings(env, args, { seedByDefault: true }), port: 0 }, (...a) =>
+        lines.push(a.join(' ')),
+      );
       const canSignIn = async (email: string, password: string) =>
         (await anonClient(backend.server).auth.signInWithPassword({ email, password })).error === null;
       return { backend, lines, canSignIn };
@@ -153,7 +155,8 @@ describe('npm run backend', () => {
       [{ PUBLIC_BACKEND_URL: 'https://ruteva-dev.example.net/ ' }, 'https://ruteva-dev.example.net'],
       [{ HOST: '0.0.0.0', PUBLIC_BACKEND_URL: 'http://10.0.0.5:54321' }, 'http://10.0.0.5:54321'],
     ];
-    for (const [env, expected] of cases) assert.equal(appBackendUrl(readSettings(env, []), server, '192.168.0.20'), expected, JSON.stringify(env));
+    for (const [env, expected] of cases)
+      assert.equal(appBackendUrl(readSettings(env, []), server, '192.168.0.20'), expected, JSON.stringify(env));
     assert.equal(appBackendUrl(readSettings({ HOST: '0.0.0.0' }, []), server, undefined), server, 'no network: this machine');
     for (const bad of ['192.168.0.20:54321', 'ftp://192.168.0.20', 'http://']) {
       assert.throws(() => readSettings({ PUBLIC_BACKEND_URL: bad }, []), /PUBLIC_BACKEND_URL must be an address such as/, bad);
@@ -162,6 +165,9 @@ describe('npm run backend', () => {
 
   it('refuses --fresh over a database it does not own', async () => {
     const settings = readSettings({ DATABASE_URL: 'postgresql://127.0.0.1:9/otra' }, ['--fresh']);
-    await assert.rejects(startBackend(settings, () => undefined), /with DATABASE_URL, empty that database yourself/);
+    await assert.rejects(
+      startBackend(settings, () => undefined),
+      /with DATABASE_URL, empty that database yourself/,
+    );
   });
 });

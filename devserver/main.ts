@@ -102,7 +102,9 @@ async function hasDemoData(databaseUrl: string): Promise<boolean> {
   const client = new pg.Client(databaseUrl);
   await client.connect();
   try {
-    const { rowCount } = await client.query('select 1 from supabase_migrations.seed_files where path = $1', [basename(SEED_FILE)]);
+    const { rowCount } = await client.query('select 1 from supabase_migrations.seed_files where path = $1', [
+      basename(SEED_FILE),
+    ]);
     return rowCount === 1;
   } finally {
     await client.end();
@@ -145,7 +147,10 @@ export async function startBackend(settings: BackendSettings, log: (...args: unk
     });
     const pushPool = new pg.Pool({ connectionString: databaseUrl, max: 2 });
     pushPool.on('error', () => undefined);
-    const push = startPushSender({ pool: pushPool, log }, { endpoint: settings.pushEndpoint, accessToken: settings.pushAccessToken });
+    const push = startPushSender(
+      { pool: pushPool, log },
+      { endpoint: settings.pushEndpoint, accessToken: settings.pushAccessToken },
+    );
     return {
       server,
       demoData,
@@ -163,12 +168,17 @@ export async function startBackend(settings: BackendSettings, log: (...args: unk
       const advice = settings.databaseUrl
         ? 'empty it and start again'
         : 'start it over with `npm start -- --fresh` (or `npm run backend -- --fresh`), which drops everything in it';
-      throw new Error(`${what} was made by migration files that have changed since: ${advice}.\nDifferences: ${err.changes.join(', ')}`, {
-        cause: err,
-      });
+      throw new Error(
+        `${what} was made by migration files that have changed since: ${advice}.\nDifferences: ${err.changes.join(', ')}`,
+        {
+          cause: err,
+        },
+      );
     }
     if ((err as NodeJS.ErrnoException).code === 'EADDRINUSE') {
-      throw new Error(`Port ${settings.port} on ${settings.host} is already in use (another backend?); set PORT to use another one`);
+      throw new Error(
+        `Port ${settings.port} on ${settings.host} is already in use (another backend?); set PORT to use another one`,
+      );
     }
     throw err;
   }
@@ -192,7 +202,9 @@ export function describeBackend(settings: BackendSettings, server: DevServer): s
     devSecret || settings.showKeys
       ? `Service key:  ${server.serviceKey}`
       : 'Service key:  derived from JWT_SECRET, not shown (add --show-keys to print it)',
-    devSecret ? `JWT secret:   ${DEV_JWT_SECRET} (development default; set JWT_SECRET for anything shared)` : 'JWT secret:   from JWT_SECRET',
+    devSecret
+      ? `JWT secret:   ${DEV_JWT_SECRET} (development default; set JWT_SECRET for anything shared)`
+      : 'JWT secret:   from JWT_SECRET',
     `Inbox:        ${server.url}/auth/v1/inbox (confirmation links${settings.autoConfirm ? '; AUTH_AUTOCONFIRM is on' : ''})`,
     `Database:     ${settings.databaseUrl ? 'DATABASE_URL' : `embedded PostgreSQL in ${settings.dataDir}`}`,
   ];

@@ -74,9 +74,12 @@ describe('migrate', () => {
       '3_despues.sql': 'create table public.c (x int);',
     });
     await assert.rejects(migrate(url, { migrationsDir: folder }), /2_mal\.sql:3: relation "public\.no_existe" does not exist/);
-    assert.deepEqual(await rows(`select to_regclass('public.a') is not null as a, to_regclass('public.b') is not null as b, to_regclass('public.c') is not null as c`), [
-      { a: true, b: false, c: false },
-    ]);
+    assert.deepEqual(
+      await rows(
+        `select to_regclass('public.a') is not null as a, to_regclass('public.b') is not null as b, to_regclass('public.c') is not null as c`,
+      ),
+      [{ a: true, b: false, c: false }],
+    );
   });
 
   it('refuses a database whose applied migrations have changed or gone since, and applies nothing more', async () => {

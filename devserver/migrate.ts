@@ -120,7 +120,12 @@ export async function migrate(databaseUrl: string, opts: MigrateOptions = {}): P
   }
 }
 
-async function seed(client: pg.Client, file: string, settings: Record<string, string>, log: (line: string) => void): Promise<void> {
+async function seed(
+  client: pg.Client,
+  file: string,
+  settings: Record<string, string>,
+  log: (line: string) => void,
+): Promise<void> {
   const sql = await readOptional(file);
   if (sql === undefined) {
     log(`No ${basename(file)}: nothing to seed`);
@@ -129,7 +134,8 @@ async function seed(client: pg.Client, file: string, settings: Record<string, st
   const hash = createHash('sha256').update(sql).digest('hex');
   const done = await client.query('select hash from supabase_migrations.seed_files where path = $1', [basename(file)]);
   if (done.rowCount) {
-    if (done.rows[0].hash !== hash) log(`Warning: ${basename(file)} changed after it was loaded; remove the data folder to load it again`);
+    if (done.rows[0].hash !== hash)
+      log(`Warning: ${basename(file)} changed after it was loaded; remove the data folder to load it again`);
     return;
   }
   log(`Loading ${basename(file)}`);

@@ -64,7 +64,12 @@ describe('embedded PostgreSQL lifecycle', () => {
     // A separate process starts the cluster and is then killed outright, leaving postgres running.
     const child = spawn(
       process.execPath,
-      ['--import', 'tsx', '-e', `require('./postgres').startEmbeddedPostgres({ dir: ${JSON.stringify(dir)}, password: ${JSON.stringify(PASSWORD)} }).then(() => console.log('up'))`],
+      [
+        '--import',
+        'tsx',
+        '-e',
+        `require('./postgres').startEmbeddedPostgres({ dir: ${JSON.stringify(dir)}, password: ${JSON.stringify(PASSWORD)} }).then(() => console.log('up'))`,
+      ],
       { cwd: __dirname, stdio: ['ignore', 'pipe', 'inherit'] },
     );
     await new Promise<void>((resolve, reject) => {
@@ -82,7 +87,11 @@ describe('embedded PostgreSQL lifecycle', () => {
     try {
       assert.ok(!alive(orphan), 'the leftover postgres was stopped');
       assert.deepEqual(await query(server.urlFor('postgres'), 'select 1 as uno'), [{ uno: 1 }]);
-      await assert.rejects(startEmbeddedPostgres({ dir, password: PASSWORD }), /in use by another running backend/, 'a live run keeps its cluster');
+      await assert.rejects(
+        startEmbeddedPostgres({ dir, password: PASSWORD }),
+        /in use by another running backend/,
+        'a live run keeps its cluster',
+      );
       assert.deepEqual(await query(server.urlFor('postgres'), 'select 1 as uno'), [{ uno: 1 }]);
     } finally {
       await server.stop();

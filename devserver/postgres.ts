@@ -4,7 +4,6 @@ import { createServer, type Socket } from 'node:net';
 import { tmpdir, userInfo } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 
-
 /** A running PostgreSQL cluster reachable over TCP on 127.0.0.1. */
 export interface PostgresServer {
   /** Connection string of a database on this cluster as its superuser. */

@@ -21,16 +21,25 @@ describe('bad input over the realtime socket', () => {
   };
   let nombre = 0;
   const canal = (u: TestUser, binding: Binding, seen: string[] = []) =>
-    u.client.channel(`c${++nombre}`).on('postgres_changes', binding as never, (p: { new: { body?: string } }) => seen.push(String(p.new.body)));
+    u.client
+      .channel(`c${++nombre}`)
+      .on('postgres_changes', binding as never, (p: { new: { body?: string } }) => seen.push(String(p.new.body)));
 
   /** The join's answer: SUBSCRIBED, or the reason the server gave, within the client's join timeout. */
   const unirse = (channel: RealtimeChannel) =>
-    new Promise<string>((resolve) => channel.subscribe((status, err) => status !== 'CLOSED' && resolve(status === 'SUBSCRIBED' ? status : String(err?.message ?? status))));
+    new Promise<string>((resolve) =>
+      channel.subscribe(
+        (status, err) => status !== 'CLOSED' && resolve(status === 'SUBSCRIBED' ? status : String(err?.message ?? status)),
+      ),
+    );
 
   /** How long the server takes to answer a plain request while it works on something else. */
   async function respuesta(): Promise<number> {
     const start = Date.now();
-    const res = await fetch(`${backend.url}/auth/v1/settings`, { headers: { apikey: backend.anonKey }, signal: AbortSignal.timeout(30_000) });
+    const res = await fetch(`${backend.url}/auth/v1/settings`, {
+      headers: { apikey: backend.anonKey },
+      signal: AbortSignal.timeout(30_000),
+    });
     assert.equal(res.status, 200);
     return Date.now() - start;
   }
@@ -50,7 +59,7 @@ describe('bad input over the realtime socket', () => {
       [{ event: '*', schema: 'public', table: 'notas', filter: 'id' }, /not column=operator.value/],
       [{ event: '*', schema: 'public', table: 'notas', filter: 'id=zz.1' }, /unknown operator/],
       [{ event: '*', schema: 'public', table: 'notas', filter: 'id=eq.' }, /is not a valid bigint/],
-      [{ event: '*', schema: 'public', table: 'notas', filter: "id=eq.1 or 1=1" }, /is not a valid bigint/],
+      [{ event: '*', schema: 'public', table: 'notas', filter: 'id=eq.1 or 1=1' }, /is not a valid bigint/],
       [{ event: '*', schema: 'public', table: 'notas', filter: 'id=in.(1,2' }, /unbalanced/],
       [{ event: '*', schema: 'public', table: 'notas', filter: 'nope=eq.1' }, /column nope does not exist/],
       [{ event: '*', schema: 'public', table: 'notas', filter: 'body=match.[' }, /invalid pattern/],
@@ -68,7 +77,10 @@ describe('bad input over the realtime socket', () => {
     // A value that reads like SQL is only a value: it matches the note that holds exactly it.
     const texto = "x' or '1'='1";
     const vistos: string[] = [];
-    assert.equal(await unirse(canal(u, { event: 'INSERT', schema: 'public', table: 'notas', filter: `body=eq.${texto}` }, vistos)), 'SUBSCRIBED');
+    assert.equal(
+      await unirse(canal(u, { event: 'INSERT', schema: 'public', table: 'notas', filter: `body=eq.${texto}` }, vistos)),
+      'SUBSCRIBED',
+    );
     await insertNote(backend.db, u.id, 'otra');
     await insertNote(backend.db, u.id, texto);
     await until(() => vistos.length > 0, 'the matching note');
@@ -76,14 +88,24 @@ describe('bad input over the realtime socket', () => {
     assert.equal((await backend.db.query(`select to_regclass('public.notas') is not null as hay`)).rows[0].hay, true);
   });
 
-  it('keeps serving while a subscriber\'s pattern meets a long value, and judges the pattern right', async () => {
+  it("keeps serving while a subscriber's pattern meets a long value, and judges the pattern right", async () => {
     const atacante = await user();
     const vecino = await user();
     const patrones: string[][] = [[], []];
-    await subscribe(canal(atacante, { event: 'INSERT', schema: 'public', table: 'notas', filter: `body=like.${'%a'.repeat(16)}%b` }, patrones[0]));
-    await subscribe(canal(atacante, { event: 'INSERT', schema: 'public', table: 'notas', filter: 'body=match.^(a+)+$' }, patrones[1]));
+    await subscribe(
+      canal(
+        atacante,
+        { event: 'INSERT', schema: 'public', table: 'notas', filter: `body=like.${'%a'.repeat(16)}%b` },
+        patrones[0],
+      ),
+    );
+    await subscribe(
+      canal(atacante, { event: 'INSERT', schema: 'public', table: 'notas', filter: 'body=match.^(a+)+$' }, patrones[1]),
+    );
     const propios: string[] = [];
-    await subscribe(canal(vecino, { event: 'INSERT', schema: 'public', table: 'notas', filter: `owner=eq.${vecino.id}` }, propios));
+    await subscribe(
+      canal(vecino, { event: 'INSERT', schema: 'public', table: 'notas', filter: `owner=eq.${vecino.id}` }, propios),
+    );
 
     const largo = `${'a'.repeat(40)}!`;
     await insertNote(backend.db, atacante.id, largo);

@@ -107,13 +107,20 @@ describe('cron schedules', () => {
     const of = (name: string) => runs.filter((r) => r.jobname === name);
     assert.equal(of('latido').length, beats.length);
     assert.ok(of('latido').every((r) => r.status === 'succeeded' && r.return_message === 'INSERT 1'));
-    assert.ok(of('roto').length >= 2 && of('roto').every((r) => r.status === 'failed' && /tabla_que_no_existe/.test(r.return_message)));
+    assert.ok(
+      of('roto').length >= 2 && of('roto').every((r) => r.status === 'failed' && /tabla_que_no_existe/.test(r.return_message)),
+    );
     assert.equal(of('apagado').length, 0);
     const slow = of('lento');
     assert.ok(slow.length >= 1 && slow.every((r) => r.end_time), 'stopping waits for a run under way');
-    for (let i = 1; i < slow.length; i++) assert.ok(slow[i].start_time >= slow[i - 1].end_time, 'a slow job never overlaps itself');
+    for (let i = 1; i < slow.length; i++)
+      assert.ok(slow[i].start_time >= slow[i - 1].end_time, 'a slow job never overlaps itself');
 
     await sleep(1200);
-    assert.equal((await backend.db.query('select count(*)::int as n from public.latidos')).rows[0].n, beats.length, 'nothing runs after stop');
+    assert.equal(
+      (await backend.db.query('select count(*)::int as n from public.latidos')).rows[0].n,
+      beats.length,
+      'nothing runs after stop',
+    );
   });
 });

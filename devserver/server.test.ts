@@ -53,7 +53,11 @@ describe('devserver gateway', () => {
       { name: 'forged', token: await signJwt('some-other-secret-that-is-long-enough', user, 600), code: 'PGRST301' },
       { name: 'expired', token: await signJwt(backend.jwtSecret, user, -60), code: 'PGRST303' },
       { name: 'malformed', token: 'a.b', code: 'PGRST301' },
-      { name: 'unknown role', token: await signJwt(backend.jwtSecret, { ...user, role: 'postgres' as never }, 600), code: 'PGRST301' },
+      {
+        name: 'unknown role',
+        token: await signJwt(backend.jwtSecret, { ...user, role: 'postgres' as never }, 600),
+        code: 'PGRST301',
+      },
     ];
     for (const c of cases) {
       const client = anonClient(backend, { headers: { Authorization: `Bearer ${c.token}` } });

@@ -80,7 +80,9 @@ export interface TestBackendOptions {
 
 async function dropDatabase(admin: pg.Pool, name: string): Promise<void> {
   // A change-feed slot keeps its database from being dropped; the walsender holding it goes first.
-  await admin.query('select pg_terminate_backend(pid) from pg_stat_activity where datname = $1 and pid <> pg_backend_pid()', [name]);
+  await admin.query('select pg_terminate_backend(pid) from pg_stat_activity where datname = $1 and pid <> pg_backend_pid()', [
+    name,
+  ]);
   for (let attempt = 0; attempt < 50; attempt++) {
     const { rows } = await admin.query<{ slot_name: string; active: boolean }>(
       'select slot_name, active from pg_replication_slots where database = $1',

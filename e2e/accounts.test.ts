@@ -5,7 +5,6 @@ import { after, before, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-
 import { serviceClient, startTestBackend, type TestBackend } from '../devserver/testing';
 
 import { startWebApp, type WebApp } from './app';
@@ -97,7 +96,10 @@ test('a merchant signs up, confirms, signs in, registers the shop and lands on /
   // Without network the person is told so, in Spanish.
   await page.context().setOffline(true);
   await signIn(page, email);
-  assert.match(await answerAlert(page, 'OK', 'Error de Inicio'), /No hay conexión con el servidor\. Revisá tu conexión a internet y probá de nuevo\./);
+  assert.match(
+    await answerAlert(page, 'OK', 'Error de Inicio'),
+    /No hay conexión con el servidor\. Revisá tu conexión a internet y probá de nuevo\./,
+  );
   await page.context().setOffline(false);
 
   // Before confirmation the service refuses; the person reads what to do.
@@ -105,7 +107,10 @@ test('a merchant signs up, confirms, signs in, registers the shop and lands on /
   await page.getByRole('alertdialog', { name: 'Error de Inicio' }).waitFor();
   await settled(page);
   await screenshot(page, 'login-sin-confirmar');
-  assert.match(await answerAlert(page, 'OK', 'Error de Inicio'), /Todavía no confirmaste tu correo\. Abrí el enlace de confirmación/);
+  assert.match(
+    await answerAlert(page, 'OK', 'Error de Inicio'),
+    /Todavía no confirmaste tu correo\. Abrí el enlace de confirmación/,
+  );
   assert.equal(pathname(page), '/login');
 
   await confirmFromInbox(page, email);
@@ -131,7 +136,12 @@ test('a merchant signs up, confirms, signs in, registers the shop and lands on /
 
   // The geocoder is unreachable in tests: the shop gets the town centre.
   assert.deepEqual(await roleRow('comercios', 'nombre_fantasia, rubro, direccion_por_defecto, ubicacion', nombre), [
-    { nombre_fantasia: nombre, rubro: 'Almacén', direccion_por_defecto: 'Sabattini 233, La Toma', ubicacion: 'POINT(-64.5242 -30.8626)' },
+    {
+      nombre_fantasia: nombre,
+      rubro: 'Almacén',
+      direccion_por_defecto: 'Sabattini 233, La Toma',
+      ubicacion: 'POINT(-64.5242 -30.8626)',
+    },
   ]);
 });
 

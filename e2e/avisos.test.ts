@@ -7,7 +7,6 @@ import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-
 import { nuevoCadete, nuevoComercio, publicar } from '../supabase/tests/fixtures';
 
 import { appAgainstBackend, signedIn } from './app';
@@ -41,16 +40,26 @@ async function expectFlashing(page: Page, own: string) {
 }
 
 test('an offer flashes the page title and plays a tone; with the sound off only the title flashes', async () => {
-  const merchant = await nuevoComercio(run.backend, BARRIO, { nombre: `Kiosco El Cuadrado ${suffix}`, direccion: `Belgrano 90, ${BARRIO}` });
+  const merchant = await nuevoComercio(run.backend, BARRIO, {
+    nombre: `Kiosco El Cuadrado ${suffix}`,
+    direccion: `Belgrano 90, ${BARRIO}`,
+  });
   const trusted = await nuevoCadete(run.backend, { nombre: `Marta Díaz ${suffix}`, zonas: [BARRIO], disponible: true });
-  assert.ifError((await merchant.client.from('comercios_cadetes_preferidos').insert({ comercio_id: merchant.userId, cadete_id: trusted.userId, prioridad: 1 })).error);
+  assert.ifError(
+    (
+      await merchant.client
+        .from('comercios_cadetes_preferidos')
+        .insert({ comercio_id: merchant.userId, cadete_id: trusted.userId, prioridad: 1 })
+    ).error,
+  );
 
   const page = await signedIn(run.app, trusted, '/cadete', { ready: 'Pedidos Disponibles' });
   const own = await page.title();
   assert.notEqual(own, FLASH);
   await countTones(page);
 
-  const offerOn = () => publicar(merchant, { direccion_retiro: `Belgrano 90, ${BARRIO}`, cliente_nombre: null, pago: 1500, items: 'Gaseosas' });
+  const offerOn = () =>
+    publicar(merchant, { direccion_retiro: `Belgrano 90, ${BARRIO}`, cliente_nombre: null, pago: 1500, items: 'Gaseosas' });
   const offer = page.getByTestId('oferta');
 
   await offerOn();
@@ -66,7 +75,10 @@ test('an offer flashes the page title and plays a tone; with the sound off only 
   await page.waitForTimeout(2500);
   assert.equal(await page.title(), own);
   // The rejected delivery goes to the pool of the zone, this courier's too: one softer tone.
-  await page.getByTestId(/^pool-/).first().waitFor();
+  await page
+    .getByTestId(/^pool-/)
+    .first()
+    .waitFor();
   assert.equal(await tones(page), 4, 'a delivery joining the pool rings one tone');
 
   await page.getByRole('switch', { name: 'Sonido de avisos' }).click();

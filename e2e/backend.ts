@@ -5,7 +5,6 @@ import { startTestBackend } from '../devserver/testing';
 
 import type { WebSettings } from './web-build';
 
-
 export interface E2eBackend {
   url: string;
   anonKey: string;

@@ -10,7 +10,6 @@ import { esperar, nuevoCadete, nuevoComercio, publicar, type Usuario } from '../
 import { appAgainstBackend, signedIn } from './app';
 import { answerAlert, screenshot, shown } from './browser';
 
-
 // A neighbourhood of these flows' own, so that other files' deliveries stay out of these pools.
 const BARRIO = 'Las Gemelas';
 const suffix = `${process.pid}`;
@@ -19,8 +18,10 @@ const POSITION = { latitude: -30.8571, longitude: -64.5202 };
 
 const run = appAgainstBackend();
 
-const shop = (nombre: string): Promise<Usuario> => nuevoComercio(run.backend, BARRIO, { nombre, direccion: `Belgrano 50, ${BARRIO}` });
-const courier = (nombre: string, disponible: boolean): Promise<Usuario> => nuevoCadete(run.backend, { nombre, zonas: [BARRIO], disponible });
+const shop = (nombre: string): Promise<Usuario> =>
+  nuevoComercio(run.backend, BARRIO, { nombre, direccion: `Belgrano 50, ${BARRIO}` });
+const courier = (nombre: string, disponible: boolean): Promise<Usuario> =>
+  nuevoCadete(run.backend, { nombre, zonas: [BARRIO], disponible });
 
 test('a courier switches on, sees a shop publish into the pool, opens the delivery and claims it', async () => {
   const merchant = await shop(`Rotisería Las Gemelas ${suffix}`);
@@ -62,7 +63,12 @@ test('a courier switches on, sees a shop publish into the pool, opens the delive
   // It reaches the courier's pool through the change feed.
   const row = riderPage.getByTestId(/^pool-/).filter({ hasText: 'Sabattini 233, Centro' });
   await row.waitFor();
-  assert.match(await row.innerText(), new RegExp(`Rotisería Las Gemelas ${suffix}[\\s\\S]*📍 Sabattini 233, Centro[\\s\\S]*\\$1\\.800[\\s\\S]*📦 2 hamburguesas con papas[\\s\\S]*Ver Detalles →`));
+  assert.match(
+    await row.innerText(),
+    new RegExp(
+      `Rotisería Las Gemelas ${suffix}[\\s\\S]*📍 Sabattini 233, Centro[\\s\\S]*\\$1\\.800[\\s\\S]*📦 2 hamburguesas con papas[\\s\\S]*Ver Detalles →`,
+    ),
+  );
   await screenshot(riderPage, 'cadete-pool');
 
   await row.click();
@@ -71,7 +77,15 @@ test('a courier switches on, sees a shop publish into the pool, opens the delive
   const card = riderPage.getByTestId('detalle').filter({ visible: true });
   await card.waitFor();
   const text = await card.innerText();
-  for (const line of [/GANANCIA PARA VOS\s*\$1\.800/, /RETIRAR EN\s*Rotisería Las Gemelas/, /Belgrano 50, Las Gemelas/, /ENTREGAR EN\s*Sabattini 233, Centro/, /Método: Cobrar efectivo al cliente/, /Monto a cobrar al cliente:\s*\$4\.500/, /Contenido del paquete:\s*2 hamburguesas con papas/]) {
+  for (const line of [
+    /GANANCIA PARA VOS\s*\$1\.800/,
+    /RETIRAR EN\s*Rotisería Las Gemelas/,
+    /Belgrano 50, Las Gemelas/,
+    /ENTREGAR EN\s*Sabattini 233, Centro/,
+    /Método: Cobrar efectivo al cliente/,
+    /Monto a cobrar al cliente:\s*\$4\.500/,
+    /Contenido del paquete:\s*2 hamburguesas con papas/,
+  ]) {
     assert.match(text, line);
   }
   await screenshot(riderPage, 'cadete-detalle');
@@ -86,7 +100,13 @@ test('a courier switches on, sees a shop publish into the pool, opens the delive
 test('a trusted courier gets an exclusive offer counting down and accepts it', async () => {
   const merchant = await shop(`Almacén Don José ${suffix}`);
   const trusted = await courier(`Pedro Ruiz ${suffix}`, true);
-  assert.ifError((await merchant.client.from('comercios_cadetes_preferidos').insert({ comercio_id: merchant.userId, cadete_id: trusted.userId, prioridad: 1 })).error);
+  assert.ifError(
+    (
+      await merchant.client
+        .from('comercios_cadetes_preferidos')
+        .insert({ comercio_id: merchant.userId, cadete_id: trusted.userId, prioridad: 1 })
+    ).error,
+  );
 
   const page = await signedIn(run.app, trusted, '/cadete', { ready: 'Pedidos Disponibles' });
   await shown(page, 'No hay pedidos cerca').waitFor();
@@ -103,7 +123,9 @@ test('a trusted courier gets an exclusive offer counting down and accepts it', a
   await offer.waitFor();
   assert.match(
     await offer.innerText(),
-    new RegExp(`⚡ OFERTA EXCLUSIVA[\\s\\S]*SEGUNDOS[\\s\\S]*Almacén Don José ${suffix}[\\s\\S]*\\$2\\.200[\\s\\S]*Destino: Rivadavia 420, La Toma[\\s\\S]*Detalle: 3 empanadas[\\s\\S]*Prep\\. estimado: 15 min`),
+    new RegExp(
+      `⚡ OFERTA EXCLUSIVA[\\s\\S]*SEGUNDOS[\\s\\S]*Almacén Don José ${suffix}[\\s\\S]*\\$2\\.200[\\s\\S]*Destino: Rivadavia 420, La Toma[\\s\\S]*Detalle: 3 empanadas[\\s\\S]*Prep\\. estimado: 15 min`,
+    ),
   );
   const seconds = async () => Number(await page.getByTestId('oferta-segundos').innerText());
   const first = await seconds();
@@ -118,6 +140,10 @@ test('a trusted courier gets an exclusive offer counting down and accepts it', a
   assert.match(await trip.innerText(), /⚡ VIAJE EN CURSO[\s\S]*\$2\.200[\s\S]*Llevar a: Rivadavia 420, La Toma/);
   assert.equal(new URL(page.url()).pathname, '/cadete');
   await screenshot(page, 'cadete-oferta-aceptada');
-  const { data: claimed } = await serviceClient(run.backend).from('entregas').select('estado_entrega, cadete_id').eq('id', published).single();
+  const { data: claimed } = await serviceClient(run.backend)
+    .from('entregas')
+    .select('estado_entrega, cadete_id')
+    .eq('id', published)
+    .single();
   assert.deepEqual(claimed, { estado_entrega: 'asignada', cadete_id: trusted.userId });
 });

@@ -6,7 +6,6 @@ import { test } from 'node:test';
 
 import type { BrowserContext, Page } from 'playwright-core';
 
-
 import { serviceClient } from '../devserver/testing';
 import { aceptar, nuevoCadete, nuevoComercio, publicar, type Usuario } from '../supabase/tests/fixtures';
 
@@ -22,7 +21,9 @@ const run = appAgainstBackend();
 
 /** The tabs the app opens in this profile answer with a blank page; the app's own tab is left alone. */
 async function answerOutside(context: BrowserContext): Promise<void> {
-  await context.route(`${OUTSIDE}/**`, (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<title>fuera</title>' }));
+  await context.route(`${OUTSIDE}/**`, (route) =>
+    route.fulfill({ status: 200, contentType: 'text/html', body: '<title>fuera</title>' }),
+  );
 }
 
 /** Presses `button` on `page` and gives the tab it opened, once at its address. */
@@ -33,7 +34,11 @@ async function tabOpenedBy(page: Page, button: string): Promise<Page> {
 }
 
 async function whatsAppOf(user: Usuario): Promise<string> {
-  const { data, error } = await serviceClient(run.backend).from('perfiles_contacto').select('whatsapp').eq('id', user.userId).single();
+  const { data, error } = await serviceClient(run.backend)
+    .from('perfiles_contacto')
+    .select('whatsapp')
+    .eq('id', user.userId)
+    .single();
   assert.ifError(error);
   return data.whatsapp as string;
 }
@@ -63,7 +68,10 @@ test('on the trip screen WhatsApp and the map open new tabs, the trip stays, and
   const callShop = page.getByRole('link', { name: 'Llamar al comercio' }).filter({ visible: true });
   await callShop.waitFor();
   assert.equal(await callShop.getAttribute('href'), `tel:+${digits(shopNumber)}`);
-  assert.equal(await page.getByRole('link', { name: 'Llamar al cliente' }).filter({ visible: true }).getAttribute('href'), 'tel:+5493548550000');
+  assert.equal(
+    await page.getByRole('link', { name: 'Llamar al cliente' }).filter({ visible: true }).getAttribute('href'),
+    'tel:+5493548550000',
+  );
   await screenshot(page, 'viaje-contactos');
 
   const chat = await tabOpenedBy(page, '💬 WhatsApp con Comercio');
@@ -95,7 +103,10 @@ test('on the tracking screen the chats open new tabs, the tracking stays, and "L
   const callCourier = page.getByRole('link', { name: `Llamar a Lucía Pérez ${suffix}` }).filter({ visible: true });
   await callCourier.waitFor();
   assert.equal(await callCourier.getAttribute('href'), `tel:+${digits(courierNumber)}`);
-  assert.equal(await page.getByRole('link', { name: 'Llamar a Ana Gómez' }).filter({ visible: true }).getAttribute('href'), 'tel:+5493548550000');
+  assert.equal(
+    await page.getByRole('link', { name: 'Llamar a Ana Gómez' }).filter({ visible: true }).getAttribute('href'),
+    'tel:+5493548550000',
+  );
   await screenshot(page, 'seguimiento-contactos');
 
   const [chat] = await Promise.all([page.context().waitForEvent('page'), byTestId(page, 'cadete-whatsapp').click()]);

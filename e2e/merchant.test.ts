@@ -6,7 +6,6 @@ import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-
 import { nuevoCadete, nuevoComercio, type Usuario } from '../supabase/tests/fixtures';
 
 import { appAgainstBackend, signedIn } from './app';
@@ -56,7 +55,9 @@ test('a shop pastes an order, publishes it and follows it on the dashboard as a 
 
   const { data: stored, error } = await shop.client
     .from('entregas')
-    .select('id, direccion_destino, cliente_whatsapp, pago, monto_cobrar, pago_tipo, items, tiempo_preparacion_estimado, estado_entrega')
+    .select(
+      'id, direccion_destino, cliente_whatsapp, pago, monto_cobrar, pago_tipo, items, tiempo_preparacion_estimado, estado_entrega',
+    )
     .eq('comercio_id', shop.userId)
     .single();
   assert.ifError(error);
@@ -100,7 +101,10 @@ test('a shop builds a trusted network of two couriers and reorders it', async ()
     if (place === 0) await screenshot(page, 'red-busqueda');
     await found.filter({ hasText: nombre }).getByRole('button', { name: 'Agregar' }).click();
     assert.match(await answerAlert(page, 'OK', 'Agregado'), new RegExp(`${nombre} se sumó a tu red de confianza\\.`));
-    await page.getByTestId(/^preferido-/).nth(place).waitFor();
+    await page
+      .getByTestId(/^preferido-/)
+      .nth(place)
+      .waitFor();
   }
   const names = () => page.getByTestId(/^preferido-/).allInnerTexts();
   assert.match((await names()).join('|'), new RegExp(`^1\\s+Ana Veloz ${suffix}.*\\|2\\s+Beto Veloz ${suffix}`, 's'));

@@ -5,7 +5,6 @@ import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-
 import { nuevoCadete } from '../supabase/tests/fixtures';
 
 import { appAgainstBackend, signedIn } from './app';

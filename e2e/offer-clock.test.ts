@@ -13,7 +13,6 @@ import { esperar, nuevoCadete, nuevoComercio, publicar, type Usuario } from '../
 import { appAgainstBackend, signedIn } from './app';
 import { byTestId, screenshot } from './browser';
 
-
 // A neighbourhood of these flows' own, so that other files' deliveries stay out of these pools.
 const BARRIO = 'El Cuadrado';
 const suffix = `${process.pid}`;
@@ -50,9 +49,18 @@ async function slowPhoneWithWrongClock(rider: Usuario): Promise<Page> {
 
 /** A shop with `rider` as its one trusted courier, and the rider's phone on its dashboard. */
 async function trustedCourier(nombre: string) {
-  const merchant = await nuevoComercio(run.backend, BARRIO, { nombre: `${nombre} ${suffix}`, direccion: `Belgrano 80, ${BARRIO}` });
+  const merchant = await nuevoComercio(run.backend, BARRIO, {
+    nombre: `${nombre} ${suffix}`,
+    direccion: `Belgrano 80, ${BARRIO}`,
+  });
   const rider = await nuevoCadete(run.backend, { nombre: `Cadete ${nombre} ${suffix}`, zonas: [BARRIO], disponible: true });
-  assert.ifError((await merchant.client.from('comercios_cadetes_preferidos').insert({ comercio_id: merchant.userId, cadete_id: rider.userId, prioridad: 1 })).error);
+  assert.ifError(
+    (
+      await merchant.client
+        .from('comercios_cadetes_preferidos')
+        .insert({ comercio_id: merchant.userId, cadete_id: rider.userId, prioridad: 1 })
+    ).error,
+  );
   return { merchant, rider, page: await slowPhoneWithWrongClock(rider) };
 }
 
@@ -78,7 +86,11 @@ async function offerAboutToEnd(merchant: Usuario, page: Page) {
 }
 
 async function offerHistory(id: string) {
-  const { data, error } = await serviceClient(run.backend).from('historial_ofertas').select('cadete_id, resultado, resuelto_en').eq('entrega_id', id).eq('via', 'red');
+  const { data, error } = await serviceClient(run.backend)
+    .from('historial_ofertas')
+    .select('cadete_id, resultado, resuelto_en')
+    .eq('entrega_id', id)
+    .eq('via', 'red');
   assert.ifError(error);
   return data!;
 }
@@ -117,8 +129,15 @@ test('on the same phone, a tap on "Aceptar" one second before the deadline wins 
   await byTestId(page, 'oferta').waitFor({ state: 'detached' });
   await byTestId(page, 'viaje-en-curso').waitFor();
   assert.equal(await page.getByRole('alertdialog').count(), 0, 'no "Oferta no disponible"');
-  const { data: claimed } = await serviceClient(run.backend).from('entregas').select('estado_entrega, cadete_id').eq('id', id).single();
+  const { data: claimed } = await serviceClient(run.backend)
+    .from('entregas')
+    .select('estado_entrega, cadete_id')
+    .eq('id', id)
+    .single();
   assert.deepEqual(claimed, { estado_entrega: 'asignada', cadete_id: rider.userId });
-  assert.deepEqual((await offerHistory(id)).map((offer) => offer.resultado), ['aceptada']);
+  assert.deepEqual(
+    (await offerHistory(id)).map((offer) => offer.resultado),
+    ['aceptada'],
+  );
   await screenshot(page, 'cadete-oferta-reloj-aceptada');
 });

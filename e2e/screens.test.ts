@@ -7,7 +7,6 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-
 import { DEFAULT_DEMO_PASSWORD, DEMO_ACCOUNTS } from '../devserver/demo';
 import { migrate, SEED_FILE } from '../devserver/migrate';
 import { signUpAndSignIn, startTestBackend, type TestBackend } from '../devserver/testing';
@@ -24,7 +23,10 @@ const ASIGNADA = 'd3e00000-0000-4000-8000-000000000003';
 const EN_EL_POOL = 'd3e00000-0000-4000-8000-000000000004';
 const NEAR_THE_SHOP = { latitude: -30.8601, longitude: -64.5262 };
 
-const demo = (nombre: string) => ({ email: DEMO_ACCOUNTS.find((a) => a.nombre === nombre)!.email, password: DEFAULT_DEMO_PASSWORD });
+const demo = (nombre: string) => ({
+  email: DEMO_ACCOUNTS.find((a) => a.nombre === nombre)!.email,
+  password: DEFAULT_DEMO_PASSWORD,
+});
 
 let backend: TestBackend;
 let app: WebApp;
@@ -103,7 +105,11 @@ describe('every screen on a small phone', () => {
       ['comercio', 'Completar Registro'],
       ['cadete', 'Crear mi Perfil'],
     ] as const) {
-      const user = await signUpAndSignIn(backend, { nombre: tipo_usuario === 'comercio' ? 'Verdulería Los Paraísos' : 'Tomás Ledesma', whatsapp: '+54 9 3548 40-9009', tipo_usuario });
+      const user = await signUpAndSignIn(backend, {
+        nombre: tipo_usuario === 'comercio' ? 'Verdulería Los Paraísos' : 'Tomás Ledesma',
+        whatsapp: '+54 9 3548 40-9009',
+        tipo_usuario,
+      });
       const onboarding = await signedIn(app, user, `/onboarding/${tipo_usuario}`);
       await shown(onboarding, ready).waitFor();
       await capture(onboarding, `onboarding-${tipo_usuario}`);
@@ -125,7 +131,9 @@ describe('every screen on a small phone', () => {
     await capture(page, 'nuevo-pedido-error');
     await answerAlert(page, 'OK', 'Error');
     await press(page, 'Carga Rápida');
-    await page.getByLabel('Pegar Comanda de WhatsApp').fill('Dirección: Sabattini 233\nCobrar: 4500\nPedido: 2 hamburguesas con papas');
+    await page
+      .getByLabel('Pegar Comanda de WhatsApp')
+      .fill('Dirección: Sabattini 233\nCobrar: 4500\nPedido: 2 hamburguesas con papas');
     await capture(page, 'nuevo-pedido-carga-rapida');
 
     await open(page, '/comercio/preferidos', 'Lucía Fernández');
@@ -133,10 +141,21 @@ describe('every screen on a small phone', () => {
 
     // A second "Martín Sosa", told apart from the demo one by where he delivers, and a courier
     // who never finished his profile, who is not found; the shop types the name without accent.
-    const tocayo = await signUpAndSignIn(backend, { nombre: 'Martín Sosa', whatsapp: '+54 9 3548 40-9010', tipo_usuario: 'cadete' });
+    const tocayo = await signUpAndSignIn(backend, {
+      nombre: 'Martín Sosa',
+      whatsapp: '+54 9 3548 40-9010',
+      tipo_usuario: 'cadete',
+    });
     const { error } = await tocayo.client
       .from('cadetes')
-      .insert({ id: tocayo.userId, vehiculo: 'auto', zonas: ['San José', 'El Cuadrado'], disponible: false, reputacion: 5, entregas_completas: 0 });
+      .insert({
+        id: tocayo.userId,
+        vehiculo: 'auto',
+        zonas: ['San José', 'El Cuadrado'],
+        disponible: false,
+        reputacion: 5,
+        entregas_completas: 0,
+      });
     assert.equal(error, null);
     await signUpAndSignIn(backend, { nombre: 'Martín Sin Perfil', whatsapp: '+54 9 3548 40-9011', tipo_usuario: 'cadete' });
     await press(page, '+ Sumar');

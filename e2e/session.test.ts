@@ -6,7 +6,6 @@ import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-
 import { nuevoCadete, type Usuario } from '../supabase/tests/fixtures';
 
 import { appAgainstBackend, signedIn } from './app';
@@ -15,7 +14,8 @@ import { press, screenshot, shown } from './browser';
 const suffix = `${process.pid}`;
 const run = appAgainstBackend();
 
-const courier = (nombre: string): Promise<Usuario> => nuevoCadete(run.backend, { nombre: `${nombre} ${suffix}`, zonas: ['El Cuadrado'], disponible: false });
+const courier = (nombre: string): Promise<Usuario> =>
+  nuevoCadete(run.backend, { nombre: `${nombre} ${suffix}`, zonas: ['El Cuadrado'], disponible: false });
 
 /** The account events that the page's backend client announces, as its other tabs hear them. */
 async function listenToAccountEvents(page: Page): Promise<void> {

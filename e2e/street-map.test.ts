@@ -50,7 +50,12 @@ async function tripWithPing(): Promise<{ shop: Usuario; rider: Usuario; id: stri
 }
 
 async function ping(rider: Usuario, id: string, { lat, lng }: Coordenada): Promise<void> {
-  ok(await rider.client.from('historial_ubicaciones').insert({ entrega_id: id, ubicacion: `POINT(${lng} ${lat})` }).select('id'));
+  ok(
+    await rider.client
+      .from('historial_ubicaciones')
+      .insert({ entrega_id: id, ubicacion: `POINT(${lng} ${lat})` })
+      .select('id'),
+  );
 }
 
 /** Every marker's offset from where the fit puts it, in pixels; a marker missing counts as far off. */
@@ -60,7 +65,11 @@ async function markersOff(page: Page, courier: Coordenada): Promise<number> {
   const vista = { ancho: map.width, alto: map.height };
   const fit = encuadre([SHOP, CUSTOMER, courier], vista)!;
   let worst = 0;
-  for (const [testId, point] of [['marcador-local', SHOP], ['marcador-cliente', CUSTOMER], ['marcador-cadete', courier]] as const) {
+  for (const [testId, point] of [
+    ['marcador-local', SHOP],
+    ['marcador-cliente', CUSTOMER],
+    ['marcador-cadete', courier],
+  ] as const) {
     const dot = await page.getByTestId(testId).boundingBox();
     if (!dot) return Infinity;
     const expected = enPantalla(point, fit, vista);
@@ -73,7 +82,9 @@ async function markersOff(page: Page, courier: Coordenada): Promise<number> {
 /** Waits for the tiles in view and the end of a zoom's animation, for a picture of the map. */
 async function settledMap(page: Page): Promise<void> {
   await page.locator('.leaflet-tile-loaded').first().waitFor();
-  await page.waitForFunction(() => !document.querySelector('.leaflet-zoom-anim') && !document.querySelector('.leaflet-tile:not(.leaflet-tile-loaded)'));
+  await page.waitForFunction(
+    () => !document.querySelector('.leaflet-zoom-anim') && !document.querySelector('.leaflet-tile:not(.leaflet-tile-loaded)'),
+  );
   await page.waitForTimeout(900);
 }
 

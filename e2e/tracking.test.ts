@@ -17,7 +17,6 @@ import { appAgainstBackend, signedIn } from './app';
 import { answerAlert, byTestId, press, screenshot, shown } from './browser';
 import { counter, expectEventually } from './steps';
 
-
 // A neighbourhood of this flow's own, so that other files' pools stay out of it.
 const BARRIO = 'Calabalumba';
 const suffix = `${process.pid}`;
@@ -57,7 +56,11 @@ async function markerOnMap(page: Page): Promise<PuntoEnMapa> {
 async function markerAtLastPing(page: Page, id: string, after = 0): Promise<PuntoEnMapa> {
   const deadline = Date.now() + 20_000;
   for (;;) {
-    const { data } = await serviceClient(run.backend).from('historial_ubicaciones').select('ubicacion').eq('entrega_id', id).order('id');
+    const { data } = await serviceClient(run.backend)
+      .from('historial_ubicaciones')
+      .select('ubicacion')
+      .eq('entrega_id', id)
+      .order('id');
     if ((data?.length ?? 0) > after) {
       const expected = posicionEnMapa(parsePostgisPoint(data!.at(-1)!.ubicacion as string)!);
       const actual = await markerOnMap(page);
@@ -70,7 +73,10 @@ async function markerAtLastPing(page: Page, id: string, after = 0): Promise<Punt
 }
 
 async function pingCount(id: string): Promise<number> {
-  const { count } = await serviceClient(run.backend).from('historial_ubicaciones').select('id', { count: 'exact', head: true }).eq('entrega_id', id);
+  const { count } = await serviceClient(run.backend)
+    .from('historial_ubicaciones')
+    .select('id', { count: 'exact', head: true })
+    .eq('entrega_id', id);
   return count ?? 0;
 }
 
@@ -84,7 +90,10 @@ test('a shop watches a trip live, marks the order ready and rates the courier on
   const status = byTestId(shopPage, 'linea-estado');
   await status.getByText('Cadete asignado, yendo al local').waitFor();
   assert.equal(await byTestId(shopPage, 'linea-cocina').innerText(), 'Cocina: Preparando (ETA 15 min)');
-  assert.match(await byTestId(shopPage, 'cadete').innerText(), new RegExp(`LU\\s+Lucía Pérez ${suffix}\\s+Vehículo: BICI · 5\\.0 ★`));
+  assert.match(
+    await byTestId(shopPage, 'cadete').innerText(),
+    new RegExp(`LU\\s+Lucía Pérez ${suffix}\\s+Vehículo: BICI · 5\\.0 ★`),
+  );
   assert.match(await byTestId(shopPage, 'cliente').innerText(), /AN\s+Ana Gómez\s+WhatsApp: \+54 9 3548 55-0000/);
   // No ping yet: the courier stands on the shop.
   const start = await markerOnMap(shopPage);
@@ -148,13 +157,21 @@ test('a shop watches a trip live, marks the order ready and rates the courier on
   await shopPage.waitForURL((url) => url.pathname === '/comercio');
 
   const admin = serviceClient(run.backend);
-  const { data: ratings } = await admin.from('calificaciones').select('autor_id, destinatario_id, estrellas, comentario').eq('entrega_id', id);
-  assert.deepEqual(ratings, [{ autor_id: shop.userId, destinatario_id: rider.userId, estrellas: 4, comentario: 'Muy rápido y amable.' }]);
+  const { data: ratings } = await admin
+    .from('calificaciones')
+    .select('autor_id, destinatario_id, estrellas, comentario')
+    .eq('entrega_id', id);
+  assert.deepEqual(ratings, [
+    { autor_id: shop.userId, destinatario_id: rider.userId, estrellas: 4, comentario: 'Muy rápido y amable.' },
+  ]);
   const { data: profile } = await admin.from('cadetes').select('reputacion').eq('id', rider.userId).single();
   // Three starting ratings of 5 and this one of 4.
   assert.equal(Number(profile?.reputacion), 4.75);
   // The courier's dashboard, open all along, shows it without being opened again.
-  await expectEventually(async () => (await counter(riderPage, 'counter-reputacion')) === '4.8 ★', 'the new reputation on the dashboard');
+  await expectEventually(
+    async () => (await counter(riderPage, 'counter-reputacion')) === '4.8 ★',
+    'the new reputation on the dashboard',
+  );
   await screenshot(riderPage, 'cadete-tras-calificacion');
 
   // Opened again, the form starts afresh; the backend keeps one rating per delivery.
@@ -166,6 +183,9 @@ test('a shop watches a trip live, marks the order ready and rates the courier on
   // Past the dialog's fade-in, so that the picture shows it as the person sees it.
   await shopPage.waitForTimeout(600);
   await screenshot(shopPage, 'calificacion-repetida');
-  assert.match(await answerAlert(shopPage, 'OK', 'Error'), /No se pudo guardar la calificación: Esta entrega ya fue calificada\./);
+  assert.match(
+    await answerAlert(shopPage, 'OK', 'Error'),
+    /No se pudo guardar la calificación: Esta entrega ya fue calificada\./,
+  );
   assert.equal(await byTestId(shopPage, 'enviar-calificacion').isEnabled(), true);
 });

@@ -16,14 +16,14 @@ import { aceptar, nuevoCadete, nuevoComercio, publicar, type Usuario } from '../
 import { appAgainstBackend, signedIn } from './app';
 import { answerAlert, press, screenshot, shown } from './browser';
 
-
 // A neighbourhood of these flows' own, so that other files' pools stay out of them.
 const BARRIO = 'El Perchel';
 const suffix = `${process.pid}`;
 
 const run = appAgainstBackend();
 
-const courier = (nombre: string, disponible: boolean): Promise<Usuario> => nuevoCadete(run.backend, { nombre, zonas: [BARRIO], disponible });
+const courier = (nombre: string, disponible: boolean): Promise<Usuario> =>
+  nuevoCadete(run.backend, { nombre, zonas: [BARRIO], disponible });
 
 /** A shop's delivery, published and claimed by `rider` as the pool detail would. */
 async function claimedDelivery(rider: Usuario): Promise<string> {
@@ -38,7 +38,11 @@ const courierHome = (rider: Usuario): Promise<Page> =>
   signedIn(run.app, rider, '/cadete', { ready: 'Pedidos Disponibles', permissions: ['geolocation'] });
 
 async function pings(id: string): Promise<string[]> {
-  const { data, error } = await serviceClient(run.backend).from('historial_ubicaciones').select('ubicacion').eq('entrega_id', id).order('id');
+  const { data, error } = await serviceClient(run.backend)
+    .from('historial_ubicaciones')
+    .select('ubicacion')
+    .eq('entrega_id', id)
+    .order('id');
   assert.ifError(error);
   return (data ?? []).map((row) => row.ubicacion as string);
 }
@@ -53,9 +57,22 @@ test('a courier runs a claimed trip to "¡Entrega completada!" while the simulat
   // Shown in capitals; the page's text keeps the label as written.
   await shown(page, 'PASO 1: Yendo al local').waitFor();
   const box = page.getByTestId('location-status').filter({ visible: true });
-  assert.match(await box.innerText(), /🛰️ GPS Simulado Activo \(Fallback\)[\s\S]*Lat: -30\.86260 · Lng: -64\.52420 \(Paso 0\/10\)/);
+  assert.match(
+    await box.innerText(),
+    /🛰️ GPS Simulado Activo \(Fallback\)[\s\S]*Lat: -30\.86260 · Lng: -64\.52420 \(Paso 0\/10\)/,
+  );
   const card = await page.locator('body').innerText();
-  for (const line of [/Pedido en Curso/, /\$1\.800/, /COCINA DEL COMERCIO:/, /🍳 Cocinando el pedido\.\.\./, /Demora estimada original: 15 min/, new RegExp(`El Fogón ${suffix}`), /Retiro en: Belgrano 50, El Perchel/, /Nombre: Ana/, /Monto a cobrar al cliente: \$4\.500/]) {
+  for (const line of [
+    /Pedido en Curso/,
+    /\$1\.800/,
+    /COCINA DEL COMERCIO:/,
+    /🍳 Cocinando el pedido\.\.\./,
+    /Demora estimada original: 15 min/,
+    new RegExp(`El Fogón ${suffix}`),
+    /Retiro en: Belgrano 50, El Perchel/,
+    /Nombre: Ana/,
+    /Monto a cobrar al cliente: \$4\.500/,
+  ]) {
     assert.match(card, line);
   }
   await screenshot(page, 'viaje-paso-1');
@@ -107,7 +124,10 @@ test('the simulated position goes on from where the trip last reported, also aft
   await page.reload();
   await box.getByText('Lat: -30.85730 · Lng: -64.52710 (Paso 5/10)').waitFor();
   await box.getByText('Lat: -30.85836 · Lng: -64.52652 (Paso 6/10)').waitFor({ timeout: 15000 });
-  assert.deepEqual(await pings(id), [toPostgisPoint(posicionSimulada('asignada', 5)), toPostgisPoint(posicionSimulada('asignada', 6))]);
+  assert.deepEqual(await pings(id), [
+    toPostgisPoint(posicionSimulada('asignada', 5)),
+    toPostgisPoint(posicionSimulada('asignada', 6)),
+  ]);
 });
 
 test('a courier registers a self-dispatched trip and sees it open', async () => {
@@ -137,20 +157,36 @@ test('a courier registers a self-dispatched trip and sees it open', async () => 
   const id = new URL(page.url()).pathname.split('/').pop()!;
 
   await shown(page, 'PASO 1: Yendo al local').waitFor();
-  for (const text of ['Comercio', 'Retiro en: Retiro particular / Externo', '✅ ¡Listo para retirar! Pasá por mostrador directo.', 'Rivadavia 420', 'Nombre: Laura', 'Detalle: 1 Pizza Especial y 1 Cerveza', 'Monto a cobrar al cliente: $5.000', '$5.000']) {
+  for (const text of [
+    'Comercio',
+    'Retiro en: Retiro particular / Externo',
+    '✅ ¡Listo para retirar! Pasá por mostrador directo.',
+    'Rivadavia 420',
+    'Nombre: Laura',
+    'Detalle: 1 Pizza Especial y 1 Cerveza',
+    'Monto a cobrar al cliente: $5.000',
+    '$5.000',
+  ]) {
     await shown(page, text).first().waitFor();
   }
   await screenshot(page, 'auto-envio-viaje');
 
   const admin = serviceClient(run.backend);
-  const { data: trip } = await admin.from('entregas').select('estado_entrega, cadete_id, es_propio, pago, monto_cobrar').eq('id', id).single();
-  assert.deepEqual({ ...trip, pago: Number(trip?.pago), monto_cobrar: Number(trip?.monto_cobrar) }, {
-    estado_entrega: 'asignada',
-    cadete_id: rider.userId,
-    es_propio: true,
-    pago: 5000,
-    monto_cobrar: 5000,
-  });
+  const { data: trip } = await admin
+    .from('entregas')
+    .select('estado_entrega, cadete_id, es_propio, pago, monto_cobrar')
+    .eq('id', id)
+    .single();
+  assert.deepEqual(
+    { ...trip, pago: Number(trip?.pago), monto_cobrar: Number(trip?.monto_cobrar) },
+    {
+      estado_entrega: 'asignada',
+      cadete_id: rider.userId,
+      es_propio: true,
+      pago: 5000,
+      monto_cobrar: 5000,
+    },
+  );
   const { data: profile } = await admin.from('cadetes').select('disponible').eq('id', rider.userId).single();
   assert.equal(profile?.disponible, false);
 });

@@ -51,7 +51,10 @@ async function exportWeb(outputDir: string, cacheDir: string, settings: WebSetti
   await mkdir(cacheDir, { recursive: true });
   env.TMPDIR = cacheDir;
   return new Promise((resolve, reject) => {
-    const child = spawn('npx', ['expo', 'export', '-p', 'web', '--output-dir', outputDir], { cwd: ROOT, env: env as NodeJS.ProcessEnv });
+    const child = spawn('npx', ['expo', 'export', '-p', 'web', '--output-dir', outputDir], {
+      cwd: ROOT,
+      env: env as NodeJS.ProcessEnv,
+    });
     let output = '';
     child.stdout.on('data', (chunk: Buffer) => (output += chunk));
     child.stderr.on('data', (chunk: Buffer) => (output += chunk));

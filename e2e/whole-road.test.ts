@@ -9,7 +9,6 @@ import { after, before, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-
 import { serviceClient } from '../devserver/testing';
 import { nuevoCadete, nuevoComercio, type Usuario } from '../supabase/tests/fixtures';
 
@@ -90,13 +89,22 @@ test('a delivery from the pasted order to the rating, followed live by the shop 
   const merchant = await nuevoComercio(backend, BARRIO, { nombre: SHOP_NAME, direccion: `Sarmiento 120, ${BARRIO}` });
   const trusted = await nuevoCadete(backend, { nombre: 'Lucía Fernández', zonas: [BARRIO], disponible: false });
   const rider = await nuevoCadete(backend, { nombre: 'Martín Sosa', zonas: [BARRIO], vehiculo: 'bici', disponible: false });
-  const network = await merchant.client.from('comercios_cadetes_preferidos').insert({ comercio_id: merchant.userId, cadete_id: trusted.userId, prioridad: 1 });
+  const network = await merchant.client
+    .from('comercios_cadetes_preferidos')
+    .insert({ comercio_id: merchant.userId, cadete_id: trusted.userId, prioridad: 1 });
   assert.ifError(network.error);
 
   // Three phones: the shop's dashboard, and both couriers switched on.
   const shopPage = await signedIn(app, merchant, '/comercio');
   await shown(shopPage, 'No tenés envíos activos').waitFor();
-  assert.deepEqual([await counter(shopPage, 'counter-total'), await counter(shopPage, 'counter-completed'), await counter(shopPage, 'counter-active')], ['0', '0', '0']);
+  assert.deepEqual(
+    [
+      await counter(shopPage, 'counter-total'),
+      await counter(shopPage, 'counter-completed'),
+      await counter(shopPage, 'counter-active'),
+    ],
+    ['0', '0', '0'],
+  );
   await screenshot(shopPage, 'road-01-comercio-panel');
   const trustedPage = await availableCourier(trusted, 'road-02-preferida-disponible');
   const riderPage = await availableCourier(rider, 'road-03-cadete-disponible');
@@ -111,9 +119,14 @@ test('a delivery from the pasted order to the rating, followed live by the shop 
   assert.match(await answerAlert(shopPage, 'OK', 'Carga exitosa'), /Campos de la comanda autocompletados\./);
   const form = Object.fromEntries(
     await Promise.all(
-      ['Dirección del Cliente', 'WhatsApp Cliente', 'Nombre Cliente (Opcional)', 'Cobrar al cliente ($)', '¿Qué lleva? (Detalles del envío)', 'Tarifa de Cadete ($)'].map(
-        async (label) => [label, await shopPage.getByLabel(label).filter({ visible: true }).inputValue()],
-      ),
+      [
+        'Dirección del Cliente',
+        'WhatsApp Cliente',
+        'Nombre Cliente (Opcional)',
+        'Cobrar al cliente ($)',
+        '¿Qué lleva? (Detalles del envío)',
+        'Tarifa de Cadete ($)',
+      ].map(async (label) => [label, await shopPage.getByLabel(label).filter({ visible: true }).inputValue()]),
     ),
   );
   assert.deepEqual(form, {
@@ -133,9 +146,12 @@ test('a delivery from the pasted order to the rating, followed live by the shop 
   // It goes first to the trusted courier, alone, as an exclusive offer; she rejects it.
   const offer = byTestId(trustedPage, 'oferta');
   await offer.waitFor();
-  assert.match(await offer.innerText(), new RegExp(`⚡ OFERTA EXCLUSIVA[\\s\\S]*${SHOP_NAME}[\\s\\S]*\\$2\\.400[\\s\\S]*Destino: ${DESTINO}`));
+  assert.match(
+    await offer.innerText(),
+    new RegExp(`⚡ OFERTA EXCLUSIVA[\\s\\S]*${SHOP_NAME}[\\s\\S]*\\$2\\.400[\\s\\S]*Destino: ${DESTINO}`),
+  );
   await row.getByText('Ofrecido a preferido...').waitFor();
-  assert.equal(await byTestId(riderPage, /^pool-/).count(), 0, 'an offered delivery is in nobody\'s pool');
+  assert.equal(await byTestId(riderPage, /^pool-/).count(), 0, "an offered delivery is in nobody's pool");
   await settled(trustedPage);
   await screenshot(trustedPage, 'road-06-oferta-exclusiva');
   await screenshot(shopPage, 'road-07-comercio-ofrecido');
@@ -146,7 +162,10 @@ test('a delivery from the pasted order to the rating, followed live by the shop 
   await row.getByText('Buscando cadete...').waitFor();
   const poolRow = byTestId(riderPage, /^pool-/).filter({ hasText: DESTINO });
   await poolRow.waitFor();
-  assert.match(await poolRow.innerText(), new RegExp(`${SHOP_NAME}[\\s\\S]*📍 ${DESTINO}[\\s\\S]*\\$2\\.400[\\s\\S]*📦 2 milanesas napolitanas con fritas`));
+  assert.match(
+    await poolRow.innerText(),
+    new RegExp(`${SHOP_NAME}[\\s\\S]*📍 ${DESTINO}[\\s\\S]*\\$2\\.400[\\s\\S]*📦 2 milanesas napolitanas con fritas`),
+  );
   await screenshot(riderPage, 'road-08-pool');
 
   // The other courier opens it and claims it.
@@ -233,13 +252,28 @@ test('a delivery from the pasted order to the rating, followed live by the shop 
   await screenshot(riderPage, 'road-20-cadete-resultado');
 
   const admin = serviceClient(backend);
-  const { data: stored } = await admin.from('entregas').select('estado_entrega, estado_preparacion, cadete_id').eq('id', id).single();
+  const { data: stored } = await admin
+    .from('entregas')
+    .select('estado_entrega, estado_preparacion, cadete_id')
+    .eq('id', id)
+    .single();
   assert.deepEqual(stored, { estado_entrega: 'entregada', estado_preparacion: 'listo', cadete_id: rider.userId });
-  const { data: offers } = await admin.from('historial_ofertas').select('cadete_id, via, resultado').eq('entrega_id', id).order('id');
+  const { data: offers } = await admin
+    .from('historial_ofertas')
+    .select('cadete_id, via, resultado')
+    .eq('entrega_id', id)
+    .order('id');
   assert.deepEqual(offers, [
     { cadete_id: trusted.userId, via: 'red', resultado: 'rechazada' },
     { cadete_id: rider.userId, via: 'pool', resultado: 'aceptada' },
   ]);
-  const { data: courierRow } = await admin.from('cadetes').select('reputacion, entregas_completas').eq('id', rider.userId).single();
-  assert.deepEqual({ reputacion: Number(courierRow?.reputacion), entregas: courierRow?.entregas_completas }, { reputacion: 4.75, entregas: 1 });
+  const { data: courierRow } = await admin
+    .from('cadetes')
+    .select('reputacion, entregas_completas')
+    .eq('id', rider.userId)
+    .single();
+  assert.deepEqual(
+    { reputacion: Number(courierRow?.reputacion), entregas: courierRow?.entregas_completas },
+    { reputacion: 4.75, entregas: 1 },
+  );
 });

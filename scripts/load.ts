@@ -56,10 +56,13 @@ function failures(r: LoadResult): string[] {
 
 async function main(): Promise<number> {
   // Nothing may keep the machine busy for ever: setup, the run and the settling, with room to spare.
-  setTimeout(() => {
-    console.error('The load run went past its time limit.');
-    process.exit(2);
-  }, options.durationMs + options.settleMs + 10 * 60_000).unref();
+  setTimeout(
+    () => {
+      console.error('The load run went past its time limit.');
+      process.exit(2);
+    },
+    options.durationMs + options.settleMs + 10 * 60_000,
+  ).unref();
   const log = (line: string) => console.log(`[${new Date().toISOString().slice(11, 19)}] ${line}`);
   const cluster = await prepareTestCluster();
   Object.assign(process.env, testClusterEnv(cluster));

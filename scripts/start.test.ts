@@ -47,7 +47,9 @@ function alive(pid: number): boolean {
   }
   // A zombie is gone in all but its table entry; ps fails once the entry is gone too.
   try {
-    return !execFileSync('ps', ['-o', 'stat=', '-p', String(pid)], { encoding: 'utf8' }).trim().startsWith('Z');
+    return !execFileSync('ps', ['-o', 'stat=', '-p', String(pid)], { encoding: 'utf8' })
+      .trim()
+      .startsWith('Z');
   } catch {
     return false;
   }
@@ -65,7 +67,12 @@ describe('npm start', () => {
     const [port, webPort] = [await freePort(), await freePort()];
     const env = { ...process.env, PORT: String(port), WEB_PORT: String(webPort), DATA_DIR: join(folder, 'data'), SEED: '0' };
     // What npm start runs, in a process group of its own and with pipes for stdin and output.
-    const start = spawn(join(ROOT, 'node_modules', '.bin', 'tsx'), ['scripts/start.ts'], { cwd: ROOT, env, detached: true, stdio: 'pipe' });
+    const start = spawn(join(ROOT, 'node_modules', '.bin', 'tsx'), ['scripts/start.ts'], {
+      cwd: ROOT,
+      env,
+      detached: true,
+      stdio: 'pipe',
+    });
     let output = '';
     start.stdout.on('data', (chunk) => (output += chunk));
     start.stderr.on('data', (chunk) => (output += chunk));
@@ -86,7 +93,10 @@ describe('npm start', () => {
 
       process.kill(start.pid!, 'SIGTERM');
       let timer: NodeJS.Timeout | undefined;
-      const code = await Promise.race([exited, new Promise((resolve) => (timer = setTimeout(() => resolve('still running'), 30_000)))]);
+      const code = await Promise.race([
+        exited,
+        new Promise((resolve) => (timer = setTimeout(() => resolve('still running'), 30_000))),
+      ]);
       clearTimeout(timer);
       assert.equal(code, 0, output);
       for (const p of [port, webPort, pgPort]) assert.equal(await listening(p), false, `port ${p} closed`);

@@ -121,7 +121,9 @@ async function main(): Promise<void> {
     log(
       [
         '',
-        bundled ? `Ruteva is ready (${seconds} s).` : 'Ruteva is starting (the web bundle did not answer yet; see the messages above).',
+        bundled
+          ? `Ruteva is ready (${seconds} s).`
+          : 'Ruteva is starting (the web bundle did not answer yet; see the messages above).',
         describeApp(apiUrl, lan),
         `Inbox:            ${server.url}/auth/v1/inbox (confirmation links of new accounts)`,
         backend.demoData ? describeDemoAccounts(settings.demoPassword) : 'No demo data (SEED=0 or --no-seed).',

@@ -13,7 +13,18 @@ const ROOT = path.resolve(__dirname, '..');
 /** Stands for the push project id an operator sets; it must land in the built app. */
 const TEST_PROJECT_ID = '3f7c2a9e-5b1d-4e8a-9c6f-0d2b4a6e8f10';
 /** Left out of the copy: installed or generated things, local data and settings. */
-const NOT_COPIED = new Set(['node_modules', '.git', 'data', 'dist', 'test-results', '.expo', 'android', 'ios', '.env', '.env.local']);
+const NOT_COPIED = new Set([
+  'node_modules',
+  '.git',
+  'data',
+  'dist',
+  'test-results',
+  '.expo',
+  'android',
+  'ios',
+  '.env',
+  '.env.local',
+]);
 const PLATFORMS = ['android', 'ios'];
 
 interface Step {
@@ -60,7 +71,12 @@ async function nativeProjects(runDir: string): Promise<Step> {
   const ran = await run('npx', ['expo', 'prebuild', '--no-install', '--platform', 'all'], copy, env);
   const problems = failedRun('expo prebuild', ran);
   // A plugin that cannot apply a setting says so on a "» platform: ..." line and carries on.
-  problems.push(...ran.output.split('\n').filter((line) => line.startsWith('» ')).map((line) => `expo prebuild: ${line.slice(2)}`));
+  problems.push(
+    ...ran.output
+      .split('\n')
+      .filter((line) => line.startsWith('» '))
+      .map((line) => `expo prebuild: ${line.slice(2)}`),
+  );
   if (ran.code === 0) {
     problems.push(...(await androidProblems(copy)), ...(await iosProblems(copy)));
     // What expo-constants writes into the app while Gradle or Xcode builds it.
@@ -81,7 +97,11 @@ async function main(): Promise<number> {
     const [bundleStep, projectStep, doctorRun] = await Promise.all([bundles(runDir), nativeProjects(runDir), doctor(ROOT)]);
     console.log(doctorRun.output.trim());
     console.log(`expo-doctor checks that need the internet:\n${SKIPPED_CHECKS.map((check) => `  - ${check}`).join('\n')}\n`);
-    const steps: Step[] = [bundleStep, projectStep, { name: 'expo-doctor', seconds: doctorRun.seconds, problems: doctorRun.problems }];
+    const steps: Step[] = [
+      bundleStep,
+      projectStep,
+      { name: 'expo-doctor', seconds: doctorRun.seconds, problems: doctorRun.problems },
+    ];
     for (const step of steps) {
       console.log(`${step.problems.length ? '✖' : '✔'} ${step.name} (${step.seconds.toFixed(1)} s)`);
       for (const problem of step.problems) console.log(`  - ${problem}`);

@@ -11,16 +11,25 @@ import {
 } from './backgroundLocationTask';
 
 jest.mock('@/services/platform/location', () => jest.requireActual('@/tests/fakes/tripPlatform').tripPlatform.modules.location);
-jest.mock('@/services/platform/backgroundLocation', () =>
-  jest.requireActual('@/tests/fakes/tripPlatform').tripPlatform.modules.backgroundLocation);
-jest.mock('@/services/platform/taskRegistry', () =>
-  jest.requireActual('@/tests/fakes/tripPlatform').tripPlatform.modules.taskRegistry);
-jest.mock('@/core/platform/deviceStorage', () =>
-  jest.requireActual('@/tests/fakes/tripPlatform').tripPlatform.modules.deviceStorage);
+jest.mock(
+  '@/services/platform/backgroundLocation',
+  () => jest.requireActual('@/tests/fakes/tripPlatform').tripPlatform.modules.backgroundLocation,
+);
+jest.mock(
+  '@/services/platform/taskRegistry',
+  () => jest.requireActual('@/tests/fakes/tripPlatform').tripPlatform.modules.taskRegistry,
+);
+jest.mock(
+  '@/core/platform/deviceStorage',
+  () => jest.requireActual('@/tests/fakes/tripPlatform').tripPlatform.modules.deviceStorage,
+);
 
 const TASK = 'BACKGROUND_LOCATION_TRACKING';
 const at = (latitude: number, longitude: number) => ({ coords: { latitude, longitude }, timestamp: 0 });
-const pings = () => mockBackend().queriesOf('historial_ubicaciones', 'insert').map((q) => q.payload);
+const pings = () =>
+  mockBackend()
+    .queriesOf('historial_ubicaciones', 'insert')
+    .map((q) => q.payload);
 
 let logs: jest.SpyInstance;
 let errors: jest.SpyInstance;
@@ -65,7 +74,11 @@ describe('the background task', () => {
   });
 
   it.each([
-    ['an error from the location service', { error: { message: 'permiso revocado', code: 1 }, data: undefined }, ['Error en tarea de geolocalización de fondo:', 'permiso revocado']],
+    [
+      'an error from the location service',
+      { error: { message: 'permiso revocado', code: 1 }, data: undefined },
+      ['Error en tarea de geolocalización de fondo:', 'permiso revocado'],
+    ],
     ['no locations', { error: null, data: {} }, null],
     ['an empty batch', { error: null, data: { locations: [] } }, null],
   ])('with %s reads nothing and inserts nothing', async (_case, event, logged) => {
@@ -79,9 +92,14 @@ describe('the background task', () => {
 
   it('logs a ping that the backend refuses', async () => {
     tripPlatform.state.stored.active_delivery_id = 'entrega-7';
-    mockBackend().respond('historial_ubicaciones', 'insert', { error: { message: 'new row violates row-level security policy' } });
+    mockBackend().respond('historial_ubicaciones', 'insert', {
+      error: { message: 'new row violates row-level security policy' },
+    });
     await tripPlatform.runTask(TASK, { error: null, data: { locations: [at(-30.86, -64.52)] } });
-    expect(errors).toHaveBeenCalledWith('Error insertando ubicación real en Supabase:', 'new row violates row-level security policy');
+    expect(errors).toHaveBeenCalledWith(
+      'Error insertando ubicación real en Supabase:',
+      'new row violates row-level security policy',
+    );
   });
 
   it('logs a failure raised while reporting', async () => {
@@ -118,8 +136,16 @@ describe('startRealTracking', () => {
   });
 
   it.each([
-    ['foreground', 'Permiso de GPS en primer plano denegado. Iniciando simulador.', ['set active_delivery_id=entrega-1', 'foreground permission']],
-    ['background', 'Permiso de GPS en segundo plano denegado. Iniciando simulador.', ['set active_delivery_id=entrega-1', 'foreground permission', 'background permission']],
+    [
+      'foreground',
+      'Permiso de GPS en primer plano denegado. Iniciando simulador.',
+      ['set active_delivery_id=entrega-1', 'foreground permission'],
+    ],
+    [
+      'background',
+      'Permiso de GPS en segundo plano denegado. Iniciando simulador.',
+      ['set active_delivery_id=entrega-1', 'foreground permission', 'background permission'],
+    ],
   ] as const)('with the %s permission refused leaves real tracking off and the key written', async (which, text, calls) => {
     tripPlatform.state[which === 'foreground' ? 'foregroundGrants' : 'backgroundGrants'] = false;
     await expect(startRealTracking('entrega-1')).resolves.toBe(false);

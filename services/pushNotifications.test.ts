@@ -37,15 +37,18 @@ describe('registerForPushNotificationsAsync', () => {
   it.each([
     { granted: false, grantsOnRequest: true, token: 'ExponentPushToken[telefono-1]', requests: 1 },
     { granted: false, grantsOnRequest: false, token: null, requests: 1 },
-  ])('asks for permission when it is not granted (answer $grantsOnRequest)', async ({ granted, grantsOnRequest, token, requests }) => {
-    Object.assign(mockPush.state, { granted, grantsOnRequest });
-    await expect(registerForPushNotificationsAsync()).resolves.toBe(token);
-    expect(mockPush.calls.permissionRequests).toBe(requests);
-    if (token === null) {
-      expect(warn).toHaveBeenCalledWith('Permisos de notificación denegados por el usuario.');
-      expect(mockPush.calls.tokenRequests).toEqual([]);
-    }
-  });
+  ])(
+    'asks for permission when it is not granted (answer $grantsOnRequest)',
+    async ({ granted, grantsOnRequest, token, requests }) => {
+      Object.assign(mockPush.state, { granted, grantsOnRequest });
+      await expect(registerForPushNotificationsAsync()).resolves.toBe(token);
+      expect(mockPush.calls.permissionRequests).toBe(requests);
+      if (token === null) {
+        expect(warn).toHaveBeenCalledWith('Permisos de notificación denegados por el usuario.');
+        expect(mockPush.calls.tokenRequests).toEqual([]);
+      }
+    },
+  );
 
   it.each([
     { case: 'only the build service has one', extra: undefined, build: 'proyecto-eas', used: 'proyecto-eas' },
@@ -92,7 +95,12 @@ describe('start-up rules', () => {
       },
       {
         id: 'ofertas',
-        settings: { name: 'Ofertas exclusivas', importance: 5, vibrationPattern: [0, 400, 200, 400, 200, 400], lightColor: '#0f7d88' },
+        settings: {
+          name: 'Ofertas exclusivas',
+          importance: 5,
+          vibrationPattern: [0, 400, 200, 400, 200, 400],
+          lightColor: '#0f7d88',
+        },
       },
       {
         id: 'pedidos',

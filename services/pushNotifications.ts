@@ -30,7 +30,12 @@ export function ensureChannels(): void {
     ['default', { name: 'default', importance: MAX_IMPORTANCE, vibrationPattern: [0, 250, 250, 250], lightColor: LIGHT }],
     ...Object.values(CANALES).map((canal): [string, ChannelSettings] => [
       canal.id,
-      { name: canal.nombre, importance: canal.fuerte ? MAX_IMPORTANCE : DEFAULT_IMPORTANCE, vibrationPattern: canal.vibracion, lightColor: LIGHT },
+      {
+        name: canal.nombre,
+        importance: canal.fuerte ? MAX_IMPORTANCE : DEFAULT_IMPORTANCE,
+        vibrationPattern: canal.vibracion,
+        lightColor: LIGHT,
+      },
     ]),
   ];
   for (const [id, settings] of channels) {

@@ -8,7 +8,10 @@ import { AlertHost } from './AlertHost';
 describe('showAlert on phones', () => {
   it('hands title, message and buttons to the platform alert', () => {
     const platformAlert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
-    const buttons = [{ text: 'Cancelar', style: 'cancel' as const }, { text: 'Sí, liberar', style: 'destructive' as const }];
+    const buttons = [
+      { text: 'Cancelar', style: 'cancel' as const },
+      { text: 'Sí, liberar', style: 'destructive' as const },
+    ];
     showAlert('¿Liberar pedido?', 'Volverá a la pool.', buttons);
     showAlert('Error');
     expect(platformAlert.mock.calls).toEqual([

@@ -29,7 +29,17 @@ const looks: Record<ButtonVariant, { background: string; text: string; border: s
   ghost: { background: 'transparent', text: colors.primary, border: 'transparent' },
 };
 
-export function Button({ title, onPress, busy = false, disabled = false, variant = 'primary', style, testID, accessibilityLabel = title, href }: ButtonProps) {
+export function Button({
+  title,
+  onPress,
+  busy = false,
+  disabled = false,
+  variant = 'primary',
+  style,
+  testID,
+  accessibilityLabel = title,
+  href,
+}: ButtonProps) {
   const look = looks[variant];
   const inactive = busy || disabled;
   // react-native-web draws a pressable with an href as an anchor; the native types do not know it.

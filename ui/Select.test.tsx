@@ -83,7 +83,7 @@ describe('Select', () => {
     expect(onValueChange).toHaveBeenCalledWith('La Toma');
   });
 
-  it('follows the owner\'s value, never its own', async () => {
+  it("follows the owner's value, never its own", async () => {
     function Owner({ accept }: { accept: boolean }) {
       const [value, setValue] = useState('Centro');
       return <Select label="Barrio" value={value} options={['Centro', 'Balumba']} onValueChange={(v) => accept && setValue(v)} />;

@@ -14,7 +14,17 @@ import { useGlide } from '@/ui/useGlide';
 const DOT = 16;
 const lngLat = ({ lat, lng }: Coordenada): [number, number] => [lng, lat];
 
-function Dot({ color, label, testID, labelAbove = false }: { color: string; label: string; testID: string; labelAbove?: boolean }) {
+function Dot({
+  color,
+  label,
+  testID,
+  labelAbove = false,
+}: {
+  color: string;
+  label: string;
+  testID: string;
+  labelAbove?: boolean;
+}) {
   return (
     <View style={styles.marker} testID={testID}>
       {labelAbove ? <Text style={styles.label}>{label}</Text> : null}
@@ -36,12 +46,33 @@ export function StreetMap({ tiles, shop, customer, courier, trail, onTilesFailed
     [tiles],
   );
   // MapLibre counts zoom levels on a 512-pixel world.
-  const fit = vista && encuadre([shop, customer, courier].filter((p): p is Coordenada => p !== null), vista, { mundo: 512 });
-  const line = { type: 'Feature' as const, properties: {}, geometry: { type: 'LineString' as const, coordinates: trail.map(lngLat) } };
+  const fit =
+    vista &&
+    encuadre(
+      [shop, customer, courier].filter((p): p is Coordenada => p !== null),
+      vista,
+      { mundo: 512 },
+    );
+  const line = {
+    type: 'Feature' as const,
+    properties: {},
+    geometry: { type: 'LineString' as const, coordinates: trail.map(lngLat) },
+  };
 
   return (
-    <View style={styles.frame} testID="mapa-calles" onLayout={(e) => setVista({ ancho: e.nativeEvent.layout.width, alto: e.nativeEvent.layout.height })}>
-      <Map style={styles.map} mapStyle={mapStyle} attribution={false} logo={false} compass={false} onDidFailLoadingMap={onTilesFailed}>
+    <View
+      style={styles.frame}
+      testID="mapa-calles"
+      onLayout={(e) => setVista({ ancho: e.nativeEvent.layout.width, alto: e.nativeEvent.layout.height })}
+    >
+      <Map
+        style={styles.map}
+        mapStyle={mapStyle}
+        attribution={false}
+        logo={false}
+        compass={false}
+        onDidFailLoadingMap={onTilesFailed}
+      >
         {fit ? <Camera center={lngLat(fit.centro)} zoom={fit.zoom} duration={600} /> : null}
         {trail.length > 1 ? (
           <GeoJSONSource id="rastro" data={line}>

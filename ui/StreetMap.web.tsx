@@ -12,7 +12,9 @@ function Unloaded({ onTilesFailed }: StreetMapProps) {
   return null;
 }
 
-const LeafletMap = lazy<ComponentType<StreetMapProps>>(() => import('@/ui/leaflet/LeafletMap').catch(() => ({ default: Unloaded })));
+const LeafletMap = lazy<ComponentType<StreetMapProps>>(() =>
+  import('@/ui/leaflet/LeafletMap').catch(() => ({ default: Unloaded })),
+);
 
 export function StreetMap(props: StreetMapProps) {
   return (

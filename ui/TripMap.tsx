@@ -30,7 +30,12 @@ export interface TripMapProps {
 export function TripMap({ shop, customer, customerApproximate, courier, trail, tiles = MAP_TILES_URL, style }: TripMapProps) {
   const [failed, setFailed] = useState(false);
   const onTilesFailed = useCallback(() => setFailed(true), []);
-  const mapa = mapaAMostrar(tiles, failed, { comercio: shop, cliente: customer, clienteAproximado: customerApproximate, cadete: courier });
+  const mapa = mapaAMostrar(tiles, failed, {
+    comercio: shop,
+    cliente: customer,
+    clienteAproximado: customerApproximate,
+    cadete: courier,
+  });
   if (mapa === 'esquema' || !customer) {
     return <SchematicMap courier={courier ? posicionEnMapa(courier) : null} approximate={customerApproximate} style={style} />;
   }

@@ -16,7 +16,9 @@ export const avisoPlatform = {
         ...TEXTOS[aviso],
         sound: 'default',
         vibrate: canal.vibracion,
-        priority: canal.fuerte ? Notifications.AndroidNotificationPriority.MAX : Notifications.AndroidNotificationPriority.DEFAULT,
+        priority: canal.fuerte
+          ? Notifications.AndroidNotificationPriority.MAX
+          : Notifications.AndroidNotificationPriority.DEFAULT,
       },
       trigger: Platform.OS === 'android' ? { channelId: canal.id } : null,
     });

@@ -22,7 +22,8 @@ function audioContext(): AudioContext | null {
 }
 if (typeof window !== 'undefined') {
   // Capture: the press handlers below must not keep the interaction from it.
-  for (const event of ['pointerdown', 'keydown', 'touchstart']) window.addEventListener(event, audioContext, { capture: true, passive: true });
+  for (const event of ['pointerdown', 'keydown', 'touchstart'])
+    window.addEventListener(event, audioContext, { capture: true, passive: true });
 }
 
 /** One beep a step: loud, high and repeated for an offer; soft and low once for a pool delivery. */

@@ -40,7 +40,8 @@ describe('accounts with e-mail confirmation', () => {
   });
   after(() => backend.stop());
 
-  const users = async () => (await backend.db.query('select email, email_confirmed_at, raw_user_meta_data from auth.users order by created_at')).rows;
+  const users = async () =>
+    (await backend.db.query('select email, email_confirmed_at, raw_user_meta_data from auth.users order by created_at')).rows;
 
   it('signs up without a session, keeps the link in the inbox, and signs in once the link is opened', async () => {
     const client = anonClient(backend);
@@ -54,7 +55,10 @@ describe('accounts with e-mail confirmation', () => {
     assert.equal(signUp.data.user?.identities?.length, 1);
     const [row] = (await users()).filter((u) => u.email === email);
     assert.equal(row.email_confirmed_at, null);
-    assert.deepEqual({ ...row.raw_user_meta_data, sub: undefined }, { ...METADATA, email, email_verified: false, phone_verified: false, sub: undefined });
+    assert.deepEqual(
+      { ...row.raw_user_meta_data, sub: undefined },
+      { ...METADATA, email, email_verified: false, phone_verified: false, sub: undefined },
+    );
 
     const early = await client.auth.signInWithPassword({ email, password: PASSWORD });
     assert.equal(early.error?.message, 'Email not confirmed');
@@ -96,16 +100,86 @@ describe('accounts with e-mail confirmation', () => {
   it('refuses malformed sign-ups and sign-ins with the auth API errors and stores nothing', async () => {
     const before = (await users()).length;
     const cases: { name: string; path: string; body: string; status: number; code: string; message: RegExp }[] = [
-      { name: 'empty e-mail', path: '/signup', body: JSON.stringify({ email: '', password: PASSWORD }), status: 422, code: 'anonymous_provider_disabled', message: /Anonymous sign-ins are disabled/ },
-      { name: 'bad e-mail', path: '/signup', body: JSON.stringify({ email: 'sin-arroba', password: PASSWORD }), status: 400, code: 'validation_failed', message: /invalid format/ },
-      { name: 'short password', path: '/signup', body: JSON.stringify({ email: newEmail(), password: '12345' }), status: 422, code: 'weak_password', message: /at least 6 characters/ },
-      { name: 'password past bcrypt limit', path: '/signup', body: JSON.stringify({ email: newEmail(), password: 'x'.repeat(73) }), status: 422, code: 'validation_failed', message: /longer than 72/ },
-      { name: 'metadata not an object', path: '/signup', body: JSON.stringify({ email: newEmail(), password: PASSWORD, data: 'x' }), status: 400, code: 'bad_json', message: /data must be an object/ },
-      { name: 'invalid JSON', path: '/signup', body: '{"email": ', status: 400, code: 'bad_json', message: /Could not parse request body as JSON/ },
-      { name: 'JSON that is no object', path: '/token?grant_type=password', body: '[1]', status: 400, code: 'bad_json', message: /expected an object/ },
-      { name: 'unknown address', path: '/token?grant_type=password', body: JSON.stringify({ email: newEmail(), password: PASSWORD }), status: 400, code: 'invalid_credentials', message: /^Invalid login credentials$/ },
-      { name: 'no address', path: '/token?grant_type=password', body: JSON.stringify({ password: PASSWORD }), status: 400, code: 'validation_failed', message: /missing email or phone/ },
-      { name: 'unknown grant', path: '/token?grant_type=magic', body: '{}', status: 400, code: 'unsupported_grant_type', message: /unsupported_grant_type/ },
+      {
+        name: 'empty e-mail',
+        path: '/signup',
+        body: JSON.stringify({ email: '', password: PASSWORD }),
+        status: 422,
+        code: 'anonymous_provider_disabled',
+        message: /Anonymous sign-ins are disabled/,
+      },
+      {
+        name: 'bad e-mail',
+        path: '/signup',
+        body: JSON.stringify({ email: 'sin-arroba', password: PASSWORD }),
+        status: 400,
+        code: 'validation_failed',
+        message: /invalid format/,
+      },
+      {
+        name: 'short password',
+        path: '/signup',
+        body: JSON.stringify({ email: newEmail(), password: '12345' }),
+        status: 422,
+        code: 'weak_password',
+        message: /at least 6 characters/,
+      },
+      {
+        name: 'password past bcrypt limit',
+        path: '/signup',
+        body: JSON.stringify({ email: newEmail(), password: 'x'.repeat(73) }),
+        status: 422,
+        code: 'validation_failed',
+        message: /longer than 72/,
+      },
+      {
+        name: 'metadata not an object',
+        path: '/signup',
+        body: JSON.stringify({ email: newEmail(), password: PASSWORD, data: 'x' }),
+        status: 400,
+        code: 'bad_json',
+        message: /data must be an object/,
+      },
+      {
+        name: 'invalid JSON',
+        path: '/signup',
+        body: '{"email": ',
+        status: 400,
+        code: 'bad_json',
+        message: /Could not parse request body as JSON/,
+      },
+      {
+        name: 'JSON that is no object',
+        path: '/token?grant_type=password',
+        body: '[1]',
+        status: 400,
+        code: 'bad_json',
+        message: /expected an object/,
+      },
+      {
+        name: 'unknown address',
+        path: '/token?grant_type=password',
+        body: JSON.stringify({ email: newEmail(), password: PASSWORD }),
+        status: 400,
+        code: 'invalid_credentials',
+        message: /^Invalid login credentials$/,
+      },
+      {
+        name: 'no address',
+        path: '/token?grant_type=password',
+        body: JSON.stringify({ password: PASSWORD }),
+        status: 400,
+        code: 'validation_failed',
+        message: /missing email or phone/,
+      },
+      {
+        name: 'unknown grant',
+        path: '/token?grant_type=magic',
+        body: '{}',
+        status: 400,
+        code: 'unsupported_grant_type',
+        message: /unsupported_grant_type/,
+      },
     ];
     for (const c of cases) {
       const res = await authFetch(backend, c.path, { method: 'POST', body: c.body });
@@ -171,7 +245,8 @@ describe('sessions', () => {
 
   it('accepts each refresh token once and ends the session when a spent one comes back', async () => {
     const { session, email } = await signedIn();
-    const refresh = (token: string) => authFetch(backend, '/token?grant_type=refresh_token', { method: 'POST', body: JSON.stringify({ refresh_token: token }) });
+    const refresh = (token: string) =>
+      authFetch(backend, '/token?grant_type=refresh_token', { method: 'POST', body: JSON.stringify({ refresh_token: token }) });
     const first = await refresh(session.refresh_token);
     assert.equal(first.status, 200);
     assert.equal(first.body.user.email, email);

@@ -53,7 +53,10 @@ async function caller(ctx: DevContext, req: IncomingMessage): Promise<Claims & {
   }
   if (!claims.sub) throw new AuthError(403, 'bad_jwt', 'invalid claim: missing sub claim');
   if (claims.session_id) {
-    const { rowCount } = await ctx.pool.query('select 1 from auth.sessions where id = $1 and user_id = $2', [claims.session_id, claims.sub]);
+    const { rowCount } = await ctx.pool.query('select 1 from auth.sessions where id = $1 and user_id = $2', [
+      claims.session_id,
+      claims.sub,
+    ]);
     if (!rowCount) throw new AuthError(403, 'session_not_found', 'Session from session_id claim in JWT does not exist');
   }
   return claims as Claims & { sub: string };
@@ -99,9 +102,13 @@ export function createAuthHandler(ctx: DevContext, opts: AuthOptions = {}): Http
     'POST /logout': async (req, res, url) => {
       const claims = await caller(ctx, req);
       const scope = url.searchParams.get('scope') ?? 'global';
-      if (!['global', 'local', 'others'].includes(scope)) throw new AuthError(400, 'validation_failed', `Unsupported logout scope "${scope}"`);
+      if (!['global', 'local', 'others'].includes(scope))
+        throw new AuthError(400, 'validation_failed', `Unsupported logout scope "${scope}"`);
       const where = { global: 'true', local: 'id = $2', others: 'id <> $2' }[scope];
-      await ctx.pool.query(`delete from auth.sessions where user_id = $1 and (${where})`, scope === 'global' ? [claims.sub] : [claims.sub, claims.session_id ?? null]);
+      await ctx.pool.query(
+        `delete from auth.sessions where user_id = $1 and (${where})`,
+        scope === 'global' ? [claims.sub] : [claims.sub, claims.session_id ?? null],
+      );
       res.writeHead(204).end();
     },
     'GET /settings': async (req, res) => {
@@ -115,14 +122,20 @@ export function createAuthHandler(ctx: DevContext, opts: AuthOptions = {}): Http
       });
     },
     'GET /verify': async (_req, res, url) => {
-      const ok = url.searchParams.get('type') === 'signup' && (await confirmByToken(ctx.pool, url.searchParams.get('token') ?? ''));
+      const ok =
+        url.searchParams.get('type') === 'signup' && (await confirmByToken(ctx.pool, url.searchParams.get('token') ?? ''));
       if (ok) sendPage(res, 200, '¡Cuenta confirmada!', '<p>Tu correo quedó confirmado. Ya podés iniciar sesión en Ruteva.</p>');
       else sendPage(res, 403, 'Enlace no válido', '<p>El enlace de confirmación no es válido, ya se usó o venció.</p>');
     },
     'GET /inbox': async (req, res, url) => {
       // The inbox holds working confirmation links: only someone at this machine may read it.
       if (!isLoopback(req)) {
-        sendPage(res, 403, 'Solo desde esta computadora', '<p>El correo local se puede ver solo desde la computadora que corre el servidor.</p>');
+        sendPage(
+          res,
+          403,
+          'Solo desde esta computadora',
+          '<p>El correo local se puede ver solo desde la computadora que corre el servidor.</p>',
+        );
         return;
       }
       await serveInbox(ctx.pool, req, res, url);

@@ -11,9 +11,16 @@ export const CONFIRMATION_SUBJECT = 'Confirmá tu cuenta';
 /** Puts a fresh confirmation link for the account in the local inbox; an earlier link stops working. */
 export async function sendConfirmation(db: PoolClient, publicUrl: string, user: { id: string; email: string }): Promise<void> {
   const token = newSecretToken();
-  await db.query('update auth.users set confirmation_token = $2, confirmation_sent_at = now() where id = $1', [user.id, digest(token)]);
+  await db.query('update auth.users set confirmation_token = $2, confirmation_sent_at = now() where id = $1', [
+    user.id,
+    digest(token),
+  ]);
   const link = `${publicUrl}/auth/v1/verify?${new URLSearchParams({ token, type: 'signup' })}`;
-  await db.query('insert into devserver.mail (recipient, subject, link) values ($1, $2, $3)', [user.email, CONFIRMATION_SUBJECT, link]);
+  await db.query('insert into devserver.mail (recipient, subject, link) values ($1, $2, $3)', [
+    user.email,
+    CONFIRMATION_SUBJECT,
+    link,
+  ]);
 }
 
 /** Confirms the account whose link this is; false when the link is unknown, used or expired. */
@@ -37,7 +44,10 @@ const escapeHtml = (text: string) =>
   text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c);
 
 export function sendPage(res: ServerResponse, status: number, title: string, body: string): void {
-  res.writeHead(status, { 'content-type': 'text/html; charset=utf-8', 'content-security-policy': "default-src 'none'; style-src 'unsafe-inline'" });
+  res.writeHead(status, {
+    'content-type': 'text/html; charset=utf-8',
+    'content-security-policy': "default-src 'none'; style-src 'unsafe-inline'",
+  });
   res.end(`<!doctype html><html lang="es"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${escapeHtml(title)}</title><style>body{font-family:system-ui,sans-serif;max-width:44rem;margin:2rem auto;padding:0 1rem}
 li{margin:.8rem 0}small{color:#666}</style></head><body><h1>${escapeHtml(title)}</h1>${body}</body></html>`);
@@ -53,11 +63,23 @@ interface Mail {
 
 /** The local inbox: every confirmation mail this server would have sent, newest first. */
 export async function serveInbox(pool: Pool, req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
-  const { rows } = await pool.query<Mail>('select id, recipient, subject, link, sent_at from devserver.mail order by id desc limit 200');
+  const { rows } = await pool.query<Mail>(
+    'select id, recipient, subject, link, sent_at from devserver.mail order by id desc limit 200',
+  );
   const wantsJson = url.searchParams.get('format') === 'json' || /application\/json/.test(req.headers.accept ?? '');
   if (wantsJson) {
     res.writeHead(200, { 'content-type': 'application/json; charset=utf-8' });
-    res.end(JSON.stringify(rows.map((m) => ({ id: Number(m.id), to: m.recipient, subject: m.subject, link: m.link, sent_at: m.sent_at.toISOString() }))));
+    res.end(
+      JSON.stringify(
+        rows.map((m) => ({
+          id: Number(m.id),
+          to: m.recipient,
+          subject: m.subject,
+          link: m.link,
+          sent_at: m.sent_at.toISOString(),
+        })),
+      ),
+    );
     return;
   }
   const items = rows

@@ -8,7 +8,8 @@ export async function readJsonObject(req: IncomingMessage, maxBytes: number): Pr
   let size = 0;
   for await (const chunk of req) {
     size += (chunk as Buffer).length;
-    if (size > maxBytes) throw new AuthError(413, 'request_too_large', `Request body is larger than the limit of ${maxBytes} bytes`);
+    if (size > maxBytes)
+      throw new AuthError(413, 'request_too_large', `Request body is larger than the limit of ${maxBytes} bytes`);
     chunks.push(chunk as Buffer);
   }
   const text = Buffer.concat(chunks).toString('utf8');
@@ -31,6 +32,7 @@ export async function readJsonObject(req: IncomingMessage, maxBytes: number): Pr
 export function textField(body: Record<string, unknown>, name: string): string {
   const value = body[name];
   if (value === undefined || value === null) return '';
-  if (typeof value !== 'string') throw new AuthError(400, 'bad_json', `Could not parse request body as JSON: ${name} must be a string`);
+  if (typeof value !== 'string')
+    throw new AuthError(400, 'bad_json', `Could not parse request body as JSON: ${name} must be a string`);
   return value;
 }

@@ -74,7 +74,12 @@ export async function openSession(db: PoolClient, settings: TokenSettings, user:
  * a spent one means it was copied, so the whole session is ended; that refusal comes back as a
  * value so that the caller commits the ending before answering.
  */
-export async function refreshSession(db: PoolClient, settings: TokenSettings, refreshToken: string, loadUser: (id: string) => Promise<UserRow | undefined>) {
+export async function refreshSession(
+  db: PoolClient,
+  settings: TokenSettings,
+  refreshToken: string,
+  loadUser: (id: string) => Promise<UserRow | undefined>,
+) {
   const { rows } = await db.query<{ id: string; revoked: boolean; session_id: string; user_id: string; signed_in: number }>(
     `select rt.id, rt.revoked, rt.session_id, rt.user_id, extract(epoch from s.created_at)::bigint as signed_in
      from auth.refresh_tokens rt join auth.sessions s on s.id = rt.session_id

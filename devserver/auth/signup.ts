@@ -31,7 +31,8 @@ function checkEmail(email: string): void {
 function checkNewPassword(password: string): void {
   if (password === '') throw new AuthError(422, 'validation_failed', 'Signup requires a valid password');
   const bytes = Buffer.byteLength(password);
-  if (bytes > MAX_PASSWORD_BYTES) throw new AuthError(422, 'validation_failed', `Password cannot be longer than ${MAX_PASSWORD_BYTES} characters`);
+  if (bytes > MAX_PASSWORD_BYTES)
+    throw new AuthError(422, 'validation_failed', `Password cannot be longer than ${MAX_PASSWORD_BYTES} characters`);
   if (bytes < MIN_PASSWORD_BYTES) {
     throw new AuthError(422, 'weak_password', `Password should be at least ${MIN_PASSWORD_BYTES} characters.`, {
       weak_password: { reasons: ['length'] },
@@ -51,7 +52,12 @@ function metadataOf(body: Record<string, unknown>): Record<string, unknown> {
  * POST /signup. With confirmation on, a new account gets a link in the local inbox and no session;
  * an address that is taken gets the same kind of answer, so sign-up does not reveal accounts.
  */
-export async function signUp(db: PoolClient, settings: AccountSettings, body: Record<string, unknown>, log: (...a: unknown[]) => void) {
+export async function signUp(
+  db: PoolClient,
+  settings: AccountSettings,
+  body: Record<string, unknown>,
+  log: (...a: unknown[]) => void,
+) {
   const email = textField(body, 'email').toLowerCase();
   const password = textField(body, 'password');
   const data = metadataOf(body);
@@ -70,7 +76,11 @@ export async function signUp(db: PoolClient, settings: AccountSettings, body: Re
   if (existing) {
     const since = existing.confirmation_sent_at ? (Date.now() - existing.confirmation_sent_at.getTime()) / 1000 : Infinity;
     if (since < RESEND_SECONDS) {
-      throw new AuthError(429, 'over_email_send_rate_limit', `For security purposes, you can only request this after ${Math.ceil(RESEND_SECONDS - since)} seconds.`);
+      throw new AuthError(
+        429,
+        'over_email_send_rate_limit',
+        `For security purposes, you can only request this after ${Math.ceil(RESEND_SECONDS - since)} seconds.`,
+      );
     }
     await sendConfirmation(db, settings.publicUrl, existing);
     return userJson((await findUserById(db, existing.id))!);

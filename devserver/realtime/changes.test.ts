@@ -13,7 +13,8 @@ import { checkVisibility } from './visibility';
 type Note = Record<string, unknown>;
 type Payload = RealtimePostgresChangesPayload<Note>;
 
-const bodies = (events: Payload[]) => events.map((e) => (e.eventType === 'DELETE' ? `-${e.old.id}` : `${e.eventType}:${e.new.body}`));
+const bodies = (events: Payload[]) =>
+  events.map((e) => (e.eventType === 'DELETE' ? `-${e.old.id}` : `${e.eventType}:${e.new.body}`));
 
 describe('postgres_changes over the realtime socket', () => {
   let backend: TestBackend;
@@ -39,11 +40,18 @@ describe('postgres_changes over the realtime socket', () => {
     const system: unknown[] = [];
     let channel = a.client.channel('kinds');
     for (const event of ['INSERT', 'UPDATE', 'DELETE', '*'] as const) {
-      channel = channel.on('postgres_changes', { event, schema: 'public', table: 'notas' } as never, (p: Payload) => seen[event].push(p));
+      channel = channel.on('postgres_changes', { event, schema: 'public', table: 'notas' } as never, (p: Payload) =>
+        seen[event].push(p),
+      );
     }
     await subscribe(channel.on('system', {}, (p) => system.push(p)));
     await until(() => system.length > 0, 'the system message');
-    assert.deepEqual(system[0], { channel: 'kinds', extension: 'postgres_changes', message: 'Subscribed to PostgreSQL', status: 'ok' });
+    assert.deepEqual(system[0], {
+      channel: 'kinds',
+      extension: 'postgres_changes',
+      message: 'Subscribed to PostgreSQL',
+      status: 'ok',
+    });
 
     const { rows } = await backend.db.query<{ id: string }>(
       `insert into notas (owner, body, tags, meta, amount, at) values ($1, 'pizza', '{centro,"barrio norte"}', '{"items": [1, 2]}', 1500.5, '2026-05-01 10:00-03')
@@ -56,7 +64,11 @@ describe('postgres_changes over the realtime socket', () => {
     await until(() => seen['*'].length === 3, 'three changes on "*"');
 
     assert.deepEqual(bodies(seen['*']), ['INSERT:pizza', 'UPDATE:pizza lista', `-${id}`]);
-    for (const kind of ['INSERT', 'UPDATE', 'DELETE']) assert.deepEqual(seen[kind].map((p) => p.eventType), [kind]);
+    for (const kind of ['INSERT', 'UPDATE', 'DELETE'])
+      assert.deepEqual(
+        seen[kind].map((p) => p.eventType),
+        [kind],
+      );
     const inserted = seen.INSERT[0];
     assert.equal(inserted.schema, 'public');
     assert.equal(inserted.table, 'notas');
@@ -111,7 +123,11 @@ describe('postgres_changes over the realtime socket', () => {
       [b, []],
     ]);
     for (const u of [a, b]) {
-      await subscribe(u.client.channel('notas').on('postgres_changes', { event: '*', schema: 'public', table: 'notas' }, (p: Payload) => got.get(u)!.push(p)));
+      await subscribe(
+        u.client
+          .channel('notas')
+          .on('postgres_changes', { event: '*', schema: 'public', table: 'notas' }, (p: Payload) => got.get(u)!.push(p)),
+      );
     }
     const mine = await insertNote(backend.db, a.id, 'de a');
     await insertNote(backend.db, b.id, 'de b');
@@ -134,14 +150,30 @@ describe('postgres_changes over the realtime socket', () => {
     ]);
     for (const u of [a, b]) {
       const filter = `nota_id=eq.${mine}`;
-      await subscribe(u.client.channel(`comentarios-${mine}`).on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'comentarios', filter }, (p: Payload) => got.get(u)!.push(p)));
+      await subscribe(
+        u.client
+          .channel(`comentarios-${mine}`)
+          .on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'comentarios', filter }, (p: Payload) =>
+            got.get(u)!.push(p),
+          ),
+      );
     }
-    await backend.db.query(`insert into comentarios (nota_id, texto) values ($1, 'ajeno'), ($2, 'primero'), ($2, 'segundo')`, [theirs, mine]);
+    await backend.db.query(`insert into comentarios (nota_id, texto) values ($1, 'ajeno'), ($2, 'primero'), ($2, 'segundo')`, [
+      theirs,
+      mine,
+    ]);
     await until(() => got.get(a)!.length === 2, 'the comments of the own note');
-    assert.deepEqual(got.get(a)!.map((p) => (p.new as Note).texto), ['primero', 'segundo']);
+    assert.deepEqual(
+      got.get(a)!.map((p) => (p.new as Note).texto),
+      ['primero', 'segundo'],
+    );
     // b may not read comments of a's note; a later change that b does see proves nothing is pending.
     const seen: Payload[] = [];
-    await subscribe(b.client.channel('control').on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'notas' }, (p: Payload) => seen.push(p)));
+    await subscribe(
+      b.client
+        .channel('control')
+        .on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'notas' }, (p: Payload) => seen.push(p)),
+    );
     await insertNote(backend.db, b.id, 'control');
     await until(() => seen.length === 1, "b's own note");
     assert.deepEqual(got.get(b), []);
@@ -151,9 +183,15 @@ describe('postgres_changes over the realtime socket', () => {
     const a = await user();
     const [removed, kept]: Payload[][] = [[], []];
     const gone = await subscribe(
-      a.client.channel('se-va').on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'notas' }, (p: Payload) => removed.push(p)),
+      a.client
+        .channel('se-va')
+        .on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'notas' }, (p: Payload) => removed.push(p)),
     );
-    await subscribe(a.client.channel('se-queda').on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'notas' }, (p: Payload) => kept.push(p)));
+    await subscribe(
+      a.client
+        .channel('se-queda')
+        .on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'notas' }, (p: Payload) => kept.push(p)),
+    );
     await insertNote(backend.db, a.id, 'antes');
     await until(() => removed.length === 1 && kept.length === 1, 'the first note on both channels');
     assert.equal(await a.client.removeChannel(gone), 'ok');
@@ -166,7 +204,11 @@ describe('postgres_changes over the realtime socket', () => {
     const a = await user();
     const b = (await user()).id;
     const got: Payload[] = [];
-    await subscribe(a.client.channel('refresh').on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'notas' }, (p: Payload) => got.push(p)));
+    await subscribe(
+      a.client
+        .channel('refresh')
+        .on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'notas' }, (p: Payload) => got.push(p)),
+    );
     await insertNote(backend.db, a.id, 'para a');
     await until(() => got.length === 1, 'the note of the first user');
     await a.switchTo({ role: 'authenticated', sub: b });
@@ -185,7 +227,10 @@ describe('postgres_changes over the realtime socket', () => {
     const after = bodies(got);
     assert.equal(after[0], 'INSERT:para a');
     assert.ok(after.slice(1, seen).every((b) => b === 'INSERT:para b'));
-    assert.deepEqual(after.slice(seen).filter((b) => b !== 'INSERT:para b'), ['INSERT:otra para b']);
+    assert.deepEqual(
+      after.slice(seen).filter((b) => b !== 'INSERT:para b'),
+      ['INSERT:otra para b'],
+    );
   });
 
   it('closes a channel whose token expires and refuses a join with an expired token', async () => {
@@ -203,7 +248,12 @@ describe('postgres_changes over the realtime socket', () => {
     assert.equal(system.at(-1)!.status, 'error');
 
     const late = await user(-30);
-    await assert.rejects(subscribe(late.client.channel('tarde').on('postgres_changes', { event: '*', schema: 'public', table: 'notas' }, () => undefined)), /Token has expired/);
+    await assert.rejects(
+      subscribe(
+        late.client.channel('tarde').on('postgres_changes', { event: '*', schema: 'public', table: 'notas' }, () => undefined),
+      ),
+      /Token has expired/,
+    );
   });
 
   it('answers an invalid subscription with an error and keeps the socket for the next one', async () => {
@@ -214,23 +264,35 @@ describe('postgres_changes over the realtime socket', () => {
       ['owner=entre.1', /unknown operator/],
     ] as const;
     for (const [filter, reason] of cases) {
-      const channel = a.client.channel(`mal-${filter}`).on('postgres_changes', { event: '*', schema: 'public', table: 'notas', filter }, () => undefined);
+      const channel = a.client
+        .channel(`mal-${filter}`)
+        .on('postgres_changes', { event: '*', schema: 'public', table: 'notas', filter }, () => undefined);
       await assert.rejects(subscribe(channel), reason);
       await a.client.removeChannel(channel);
     }
-    const missing = a.client.channel('sin-tabla').on('postgres_changes', { event: '*', schema: 'public', table: 'no_existe' }, () => undefined);
+    const missing = a.client
+      .channel('sin-tabla')
+      .on('postgres_changes', { event: '*', schema: 'public', table: 'no_existe' }, () => undefined);
     await assert.rejects(subscribe(missing), /does not exist/);
     await a.client.removeChannel(missing);
 
     const got: Payload[] = [];
-    await subscribe(a.client.channel('bien').on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'notas', filter: `owner=eq.${a.id}` }, (p: Payload) => got.push(p)));
+    await subscribe(
+      a.client
+        .channel('bien')
+        .on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'notas', filter: `owner=eq.${a.id}` }, (p: Payload) =>
+          got.push(p),
+        ),
+    );
     await insertNote(backend.db, a.id, 'sigue andando');
     await until(() => got.length === 1, 'a change after the refused subscriptions');
   });
 
   it('serves tables added to the publication after the stream started, and 1.0.0 clients', async () => {
     const a = await user(undefined, '1.0.0');
-    await subscribe(a.client.channel('calentando').on('postgres_changes', { event: '*', schema: 'public', table: 'notas' }, () => undefined));
+    await subscribe(
+      a.client.channel('calentando').on('postgres_changes', { event: '*', schema: 'public', table: 'notas' }, () => undefined),
+    );
     await backend.db.query(`create table public.zonas_extra (id int primary key, nombre text);
                             grant select on public.zonas_extra to authenticated;`);
     const got: Payload[] = [];
@@ -257,7 +319,11 @@ describe('postgres_changes over the realtime socket', () => {
   it('reconnects the replication stream after it is cut and keeps the subscriptions', async () => {
     const a = await user();
     const got: Payload[] = [];
-    await subscribe(a.client.channel('corte').on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'notas' }, (p: Payload) => got.push(p)));
+    await subscribe(
+      a.client
+        .channel('corte')
+        .on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'notas' }, (p: Payload) => got.push(p)),
+    );
     const walsenders = `select pid from pg_stat_replication r join pg_stat_activity s using (pid)
                          where s.datname = current_database() and r.state = 'streaming'`;
     const { rows } = await backend.db.query<{ pid: number }>(walsenders);
@@ -282,7 +348,12 @@ describe('postgres_changes over the realtime socket', () => {
     const types = await new TypeCatalog(backend.db).resolve(columns.map((c) => c.oid));
     return {
       type: 'INSERT',
-      relation: { ...table, rowSecurity: table.rls, keyColumns: [], columns: columns.map((c) => ({ name: c.name, type: types.get(c.oid)! })) },
+      relation: {
+        ...table,
+        rowSecurity: table.rls,
+        keyColumns: [],
+        columns: columns.map((c) => ({ name: c.name, type: types.get(c.oid)! })),
+      },
       commitTimestamp: new Date().toISOString(),
       record: Object.fromEntries(columns.map((c) => [c.name, null])),
       old: null,
@@ -296,7 +367,11 @@ describe('postgres_changes over the realtime socket', () => {
       `${tablesSql} join pg_publication_tables t on t.schemaname = n.nspname and t.tablename = c.relname where t.pubname = 'supabase_realtime'`,
     );
     assert.ok(tables.length > 0);
-    const subscribers = [{ role: 'anon' as const }, { role: 'authenticated' as const, sub: (await user()).id }, { role: 'service_role' as const }];
+    const subscribers = [
+      { role: 'anon' as const },
+      { role: 'authenticated' as const, sub: (await user()).id },
+      { role: 'service_role' as const },
+    ];
     for (const t of tables) {
       const failures: unknown[] = [];
       const answers = await checkVisibility(backend.db, await nullInsert(t), subscribers, (...args) => failures.push(args));
@@ -354,8 +429,11 @@ describe('postgres_changes over the realtime socket', () => {
       create policy "whoever leaves a mark" on public.marcada for select to authenticated using (public.deja_huella());`);
     const { rows } = await backend.db.query(`${tablesSql} where c.oid = 'public.marcada'::regclass`);
     const failures: unknown[] = [];
-    const answers = await checkVisibility(backend.db, await nullInsert(rows[0]), [{ role: 'authenticated', sub: (await user()).id }], (...args) =>
-      failures.push(args),
+    const answers = await checkVisibility(
+      backend.db,
+      await nullInsert(rows[0]),
+      [{ role: 'authenticated', sub: (await user()).id }],
+      (...args) => failures.push(args),
     );
     assert.equal(answers[0].visible, false);
     assert.match(String(failures), /read-only transaction/);

@@ -83,7 +83,13 @@ export class Connection {
       frame = decodeFrame(this.vsn, data, isBinary);
     } catch (err) {
       const reason = err instanceof FrameError ? err.message : 'unreadable frame';
-      this.send({ joinRef: null, ref: null, topic: 'phoenix', event: 'phx_reply', payload: { status: 'error', response: { reason } } });
+      this.send({
+        joinRef: null,
+        ref: null,
+        topic: 'phoenix',
+        event: 'phx_reply',
+        payload: { status: 'error', response: { reason } },
+      });
       return;
     }
     this.handle(frame).catch((err) => {
@@ -181,7 +187,12 @@ export class Connection {
       this.push(channel, 'system', { channel: subTopic, extension: 'postgres_changes', message, status });
     }
     if (asObject(config.broadcast).replication_ready === true) {
-      this.push(channel, 'system', { channel: subTopic, extension: 'system', message: 'Replication connection established', status: 'ok' });
+      this.push(channel, 'system', {
+        channel: subTopic,
+        extension: 'system',
+        message: 'Replication connection established',
+        status: 'ok',
+      });
     }
   }
 

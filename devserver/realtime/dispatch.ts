@@ -126,7 +126,12 @@ export async function dispatchChange(
     reached: subscriber.bindings.filter((b) => bindingReaches(b, change)),
   }));
   const row = rowOf(change);
-  const regex = await answerRegexes(pool, reaching.flatMap(({ reached }) => reached.flatMap((b) => b.conditions)), row, log);
+  const regex = await answerRegexes(
+    pool,
+    reaching.flatMap(({ reached }) => reached.flatMap((b) => b.conditions)),
+    row,
+    log,
+  );
   const types = new Map(change.relation.columns.map((c) => [c.name, c.type]));
   // Subscribers with the same claims are checked once, and hear in the order they subscribed.
   const claimsIndex = new Map<string, number>();

@@ -4,7 +4,12 @@ import { describe, it } from 'node:test';
 import { FilterError, matchesFilter, parseFilter } from './filters';
 import { compareValues, toJsonValue, type PgType } from './values';
 
-const type = (name: string, scalar: PgType['scalar'], element: PgType | null = null): PgType => ({ oid: 0, name, scalar, element });
+const type = (name: string, scalar: PgType['scalar'], element: PgType | null = null): PgType => ({
+  oid: 0,
+  name,
+  scalar,
+  element,
+});
 const TYPES: Record<string, PgType> = {
   id: type('int8', 'number'),
   owner: type('uuid', 'uuid'),
@@ -12,7 +17,14 @@ const TYPES: Record<string, PgType> = {
   done: type('bool', 'bool'),
   at: type('timestamptz', 'timestamptz'),
 };
-const row = { id: '10', owner: 'a0eebc99-9c0b-4ef8-bb6d-6bb9bd380a11', body: 'Pizza, grande', done: 't', at: '2026-05-01 13:00:00+00', note: null };
+const row = {
+  id: '10',
+  owner: 'a0eebc99-9c0b-4ef8-bb6d-6bb9bd380a11',
+  body: 'Pizza, grande',
+  done: 't',
+  at: '2026-05-01 13:00:00+00',
+  note: null,
+};
 const matches = (filter: string, r: Record<string, string | null | undefined> = row) =>
   matchesFilter(parseFilter(filter), r, (c) => TYPES[c] ?? type('text', 'text'));
 
@@ -50,7 +62,16 @@ describe('subscription filters', () => {
     assert.equal(matches('id=eq.11', { id: '10' }), false);
   });
 
-  for (const bad of ['owner', 'owner=eq', 'owner=between.1', 'id=in.1,2', 'body=eq."open', 'done=is.maybe', 'body=match.(', 'body=eq.a),(b']) {
+  for (const bad of [
+    'owner',
+    'owner=eq',
+    'owner=between.1',
+    'id=in.1,2',
+    'body=eq."open',
+    'done=is.maybe',
+    'body=match.(',
+    'body=eq.a),(b',
+  ]) {
     it(`rejects ${bad}`, () => assert.throws(() => parseFilter(bad), FilterError));
   }
 });
@@ -66,7 +87,14 @@ describe('values from the WAL', () => {
     [type('timestamptz', 'timestamptz'), '2026-05-01 13:00:00.25+00', '2026-05-01T13:00:00.25+00:00'],
     [type('timestamp', 'timestamp'), '2026-05-01 13:00:00', '2026-05-01T13:00:00'],
     [type('_text', 'text', text), '{centro,"barrio norte",NULL,"a\\"b"}', ['centro', 'barrio norte', null, 'a"b']],
-    [type('_int4', 'text', type('int4', 'number')), '{{1,2},{3,4}}', [[1, 2], [3, 4]]],
+    [
+      type('_int4', 'text', type('int4', 'number')),
+      '{{1,2},{3,4}}',
+      [
+        [1, 2],
+        [3, 4],
+      ],
+    ],
     [text, null, null],
   ];
   for (const [t, input, expected] of cases) {

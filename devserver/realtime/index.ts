@@ -75,7 +75,9 @@ export function createRealtime(ctx: DevContext): RealtimeService {
       ctx.databaseUrl,
       async (changes) => {
         for (const change of changes) {
-          await dispatchChange(checkConnections(), change, subscribers, ctx.log).catch((err) => ctx.log('realtime: change not delivered:', err));
+          await dispatchChange(checkConnections(), change, subscribers, ctx.log).catch((err) =>
+            ctx.log('realtime: change not delivered:', err),
+          );
         }
       },
       ctx.log,

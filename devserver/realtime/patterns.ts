@@ -14,7 +14,12 @@ const keyOf = (q: Question) => JSON.stringify(q);
  * reach, for the row it carries: all of them in one read of the database, which speaks POSIX
  * regular expressions as a hosted project does and cannot be stalled by one.
  */
-export async function answerRegexes(pool: pg.Pool, conditions: Condition[], row: RawRow, log: (...args: unknown[]) => void): Promise<RegexAnswers> {
+export async function answerRegexes(
+  pool: pg.Pool,
+  conditions: Condition[],
+  row: RawRow,
+  log: (...args: unknown[]) => void,
+): Promise<RegexAnswers> {
   const asked = new Map<string, Question>();
   for (const condition of conditions.filter(isRegex)) {
     const text = row[condition.column];

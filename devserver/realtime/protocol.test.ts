@@ -56,7 +56,13 @@ describe('realtime socket protocol', () => {
 
   it('answers heartbeats, leaves and events of topics never joined', async () => {
     const { ask } = await socket();
-    assert.deepEqual(await ask([null, '1', 'phoenix', 'heartbeat', {}]), [null, '1', 'phoenix', 'phx_reply', { status: 'ok', response: {} }]);
+    assert.deepEqual(await ask([null, '1', 'phoenix', 'heartbeat', {}]), [
+      null,
+      '1',
+      'phoenix',
+      'phx_reply',
+      { status: 'ok', response: {} },
+    ]);
     assert.deepEqual(await ask(['2', '3', 'realtime:nadie', 'broadcast', { type: 'broadcast', event: 'x' }]), [
       '2',
       '3',
@@ -84,8 +90,20 @@ describe('realtime socket protocol', () => {
       [JSON.stringify({ topic: 'phoenix' }), /must be \[join_ref, ref, topic, event, payload\]/],
       [[null, '1', 'phoenix', 'heartbeat', 'texto'], /payload must be an object/],
       [['2', '2', 'realtime:a', 'phx_join', { config: { postgres_changes: 'todo' } }], /must be a list/],
-      [['3', '3', 'realtime:b', 'phx_join', { config: { postgres_changes: [{ event: 'TRUNCATE', schema: 'public' }] } }], /event must be one of/],
-      [['4', '4', 'realtime:c', 'phx_join', { config: { postgres_changes: [{ event: '*', schema: 'public', filter: 'id=eq.1' }] } }], /needs a table/],
+      [
+        ['3', '3', 'realtime:b', 'phx_join', { config: { postgres_changes: [{ event: 'TRUNCATE', schema: 'public' }] } }],
+        /event must be one of/,
+      ],
+      [
+        [
+          '4',
+          '4',
+          'realtime:c',
+          'phx_join',
+          { config: { postgres_changes: [{ event: '*', schema: 'public', filter: 'id=eq.1' }] } },
+        ],
+        /needs a table/,
+      ],
       [['5', '5', 'realtime:d', 'phx_join', { config: {}, access_token: 'no-es-un-jwt' }], /^InvalidJWTToken/],
       [['6', '6', 'realtime:e', 'phx_join', { config: { private: true } }], /^Unauthorized/],
     ];
@@ -122,12 +140,16 @@ describe('realtime socket protocol', () => {
     server.on('upgrade', (req, socket, head) => realtime.handleUpgrade(req, socket, head));
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
     const slots = async () =>
-      Number((await backend.db.query('select count(*) from pg_replication_slots where database = current_database()')).rows[0].count);
+      Number(
+        (await backend.db.query('select count(*) from pg_replication_slots where database = current_database()')).rows[0].count,
+      );
     const before = await slots();
     const client = createClient(`http://127.0.0.1:${(server.address() as AddressInfo).port}`, backend.anonKey, {
       realtime: { transport: WebSocket as never, reconnectAfterMs: () => 60_000 },
     });
-    await subscribe(client.channel('parada').on('postgres_changes', { event: '*', schema: 'public', table: 'perfiles' }, () => undefined));
+    await subscribe(
+      client.channel('parada').on('postgres_changes', { event: '*', schema: 'public', table: 'perfiles' }, () => undefined),
+    );
     assert.equal(await slots(), before + 1);
     await realtime.stop();
     assert.equal(await slots(), before);

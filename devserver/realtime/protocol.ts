@@ -43,7 +43,13 @@ function decodeBinary(buf: Buffer): Frame {
     offset += size;
     return text;
   });
-  return { joinRef: joinRef || null, ref: ref || null, topic, event: 'broadcast', payload: { type: 'broadcast', event: userEvent } };
+  return {
+    joinRef: joinRef || null,
+    ref: ref || null,
+    topic,
+    event: 'broadcast',
+    payload: { type: 'broadcast', event: userEvent },
+  };
 }
 
 export function decodeFrame(vsn: Vsn, data: Buffer, isBinary: boolean): Frame {
@@ -55,7 +61,8 @@ export function decodeFrame(vsn: Vsn, data: Buffer, isBinary: boolean): Frame {
     throw new FrameError('frame is not valid JSON');
   }
   if (vsn === '2.0.0') {
-    if (!Array.isArray(parsed) || parsed.length !== 5) throw new FrameError('frame must be [join_ref, ref, topic, event, payload]');
+    if (!Array.isArray(parsed) || parsed.length !== 5)
+      throw new FrameError('frame must be [join_ref, ref, topic, event, payload]');
     return checked(parsed[0], parsed[1], parsed[2], parsed[3], parsed[4]);
   }
   if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) throw new FrameError('frame must be an object');

@@ -118,8 +118,17 @@ export class ChangeFeed {
       });
       service.on('data', (_lsn: string, message: Pgoutput.Message) => this.handle(message));
       const failed = new Promise<unknown>((resolve) => service.on('error', resolve));
-      const ended = service.subscribe(new TextPgoutputPlugin({ protoVersion: 1, publicationNames: [PUBLICATION] }), this.slotName);
-      const reason = await Promise.race([failed, ended.then(() => 'replication stream ended', (err: unknown) => err)]);
+      const ended = service.subscribe(
+        new TextPgoutputPlugin({ protoVersion: 1, publicationNames: [PUBLICATION] }),
+        this.slotName,
+      );
+      const reason = await Promise.race([
+        failed,
+        ended.then(
+          () => 'replication stream ended',
+          (err: unknown) => err,
+        ),
+      ]);
       this.setReady(false);
       this.pending = null;
       await service.destroy().catch(() => undefined);

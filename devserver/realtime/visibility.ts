@@ -49,7 +49,12 @@ async function tableRules(pool: pg.Pool, oid: number, roles: string[]): Promise<
     values: [oid, roles],
   });
   const found = rows[0];
-  return { rowSecurity: found?.row_security ?? true, bypass: found?.bypass ?? [], policies: found?.policies ?? [], columns: found?.columns ?? {} };
+  return {
+    rowSecurity: found?.row_security ?? true,
+    bypass: found?.bypass ?? [],
+    policies: found?.policies ?? [],
+    columns: found?.columns ?? {},
+  };
 }
 
 /** The condition row level security puts on a read by this role: any permissive policy, and every restrictive one. */
@@ -111,7 +116,14 @@ type ShareChecked = (start: number, answers: Visibility[], failures: Map<number,
  * in one read-only transaction with a single call that checks subscriber after subscriber, and
  * hands its answers on as soon as it has them.
  */
-async function checkAll(pool: pg.Pool, change: Change, subscribers: Claims[], roles: string[], rules: TableRules, checked: ShareChecked): Promise<void> {
+async function checkAll(
+  pool: pg.Pool,
+  change: Change,
+  subscribers: Claims[],
+  roles: string[],
+  rules: TableRules,
+  checked: ShareChecked,
+): Promise<void> {
   const checks = JSON.stringify(checksOf(change, rules, roles));
   const version = change.type === 'DELETE' ? null : versionOf(change);
   const columns = new Map(roles.map((role) => [role, new Set(rules.columns[role] ?? [])]));
@@ -160,7 +172,10 @@ export async function checkVisibility(
       const index = start + i;
       const failure = failures.get(index);
       if (failure !== undefined) {
-        log(`realtime: a ${subscribers[index].role} subscriber's check of ${change.relation.schema}.${change.relation.table} failed:`, failure);
+        log(
+          `realtime: a ${subscribers[index].role} subscriber's check of ${change.relation.schema}.${change.relation.table} failed:`,
+          failure,
+        );
       }
       answers[index] = answer;
       answered(index, answer);

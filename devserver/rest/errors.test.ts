@@ -17,7 +17,11 @@ const snapshot = async () =>
       (select json_agg(p order by id) from fx_personas p) as personas`),
   );
 
-const json = (body: unknown): RequestInit => ({ method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+const json = (body: unknown): RequestInit => ({
+  method: 'POST',
+  headers: { 'content-type': 'application/json' },
+  body: JSON.stringify(body),
+});
 
 describe('bad requests are a 4xx in PostgREST shape and change nothing', () => {
   const cases: [name: string, path: string, init: RequestInit | undefined, status: number, code: string][] = [
@@ -37,7 +41,13 @@ describe('bad requests are a 4xx in PostgREST shape and change nothing', () => {
     ['negative limit', '/fx_envios?limit=-1', undefined, 400, 'PGRST100'],
     ['unclosed embedding', '/fx_envios?select=id,comercio:comercio_id(nombre_fantasia', undefined, 400, 'PGRST100'],
     ['value of the wrong type', '/fx_envios?id=eq.uno', undefined, 400, '22P02'],
-    ['invalid JSON body', '/fx_envios', { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"items": ' }, 400, 'PGRST102'],
+    [
+      'invalid JSON body',
+      '/fx_envios',
+      { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"items": ' },
+      400,
+      'PGRST102',
+    ],
     ['array of non-objects', '/fx_envios', json([1, 2]), 400, 'PGRST102'],
     ['rows with different keys and no columns', '/fx_envios', json([{ comercio_id: ANA }, { items: 'x' }]), 400, 'PGRST102'],
     ['unknown column in an insert', '/fx_envios', json({ comercio_id: ANA, propina: 100 }), 400, 'PGRST204'],
@@ -45,7 +55,13 @@ describe('bad requests are a 4xx in PostgREST shape and change nothing', () => {
     ['foreign key violation', '/fx_envios', json({ comercio_id: CARLA, items: 'x' }), 409, '23503'],
     ['duplicate key', '/fx_favoritos', json({ comercio_id: ANA, cadete_id: CARLA, prioridad: 3 }), 409, '23505'],
     ['not null violation', '/fx_envios', json({ items: 'sin comercio' }), 400, '23502'],
-    ['check violation', '/fx_personas', json({ id: '00000000-0000-4000-8000-000000000099', nombre: 'X', tipo: 'otro' }), 400, '23514'],
+    [
+      'check violation',
+      '/fx_personas',
+      json({ id: '00000000-0000-4000-8000-000000000099', nombre: 'X', tipo: 'otro' }),
+      400,
+      '23514',
+    ],
     ['malformed uuid in the body', '/fx_envios', json({ comercio_id: 'no-es-uuid' }), 400, '22P02'],
     ['a schema other than public', '/fx_envios', { headers: { 'accept-profile': 'auth' } }, 406, 'PGRST106'],
     ['PUT', '/fx_envios?id=eq.1', { ...json({ items: 'x' }), method: 'PUT' }, 405, 'PGRST117'],
@@ -88,7 +104,10 @@ describe('nothing from the request reaches the SQL text', () => {
   for (const [name, path, status] of cases) {
     test(name, async () => {
       const init = path.includes('on_conflict')
-        ? { ...json({ comercio_id: ANA, cadete_id: CARLA, prioridad: 1 }), headers: { 'content-type': 'application/json', prefer: 'resolution=merge-duplicates' } }
+        ? {
+            ...json({ comercio_id: ANA, cadete_id: CARLA, prioridad: 1 }),
+            headers: { 'content-type': 'application/json', prefer: 'resolution=merge-duplicates' },
+          }
         : undefined;
       const res = await fx.raw(path.replace(/ /g, '%20').replace(/;/g, '%3B').replace(/"/g, '%22'), init);
       assert.equal(res.status, status, JSON.stringify(res.body));
@@ -104,7 +123,10 @@ describe('nothing from the request reaches the SQL text', () => {
       assert.deepEqual([eq.error, eq.data], [null, []], value);
       const inList = await fx.service.from('fx_envios').select('id').in('items', [value, 'Pizza grande']);
       assert.deepEqual(inList.data, [{ id: 1 }], value);
-      const or = await fx.service.from('fx_envios').select('id').or(`items.eq."${value.replace(/["\\]/g, '\\$&')}",id.eq.3`);
+      const or = await fx.service
+        .from('fx_envios')
+        .select('id')
+        .or(`items.eq."${value.replace(/["\\]/g, '\\$&')}",id.eq.3`);
       assert.deepEqual(or.data, [{ id: 3 }], value);
     }
     assert.equal(await snapshot(), before);

@@ -8,7 +8,13 @@ export interface ErrorBody {
 }
 
 /** An error answered in PostgREST's shape; everything the REST layer refuses goes through here. */
-export function restError(status: number, code: string, message: string, details: unknown = null, hint: string | null = null): HttpError {
+export function restError(
+  status: number,
+  code: string,
+  message: string,
+  details: unknown = null,
+  hint: string | null = null,
+): HttpError {
   return new HttpError(status, { code, message, details, hint } satisfies ErrorBody);
 }
 

@@ -68,7 +68,11 @@ const CASES: Case[] = [
     method: 'POST',
     headers: strict(2),
     status: 400,
-    expect: { code: 'PGRST124', message: 'Query result exceeds max-affected preference constraint', details: 'The query affects 3 rows' },
+    expect: {
+      code: 'PGRST124',
+      message: 'Query result exceeds max-affected preference constraint',
+      details: 'The query affects 3 rows',
+    },
     then: [avisos, [{ id: 1 }, { id: 2 }, { id: 3 }]],
   },
   {
@@ -77,7 +81,10 @@ const CASES: Case[] = [
     method: 'POST',
     headers: strict(2),
     status: 400,
-    expect: { code: 'PGRST128', message: 'Function must return SETOF or TABLE when max-affected preference is used with handling=strict' },
+    expect: {
+      code: 'PGRST128',
+      message: 'Function must return SETOF or TABLE when max-affected preference is used with handling=strict',
+    },
     then: [avisos, [{ id: 1 }, { id: 2 }, { id: 3 }]],
   },
   {
@@ -153,8 +160,22 @@ const CASES: Case[] = [
     status: 200,
     expect: [1, 2],
   },
-  { name: 'the overload whose names fit wins over the unnamed one', path: '/rpc/fx_cual', method: 'POST', body: { a: 1 }, status: 200, expect: 'a' },
-  { name: 'the overload with every name given', path: '/rpc/fx_cual', method: 'POST', body: { a: 1, b: 2 }, status: 200, expect: 'a, b' },
+  {
+    name: 'the overload whose names fit wins over the unnamed one',
+    path: '/rpc/fx_cual',
+    method: 'POST',
+    body: { a: 1 },
+    status: 200,
+    expect: 'a',
+  },
+  {
+    name: 'the overload with every name given',
+    path: '/rpc/fx_cual',
+    method: 'POST',
+    body: { a: 1, b: 2 },
+    status: 200,
+    expect: 'a, b',
+  },
   {
     name: 'names no overload has go to the unnamed jsonb one',
     path: '/rpc/fx_cual',
@@ -168,7 +189,11 @@ const CASES: Case[] = [
     name: 'a GET never reaches the unnamed parameter: "with parameter", singular',
     path: '/rpc/fx_cual?c=1',
     status: 404,
-    expect: { code: 'PGRST202', message: 'Could not find the function public.fx_cual(c) in the schema cache', details: notFound202('fx_cual with parameter c') },
+    expect: {
+      code: 'PGRST202',
+      message: 'Could not find the function public.fx_cual(c) in the schema cache',
+      details: notFound202('fx_cual with parameter c'),
+    },
   },
   {
     name: 'PGRST202 after a POST: "with parameters", sorted, or the unnamed json parameter',
@@ -246,9 +271,19 @@ const CASES: Case[] = [
   },
 
   // Aggregates: refused as a hosted project refuses them, except the count from before them.
-  { name: 'count() is refused', path: '/fx_envios?select=count()', status: 400, expect: { code: 'PGRST123', message: 'Use of aggregate functions is not allowed' } },
+  {
+    name: 'count() is refused',
+    path: '/fx_envios?select=count()',
+    status: 400,
+    expect: { code: 'PGRST123', message: 'Use of aggregate functions is not allowed' },
+  },
   { name: 'col.sum() is refused', path: '/fx_envios?select=estado,total:pago.sum()', status: 400, expect: { code: 'PGRST123' } },
-  { name: 'count as a field counts the rows', path: '/fx_envios?select=count&estado=eq.creada', status: 200, expect: [{ count: 2 }] },
+  {
+    name: 'count as a field counts the rows',
+    path: '/fx_envios?select=count&estado=eq.creada',
+    status: 200,
+    expect: [{ count: 2 }],
+  },
   {
     name: 'count inside an embedding counts the related rows',
     path: '/fx_tiendas?select=nombre_fantasia,fx_envios(count)&order=nombre_fantasia',
@@ -260,10 +295,30 @@ const CASES: Case[] = [
   },
 
   // Full-text search, on a tsvector column and on text through to_tsvector.
-  { name: 'fts with a configuration on a tsvector column', path: '/fx_barrios?select=id&busqueda=fts(spanish).cerro', status: 200, expect: [{ id: 2 }] },
-  { name: 'plfts on a text column', path: '/fx_barrios?select=id&descripcion=plfts(spanish).las%20sierras', status: 200, expect: [{ id: 1 }] },
-  { name: 'phfts keeps the words in order', path: '/fx_barrios?select=id&descripcion=phfts(spanish).pie%20del%20cerro', status: 200, expect: [{ id: 2 }] },
-  { name: 'wfts reads a search line', path: '/fx_barrios?select=id&descripcion=wfts(spanish).barrio%20-plaza', status: 200, expect: [{ id: 4 }] },
+  {
+    name: 'fts with a configuration on a tsvector column',
+    path: '/fx_barrios?select=id&busqueda=fts(spanish).cerro',
+    status: 200,
+    expect: [{ id: 2 }],
+  },
+  {
+    name: 'plfts on a text column',
+    path: '/fx_barrios?select=id&descripcion=plfts(spanish).las%20sierras',
+    status: 200,
+    expect: [{ id: 1 }],
+  },
+  {
+    name: 'phfts keeps the words in order',
+    path: '/fx_barrios?select=id&descripcion=phfts(spanish).pie%20del%20cerro',
+    status: 200,
+    expect: [{ id: 2 }],
+  },
+  {
+    name: 'wfts reads a search line',
+    path: '/fx_barrios?select=id&descripcion=wfts(spanish).barrio%20-plaza',
+    status: 200,
+    expect: [{ id: 4 }],
+  },
   { name: 'fts without a configuration', path: '/fx_barrios?select=id&descripcion=fts.plaza', status: 200, expect: [{ id: 3 }] },
   {
     name: 'not.fts, and fts inside a logic tree',
@@ -271,12 +326,32 @@ const CASES: Case[] = [
     status: 200,
     expect: [{ id: 3 }, { id: 4 }],
   },
-  { name: 'a search value is data, never SQL', path: "/fx_barrios?select=id&descripcion=plfts.o'brien%20)%20or%20true%20--", status: 200, expect: [] },
-  { name: 'a configuration that does not exist is the database refusal', path: '/fx_barrios?select=id&descripcion=fts(klingon).plaza', status: 400, expect: { code: '42704' } },
-  { name: 'a configuration that is not a name does not parse', path: "/fx_barrios?select=id&descripcion=fts(x'y).plaza", status: 400, expect: { code: 'PGRST100' } },
+  {
+    name: 'a search value is data, never SQL',
+    path: "/fx_barrios?select=id&descripcion=plfts.o'brien%20)%20or%20true%20--",
+    status: 200,
+    expect: [],
+  },
+  {
+    name: 'a configuration that does not exist is the database refusal',
+    path: '/fx_barrios?select=id&descripcion=fts(klingon).plaza',
+    status: 400,
+    expect: { code: '42704' },
+  },
+  {
+    name: 'a configuration that is not a name does not parse',
+    path: "/fx_barrios?select=id&descripcion=fts(x'y).plaza",
+    status: 400,
+    expect: { code: 'PGRST100' },
+  },
 
   // What is not built, refused as the README lists it.
-  { name: 'a JSON path in select does not parse', path: '/fx_envios?select=datos->piso', status: 400, expect: { code: 'PGRST100' } },
+  {
+    name: 'a JSON path in select does not parse',
+    path: '/fx_envios?select=datos->piso',
+    status: 400,
+    expect: { code: 'PGRST100' },
+  },
   { name: 'a JSON path in a filter is no column', path: '/fx_envios?datos->>piso=eq.2', status: 400, expect: { code: '42703' } },
   { name: 'a cast in select does not parse', path: '/fx_envios?select=pago::text', status: 400, expect: { code: 'PGRST100' } },
   {
@@ -284,7 +359,11 @@ const CASES: Case[] = [
     path: '/fx_envios?select=id',
     headers: { prefer: 'handling=strict, timezone=America/Argentina/Cordoba' },
     status: 400,
-    expect: { code: 'PGRST122', message: 'Invalid preferences given with handling=strict', details: 'Invalid preferences: timezone=America/Argentina/Cordoba' },
+    expect: {
+      code: 'PGRST122',
+      message: 'Invalid preferences given with handling=strict',
+      details: 'Invalid preferences: timezone=America/Argentina/Cordoba',
+    },
   },
 
   // PostgREST 14's words for a single object that is not one.
@@ -293,7 +372,11 @@ const CASES: Case[] = [
     path: '/fx_envios?select=id&id=gt.1',
     headers: { accept: 'application/vnd.pgrst.object+json' },
     status: 406,
-    expect: { code: 'PGRST116', message: 'Cannot coerce the result to a single JSON object', details: 'The result contains 3 rows' },
+    expect: {
+      code: 'PGRST116',
+      message: 'Cannot coerce the result to a single JSON object',
+      details: 'The result contains 3 rows',
+    },
   },
 
   // Upserts: 201 when a row is inserted, 200 when every row was there and is updated.
@@ -338,7 +421,11 @@ describe('answers as a hosted project', () => {
     test(c.name, async () => {
       const headers: Record<string, string> = { ...c.headers };
       if (c.body !== undefined) headers['content-type'] = 'application/json';
-      const res = await fx.raw(c.path, { method: c.method ?? 'GET', headers, body: c.body === undefined ? undefined : JSON.stringify(c.body) });
+      const res = await fx.raw(c.path, {
+        method: c.method ?? 'GET',
+        headers,
+        body: c.body === undefined ? undefined : JSON.stringify(c.body),
+      });
       assert.equal(res.status, c.status, JSON.stringify(res.body));
       // An error body is checked by the fields the case names; anything else whole.
       const fields = isRecord(c.expect) && 'code' in c.expect ? Object.keys(c.expect) : undefined;

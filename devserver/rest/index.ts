@@ -9,7 +9,16 @@ import type { Claims } from '../jwt';
 import { SchemaCache, type Catalog, type DbFunction } from './catalog';
 import { fromPgError, isPgError, restError } from './errors';
 import { readRelation } from './read';
-import { checkContentType, parseAccept, parseJson, parsePrefer, readBody, type Accept, type Preferences, type RequestContext } from './request';
+import {
+  checkContentType,
+  parseAccept,
+  parseJson,
+  parsePrefer,
+  readBody,
+  type Accept,
+  type Preferences,
+  type RequestContext,
+} from './request';
 import { jsonOutcome, type Outcome } from './result';
 import { callFunction, resolveFunction, rpcInput } from './rpc';
 import { insert, remove, update } from './write';

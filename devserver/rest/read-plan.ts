@@ -1,6 +1,15 @@
 import type { Catalog, DbFunction, Relation } from './catalog';
 import { restError, undefinedColumn } from './errors';
-import { BINARY_OPERATORS, FTS_FUNCTIONS, parseCount, parseFilter, parseLogic, parseOrder, type Condition, type Filter } from './filter-parser';
+import {
+  BINARY_OPERATORS,
+  FTS_FUNCTIONS,
+  parseCount,
+  parseFilter,
+  parseLogic,
+  parseOrder,
+  type Condition,
+  type Filter,
+} from './filter-parser';
 import { findRelationship, type Relationship } from './relationships';
 import type { EmbedItem, SelectItem } from './select-parser';
 import { Aliases, ident, Params, qualified } from './sql';
@@ -81,7 +90,13 @@ function embed(b: Build, parent: ReadNode, item: EmbedItem): void {
   } else if (rel.junction) {
     const j = ident(b.aliases.next('j'));
     const on = rel.junction.targetOn.map(([t, jc]) => `${j}.${ident(jc)} = ${a}.${ident(t)}`).join(' AND ');
-    node = newNode(target, alias, `${qualified(rel.target)} AS ${a} JOIN ${qualified(rel.junction.table)} AS ${j} ON ${on}`, true, depth);
+    node = newNode(
+      target,
+      alias,
+      `${qualified(rel.target)} AS ${a} JOIN ${qualified(rel.junction.table)} AS ${j} ON ${on}`,
+      true,
+      depth,
+    );
     node.where.push(...rel.junction.sourceOn.map(([s, jc]) => `${j}.${ident(jc)} = ${p}.${ident(s)}`));
   } else {
     node = newNode(target, alias, `${qualified(rel.target)} AS ${a}`, true, depth);

@@ -28,14 +28,22 @@ export function pageOutcome(rows: Rows, query: URLSearchParams, accept: Accept):
   if (rows.total !== undefined) {
     // An estimate may fall short of the rows there are: only an exact count refuses a range.
     if (offset > 0 && offset >= rows.total && !rows.estimated) {
-      throw restError(416, 'PGRST103', 'Requested range not satisfiable', `An offset of ${offset} was requested, but there are only ${rows.total} rows.`);
+      throw restError(
+        416,
+        'PGRST103',
+        'Requested range not satisfiable',
+        `An offset of ${offset} was requested, but there are only ${rows.total} rows.`,
+      );
     }
     if (rows.count < rows.total) status = 206;
   }
   return rowsOutcome(rows, accept, status, range);
 }
 
-export async function readRelation({ client, catalog, query, accept, prefs }: RequestContext, relation: Relation): Promise<Outcome> {
+export async function readRelation(
+  { client, catalog, query, accept, prefs }: RequestContext,
+  relation: Relation,
+): Promise<Outcome> {
   const b = newBuild(catalog);
   const root = rootNode(b, relation, query);
   applyQuery(b, root, query);

@@ -151,7 +151,8 @@ function selfMatches(rel: Relationship, target: string, hint?: string): boolean 
  */
 function matches(rel: Relationship, target: string, hint?: string): boolean {
   if (rel.self) return selfMatches(rel, target, hint);
-  if (hint === undefined) return rel.target === target || (!rel.junction && (rel.name === target || singleColumn(rel, 0) === target));
+  if (hint === undefined)
+    return rel.target === target || (!rel.junction && (rel.name === target || singleColumn(rel, 0) === target));
   return rel.target === target && (rel.name === hint || singleColumn(rel, 0) === hint || singleColumn(rel, 1) === hint);
 }
 
@@ -160,7 +161,9 @@ export function findRelationship(catalog: Catalog, source: string, target: strin
   const computed = computedRelationships(catalog, source).filter((r) => r.name === target);
   const candidates = computed.length
     ? computed
-    : [...fkRelationships(catalog, source), ...junctionRelationships(catalog, source)].filter((rel) => matches(rel, target, hint));
+    : [...fkRelationships(catalog, source), ...junctionRelationships(catalog, source)].filter((rel) =>
+        matches(rel, target, hint),
+      );
   if (candidates.length === 1) return candidates[0];
   if (candidates.length === 0) {
     const using = hint === undefined ? '' : ` using the hint '${hint}'`;
@@ -175,7 +178,11 @@ export function findRelationship(catalog: Catalog, source: string, target: strin
     300,
     'PGRST201',
     `Could not embed because more than one relationship was found for '${source}' and '${target}'`,
-    candidates.map((rel) => ({ cardinality: rel.cardinality, embedding: `${source} with ${rel.target}`, relationship: describe(rel) })),
+    candidates.map((rel) => ({
+      cardinality: rel.cardinality,
+      embedding: `${source} with ${rel.target}`,
+      relationship: describe(rel),
+    })),
     `Try changing '${target}' to one of the following: ${candidates
       .map((rel) => `'${target}!${rel.name}'`)
       .join(', ')}. Find the desired relationship in the 'details' key.`,

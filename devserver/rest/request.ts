@@ -31,7 +31,10 @@ const KNOWN: Record<string, readonly string[]> = {
 export function parsePrefer(header: string | string[] | undefined): Preferences {
   const prefs: Record<string, unknown> = {};
   const invalid: string[] = [];
-  const tokens = (Array.isArray(header) ? header.join(',') : (header ?? '')).split(',').map((t) => t.trim()).filter(Boolean);
+  const tokens = (Array.isArray(header) ? header.join(',') : (header ?? ''))
+    .split(',')
+    .map((t) => t.trim())
+    .filter(Boolean);
   for (const token of tokens) {
     const [key, value = ''] = token.split('=', 2).map((s) => s.trim());
     if (key === 'max-affected' && /^\d+$/.test(value)) {
@@ -43,7 +46,12 @@ export function parsePrefer(header: string | string[] | undefined): Preferences 
     }
   }
   if (prefs.handling === 'strict' && invalid.length) {
-    throw restError(400, 'PGRST122', 'Invalid preferences given with handling=strict', `Invalid preferences: ${invalid.join(', ')}`);
+    throw restError(
+      400,
+      'PGRST122',
+      'Invalid preferences given with handling=strict',
+      `Invalid preferences: ${invalid.join(', ')}`,
+    );
   }
   return prefs as Preferences;
 }
@@ -90,7 +98,12 @@ export async function readBody(req: IncomingMessage): Promise<string> {
   }
   if (size > MAX_BODY_BYTES) {
     // The gateway in front of a hosted project answers this, not the REST server, hence no PGRST code.
-    throw restError(413, '413', 'Request size limit exceeded', `The body has ${size} bytes; at most ${MAX_BODY_BYTES} are accepted.`);
+    throw restError(
+      413,
+      '413',
+      'Request size limit exceeded',
+      `The body has ${size} bytes; at most ${MAX_BODY_BYTES} are accepted.`,
+    );
   }
   return Buffer.concat(chunks).toString('utf8');
 }

@@ -34,7 +34,12 @@ export function singularityError(count: number) {
 /** Thrown inside the transaction, so that the writes it counted are undone. */
 export function checkMaxAffected(prefs: Preferences, count: number): void {
   if (prefs.handling === 'strict' && prefs.maxAffected !== undefined && count > prefs.maxAffected) {
-    throw restError(400, 'PGRST124', 'Query result exceeds max-affected preference constraint', `The query affects ${count} rows`);
+    throw restError(
+      400,
+      'PGRST124',
+      'Query result exceeds max-affected preference constraint',
+      `The query affects ${count} rows`,
+    );
   }
 }
 
@@ -56,7 +61,13 @@ export async function fetchRows(
   const sql = `${withClause} SELECT ${body}::text AS body, count(*)::int AS count${one}${total}${inserted} FROM (${nodeSql(root)}) AS "pgrst_r"`;
   const { rows } = await client.query(sql, params.values);
   const row = rows[0];
-  return { body: row.body, count: row.count, one: row.one ?? undefined, total: row.total ?? undefined, inserted: row.inserted ?? undefined };
+  return {
+    body: row.body,
+    count: row.count,
+    one: row.one ?? undefined,
+    total: row.total ?? undefined,
+    inserted: row.inserted ?? undefined,
+  };
 }
 
 /** A hosted project's row limit: `count=estimated` is exact up to it and the planner's estimate beyond. */
@@ -91,7 +102,13 @@ async function plannedTotal(client: PoolClient, params: Params, root: ReadNode):
 }
 
 /** Rows of a read with the total its Prefer count asks for. */
-export async function countedRows(client: PoolClient, params: Params, root: ReadNode, accept: Accept, prefs: Preferences): Promise<Rows> {
+export async function countedRows(
+  client: PoolClient,
+  params: Params,
+  root: ReadNode,
+  accept: Accept,
+  prefs: Preferences,
+): Promise<Rows> {
   const rows = await fetchRows(client, params, root, accept, prefs.count === 'exact' || prefs.count === 'estimated');
   if (prefs.count === 'planned' || (prefs.count === 'estimated' && (rows.total as number) > MAX_ROWS)) {
     rows.total = await plannedTotal(client, params, root);

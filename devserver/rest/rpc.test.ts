@@ -73,7 +73,9 @@ describe('rpc', () => {
     await fx.sql(`create table fx_marcas (n int); grant all on fx_marcas to service_role;
                   create function fx_marcar() returns int language sql stable as 'select count(*)::int from fx_marcas'`);
     assert.equal((await fx.service.rpc('fx_marcar')).data, 0);
-    await fx.sql(`create or replace function fx_marcar() returns int language sql volatile as 'insert into fx_marcas values (1) returning 1'`);
+    await fx.sql(
+      `create or replace function fx_marcar() returns int language sql volatile as 'insert into fx_marcas values (1) returning 1'`,
+    );
     // Past the time the schema cache is trusted without asking.
     await new Promise((resolve) => setTimeout(resolve, 1100));
     const marked = await fx.service.rpc('fx_marcar');
@@ -94,7 +96,10 @@ describe('rpc', () => {
     const unknown = await fx.service.rpc('fx_no_existe');
     assert.equal(unknown.status, 404);
     assert.equal(unknown.error?.code, 'PGRST202');
-    assert.equal(unknown.error?.message, 'Could not find the function public.fx_no_existe without parameters in the schema cache');
+    assert.equal(
+      unknown.error?.message,
+      'Could not find the function public.fx_no_existe without parameters in the schema cache',
+    );
     const wrongArg = await fx.service.rpc('fx_suma', { x: 1 });
     assert.equal(wrongArg.error?.message, 'Could not find the function public.fx_suma(x) in the schema cache');
     const missingArg = await fx.service.rpc('fx_suma', { b: 1 });

@@ -40,7 +40,11 @@ function byParams(a: DbFunction, b: DbFunction): number {
   if (a.args.length !== b.args.length) return a.args.length - b.args.length;
   for (let i = 0; i < a.args.length; i++) {
     const [x, y] = [a.args[i], b.args[i]];
-    for (const [p, q] of [[x.name, y.name], [x.type, y.type]]) if (p !== q) return p < q ? -1 : 1;
+    for (const [p, q] of [
+      [x.name, y.name],
+      [x.type, y.type],
+    ])
+      if (p !== q) return p < q ? -1 : 1;
     // A required parameter sorts after an optional one.
     if (x.hasDefault !== y.hasDefault) return x.hasDefault ? 1 : -1;
   }
@@ -131,14 +135,23 @@ export function rpcInput(method: string, body: unknown, query: URLSearchParams):
 function resultRelation(catalog: Catalog, fn: DbFunction): Relation | undefined {
   if (fn.returnsRelation) return catalog.relations.get(fn.returnsRelation);
   if (fn.outColumns.length === 0) return undefined;
-  return { name: fn.name, columns: new Map(fn.outColumns.map((c) => [c, { name: c, type: '' }])), primaryKey: [], uniqueKeys: [] };
+  return {
+    name: fn.name,
+    columns: new Map(fn.outColumns.map((c) => [c, { name: c, type: '' }])),
+    primaryKey: [],
+    uniqueKeys: [],
+  };
 }
 
 /** Under handling=strict, max-affected counts the rows a function returns: only a set has a count to hold to. */
 function limitsAffected(prefs: Preferences, fn: DbFunction): boolean {
   if (prefs.handling !== 'strict' || prefs.maxAffected === undefined) return false;
   if (!fn.returnsSet) {
-    throw restError(400, 'PGRST128', 'Function must return SETOF or TABLE when max-affected preference is used with handling=strict');
+    throw restError(
+      400,
+      'PGRST128',
+      'Function must return SETOF or TABLE when max-affected preference is used with handling=strict',
+    );
   }
   return true;
 }

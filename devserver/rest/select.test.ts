@@ -54,8 +54,16 @@ describe('embeddings', () => {
       .order('prioridad', { ascending: true });
     assert.equal(error, null);
     assert.deepEqual(data, [
-      { cadete_id: CARLA, prioridad: 1, cadete: { nombre: 'Carla', fx_motos: { vehiculo: 'moto', reputacion: 4.5, disponible: true } } },
-      { cadete_id: DARIO, prioridad: 2, cadete: { nombre: 'Darío', fx_motos: { vehiculo: 'bici', reputacion: 3, disponible: false } } },
+      {
+        cadete_id: CARLA,
+        prioridad: 1,
+        cadete: { nombre: 'Carla', fx_motos: { vehiculo: 'moto', reputacion: 4.5, disponible: true } },
+      },
+      {
+        cadete_id: DARIO,
+        prioridad: 2,
+        cadete: { nombre: 'Darío', fx_motos: { vehiculo: 'bici', reputacion: 3, disponible: false } },
+      },
     ]);
   });
 
@@ -89,20 +97,28 @@ describe('embeddings', () => {
   });
 
   test('an alias may name the constraint, and a hint picks one of several relationships', async () => {
-    const byConstraint = await fx.service.from('fx_envios').select('id, tienda:fx_envios_comercio_id_fkey ( nombre_fantasia )').eq('id', 3);
+    const byConstraint = await fx.service
+      .from('fx_envios')
+      .select('id, tienda:fx_envios_comercio_id_fkey ( nombre_fantasia )')
+      .eq('id', 3);
     assert.deepEqual(byConstraint.data, [{ id: 3, tienda: { nombre_fantasia: 'Kiosco Bruno' } }]);
     const viaJunction = await fx.service
       .from('fx_tiendas')
       .select('nombre_fantasia, fx_personas!fx_favoritos ( nombre )')
       .eq('id', ANA);
-    assert.deepEqual(viaJunction.data, [{ nombre_fantasia: 'Rotisería Ana', fx_personas: [{ nombre: 'Carla' }, { nombre: 'Darío' }] }]);
+    assert.deepEqual(viaJunction.data, [
+      { nombre_fantasia: 'Rotisería Ana', fx_personas: [{ nombre: 'Carla' }, { nombre: 'Darío' }] },
+    ]);
   });
 
   test('ambiguous relationships are 300 PGRST201, listing each candidate', async () => {
     const { error, status } = await fx.service.from('fx_tiendas').select('nombre_fantasia, fx_personas ( nombre )');
     assert.equal(status, 300);
     assert.equal(error?.code, 'PGRST201');
-    assert.equal(error?.message, "Could not embed because more than one relationship was found for 'fx_tiendas' and 'fx_personas'");
+    assert.equal(
+      error?.message,
+      "Could not embed because more than one relationship was found for 'fx_tiendas' and 'fx_personas'",
+    );
     const details = error?.details as unknown as { cardinality: string }[];
     assert.deepEqual(details.map((d) => d.cardinality).sort(), ['many-to-many', 'one-to-one']);
   });
@@ -121,7 +137,12 @@ describe('embeddings', () => {
       .eq('fx_etiqueta', 'creada: Empanadas x12');
     assert.equal(error, null);
     assert.deepEqual(data, [
-      { id: 2, fx_etiqueta: 'creada: Empanadas x12', tienda: { nombre_fantasia: 'Rotisería Ana' }, fx_vecinos: [{ id: 1 }, { id: 4 }] },
+      {
+        id: 2,
+        fx_etiqueta: 'creada: Empanadas x12',
+        tienda: { nombre_fantasia: 'Rotisería Ana' },
+        fx_vecinos: [{ id: 1 }, { id: 4 }],
+      },
     ]);
   });
 

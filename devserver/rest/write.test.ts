@@ -29,7 +29,10 @@ describe('insert', () => {
     assert.equal(error, null);
     assert.equal(status, 201);
     assert.equal(typeof data?.id, 'number');
-    assert.deepEqual({ ...data, id: 0 }, { id: 0, estado: 'creada', comercio: { nombre_fantasia: 'Rotisería Ana' }, fx_etiqueta: 'creada: Milanesas' });
+    assert.deepEqual(
+      { ...data, id: 0 },
+      { id: 0, estado: 'creada', comercio: { nombre_fantasia: 'Rotisería Ana' }, fx_etiqueta: 'creada: Milanesas' },
+    );
   });
 
   test('arrays take the union of keys: missing keys are null, or the default with defaultToNull false', async () => {
@@ -68,7 +71,10 @@ describe('insert', () => {
 
 describe('upsert', () => {
   test('merge-duplicates on the primary key changes only the columns sent', async () => {
-    const { data, error } = await fx.service.from('fx_motos').upsert({ id: DARIO, disponible: true }).select('vehiculo, disponible');
+    const { data, error } = await fx.service
+      .from('fx_motos')
+      .upsert({ id: DARIO, disponible: true })
+      .select('vehiculo, disponible');
     assert.equal(error, null);
     assert.deepEqual(data, [{ vehiculo: 'bici', disponible: true }]);
   });
@@ -80,7 +86,10 @@ describe('upsert', () => {
     assert.equal(merged.error, null);
     const ignored = await fx.service
       .from('fx_favoritos')
-      .upsert({ comercio_id: BRUNO, cadete_id: CARLA, prioridad: 9 }, { onConflict: 'comercio_id,cadete_id', ignoreDuplicates: true })
+      .upsert(
+        { comercio_id: BRUNO, cadete_id: CARLA, prioridad: 9 },
+        { onConflict: 'comercio_id,cadete_id', ignoreDuplicates: true },
+      )
       .select();
     assert.deepEqual(ignored.data, []);
     const [row] = await fx.sql('select prioridad from fx_favoritos where comercio_id = $1 and cadete_id = $2', [BRUNO, CARLA]);
@@ -88,7 +97,9 @@ describe('upsert', () => {
   });
 
   test('an unknown on_conflict column is PGRST204', async () => {
-    const { error } = await fx.service.from('fx_favoritos').upsert({ comercio_id: BRUNO, cadete_id: CARLA, prioridad: 1 }, { onConflict: 'nope' });
+    const { error } = await fx.service
+      .from('fx_favoritos')
+      .upsert({ comercio_id: BRUNO, cadete_id: CARLA, prioridad: 1 }, { onConflict: 'nope' });
     assert.equal(error?.code, 'PGRST204');
   });
 });
@@ -105,7 +116,12 @@ describe('update and delete', () => {
   });
 
   test('single() on a write that touches several rows is 406 and changes nothing', async () => {
-    const { status, error } = await fx.service.from('fx_envios').update({ estado: 'cancelada' }).eq('comercio_id', ANA).select('id').single();
+    const { status, error } = await fx.service
+      .from('fx_envios')
+      .update({ estado: 'cancelada' })
+      .eq('comercio_id', ANA)
+      .select('id')
+      .single();
     assert.equal(status, 406);
     assert.equal(error?.code, 'PGRST116');
     assert.equal((await fx.sql(`select 1 from fx_envios where estado = 'cancelada'`)).length, 0);
@@ -120,7 +136,12 @@ describe('update and delete', () => {
   });
 
   test('delete by a pair returns what it removed', async () => {
-    const { data } = await fx.service.from('fx_favoritos').delete().eq('comercio_id', ANA).eq('cadete_id', DARIO).select('prioridad');
+    const { data } = await fx.service
+      .from('fx_favoritos')
+      .delete()
+      .eq('comercio_id', ANA)
+      .eq('cadete_id', DARIO)
+      .select('prioridad');
     assert.deepEqual(data, [{ prioridad: 2 }]);
     assert.equal((await fx.sql('select 1 from fx_favoritos where comercio_id = $1', [ANA])).length, 1);
   });
@@ -165,7 +186,11 @@ describe('row level security decides', () => {
     assert.equal(forged.error?.message, 'new row violates row-level security policy for table "fx_notas"');
     const moved = await alicia.from('fx_notas').update({ autor: BETO }).eq('texto', 'de Alicia');
     assert.equal(moved.status, 403);
-    assert.equal((await fx.sql(`select 1 from fx_notas where texto = 'firmado por otro' or autor = $1 and texto = 'de Alicia'`, [BETO])).length, 0);
+    assert.equal(
+      (await fx.sql(`select 1 from fx_notas where texto = 'firmado por otro' or autor = $1 and texto = 'de Alicia'`, [BETO]))
+        .length,
+      0,
+    );
   });
 
   test('an own insert takes auth.uid() as its default', async () => {
@@ -177,7 +202,10 @@ describe('row level security decides', () => {
 
   test('without grants the anonymous key gets 401 and a signed-in user 403', async () => {
     const anon = await fx.anon.from('fx_notas').select('texto');
-    assert.deepEqual([anon.status, anon.error?.code, anon.error?.message], [401, '42501', 'permission denied for table fx_notas']);
+    assert.deepEqual(
+      [anon.status, anon.error?.code, anon.error?.message],
+      [401, '42501', 'permission denied for table fx_notas'],
+    );
     await fx.sql('revoke select on fx_motos from authenticated');
     const user = await (await fx.as(ALICIA)).from('fx_motos').select('id');
     assert.deepEqual([user.status, user.error?.code], [403, '42501']);

@@ -38,7 +38,13 @@ function checkColumns(relation: Relation, columns: string[]): void {
  * Runs a write, returning its rows through the select list or only its count. `upsert`: the status
  * says whether any row was inserted (201) or all of them updated (200), as a hosted project tells it.
  */
-async function run({ client, accept, prefs }: RequestContext, p: WritePlan, statement: string, status: number, upsert = false): Promise<Outcome> {
+async function run(
+  { client, accept, prefs }: RequestContext,
+  p: WritePlan,
+  statement: string,
+  status: number,
+  upsert = false,
+): Promise<Outcome> {
   const w = ident(p.target.alias);
   // An updated row's xmax is the updating transaction; an inserted one's is 0.
   const inserted = `${w}.xmax = 0 AS "pgrst_inserted"`;
@@ -115,7 +121,9 @@ export async function insert(rc: RequestContext, relation: Relation, body: unkno
     const tuples = rows.map((row) => {
       const present = columns.filter((c) => Object.hasOwn(row, c));
       const ref = present.length ? p.b.params.add(JSON.stringify(row)) : '';
-      const cells = names.map((c) => (present.includes(c) ? `(json_populate_record(NULL::${table}, ${ref}::json)).${ident(c)}` : 'DEFAULT'));
+      const cells = names.map((c) =>
+        present.includes(c) ? `(json_populate_record(NULL::${table}, ${ref}::json)).${ident(c)}` : 'DEFAULT',
+      );
       return `(${cells.join(', ')})`;
     });
     source = `VALUES ${tuples.join(', ')}`;

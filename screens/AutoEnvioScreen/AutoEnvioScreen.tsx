@@ -71,9 +71,8 @@ export default function AutoEnvioScreen() {
       <Card style={styles.info}>
         <Text style={styles.infoTitle}>🛵 ¿Qué es un Auto-Envío?</Text>
         <Text style={styles.infoText}>
-          Es un pedido particular que conseguiste por tu cuenta. Al registrarlo, se creará un viaje activo en curso, y tu
-          estado pasará automáticamente a <Text style={styles.bold}>Ocupado</Text> para no recibir ofertas hasta que
-          finalices el viaje.
+          Es un pedido particular que conseguiste por tu cuenta. Al registrarlo, se creará un viaje activo en curso, y tu estado
+          pasará automáticamente a <Text style={styles.bold}>Ocupado</Text> para no recibir ofertas hasta que finalices el viaje.
         </Text>
       </Card>
       <Card style={styles.form}>

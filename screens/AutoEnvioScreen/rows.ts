@@ -37,7 +37,12 @@ export function oportunidadAutoEnvio(userId: string, form: AutoEnvioForm): Nueva
  * turns availability off. The amount typed is what the courier collects, so it is both `pago` and
  * the amount to collect.
  */
-export function entregaAutoEnvio(userId: string, oportunidadId: string, form: AutoEnvioForm, destino: DestinoPublicado): NuevaEntrega {
+export function entregaAutoEnvio(
+  userId: string,
+  oportunidadId: string,
+  form: AutoEnvioForm,
+  destino: DestinoPublicado,
+): NuevaEntrega {
   const pago = montoDe(form.monto);
   return {
     oportunidad_id: oportunidadId,

@@ -10,7 +10,11 @@ export function CadeteCounters({ cadete }: { cadete: Cadete | null }) {
       stats={[
         { label: 'Entregas', value: String(cadete?.entregas_completas || 0), testID: 'counter-entregas' },
         // A reputation of 0 means no rating yet, not the worst one.
-        { label: 'Reputación', value: cadete?.reputacion ? formatReputation(cadete.reputacion) : '5.0 ★', testID: 'counter-reputacion' },
+        {
+          label: 'Reputación',
+          value: cadete?.reputacion ? formatReputation(cadete.reputacion) : '5.0 ★',
+          testID: 'counter-reputacion',
+        },
         { label: 'Vehículo', value: (cadete?.vehiculo || 'moto').toUpperCase(), testID: 'counter-vehiculo' },
       ]}
     />

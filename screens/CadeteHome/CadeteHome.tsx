@@ -18,8 +18,19 @@ import { colors, fontSize, spacing } from '@/ui/theme';
 import { useCadeteHome } from './useCadeteHome';
 
 export default function CadeteHome() {
-  const { perfil, cadete, pool, viajeActivo, available, loading, offer, handleAcceptOffer, handleToggleDisponible, handleSignOut, openPoolOrder } =
-    useCadeteHome();
+  const {
+    perfil,
+    cadete,
+    pool,
+    viajeActivo,
+    available,
+    loading,
+    offer,
+    handleAcceptOffer,
+    handleToggleDisponible,
+    handleSignOut,
+    openPoolOrder,
+  } = useCadeteHome();
   // A dashboard reached by replace stands above an earlier one; only the one on show presents the offer.
   const focused = useIsFocused();
   const { oferta } = offer;
@@ -45,9 +56,7 @@ export default function CadeteHome() {
               onPress={() => router.push('/cadete/auto-envio')}
               style={styles.selfDispatch}
             />
-            {viajeActivo ? (
-              <TripCard viaje={viajeActivo} onPress={() => router.push(`/cadete/viaje/${viajeActivo.id}`)} />
-            ) : null}
+            {viajeActivo ? <TripCard viaje={viajeActivo} onPress={() => router.push(`/cadete/viaje/${viajeActivo.id}`)} /> : null}
             <CadeteCounters cadete={cadete} />
             <Text style={styles.sectionTitle}>Pedidos Disponibles</Text>
           </>

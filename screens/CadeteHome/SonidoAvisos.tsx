@@ -10,7 +10,9 @@ export function SonidoAvisos({ sonido, onChange }: { sonido: boolean; onChange: 
       <View style={styles.text}>
         <Text style={styles.title}>🔔 Sonido de avisos</Text>
         <Text style={styles.line}>
-          {sonido ? 'Suena con cada oferta y cada pedido nuevo de tu zona.' : 'Sin sonido: las ofertas igual aparecen en pantalla.'}
+          {sonido
+            ? 'Suena con cada oferta y cada pedido nuevo de tu zona.'
+            : 'Sin sonido: las ofertas igual aparecen en pantalla.'}
         </Text>
       </View>
       <Toggle label="Sonido de avisos" value={sonido} onChange={onChange} />

@@ -80,7 +80,10 @@ export async function readPool(
       names.set(shop.id, shop.nombre_fantasia);
     }
   }
-  return { data: rows.map((row) => ({ ...row, comercio: { nombre_fantasia: names.get(row.comercio_id) ?? null } })), error: null };
+  return {
+    data: rows.map((row) => ({ ...row, comercio: { nombre_fantasia: names.get(row.comercio_id) ?? null } })),
+    error: null,
+  };
 }
 
 export function writeDisponible(client: BackendClient, userId: string, disponible: boolean) {

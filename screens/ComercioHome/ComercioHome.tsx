@@ -25,9 +25,7 @@ export default function ComercioHome() {
         data={enCurso}
         keyExtractor={(entrega) => entrega.id}
         contentContainerStyle={styles.content}
-        renderItem={({ item }) => (
-          <EntregaRow entrega={item} onPress={() => router.push(`/comercio/seguimiento/${item.id}`)} />
-        )}
+        renderItem={({ item }) => <EntregaRow entrega={item} onPress={() => router.push(`/comercio/seguimiento/${item.id}`)} />}
         ListHeaderComponent={
           <>
             <View style={styles.header}>
@@ -51,7 +49,12 @@ export default function ComercioHome() {
             <View style={styles.section}>
               <Text style={styles.sectionTitle}>Seguimiento de Envíos</Text>
               <View style={styles.sectionButtons}>
-                <Button title="🛡️ Red" variant="secondary" onPress={() => router.push('/comercio/preferidos')} style={styles.small} />
+                <Button
+                  title="🛡️ Red"
+                  variant="secondary"
+                  onPress={() => router.push('/comercio/preferidos')}
+                  style={styles.small}
+                />
                 <Button title="+ Pedir Cadete" onPress={() => router.push('/comercio/nuevo-pedido')} style={styles.small} />
               </View>
             </View>

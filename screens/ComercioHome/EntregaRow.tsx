@@ -6,7 +6,6 @@ import { colors, fontSize, radius, spacing } from '@/ui/theme';
 
 import type { EntregaDelDia } from './queries';
 
-
 // The colours encode the state at a glance.
 const ESTADOS: Record<string, { text: string; color: string; background: string }> = {
   creada: { text: 'Buscando cadete...', color: colors.pending, background: colors.pendingSoft },

@@ -31,12 +31,7 @@ export default function NuevoPedidoScreen() {
         <HeaderBar
           title="Pedir un Cadete"
           onBack={() => router.back()}
-          right={
-            <HeaderAction
-              title={quickLoadShown ? 'Carga Manual' : 'Carga Rápida'}
-              onPress={toggleQuickLoad}
-            />
-          }
+          right={<HeaderAction title={quickLoadShown ? 'Carga Manual' : 'Carga Rápida'} onPress={toggleQuickLoad} />}
         />
       }
     >

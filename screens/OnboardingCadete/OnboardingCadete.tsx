@@ -99,9 +99,7 @@ export default function OnboardingCadete() {
               onPress={() => setZonas((current) => toggleZona(current, barrio))}
               style={[styles.chip, selected && styles.chipSelected]}
             >
-              <Text style={[styles.chipText, selected && styles.chipTextSelected]}>
-                {selected ? `✓ ${barrio}` : barrio}
-              </Text>
+              <Text style={[styles.chipText, selected && styles.chipTextSelected]}>{selected ? `✓ ${barrio}` : barrio}</Text>
             </Pressable>
           );
         })}

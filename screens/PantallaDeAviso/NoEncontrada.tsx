@@ -6,7 +6,11 @@ import { Button } from '@/ui/Button';
 // An address the app does not have: an old link, a typo, a bookmark of a screen that moved.
 export default function NoEncontrada() {
   return (
-    <Aviso icono="🧭" titulo="No encontramos esta página" texto="La dirección que abriste no existe en Ruteva. Volvé al inicio y seguí desde ahí.">
+    <Aviso
+      icono="🧭"
+      titulo="No encontramos esta página"
+      texto="La dirección que abriste no existe en Ruteva. Volvé al inicio y seguí desde ahí."
+    >
       <Button title="Ir al inicio" onPress={() => router.replace('/')} />
     </Aviso>
   );

@@ -51,7 +51,10 @@ export default function PedidoDetalleScreen() {
           { text: 'Entendido', onPress: () => router.replace(`/cadete/viaje/${id}`) },
         ]);
       } else {
-        showAlert('Pedido no disponible', 'Lo sentimos, otro cadete acaba de aceptar este viaje o la oferta ya no está disponible.');
+        showAlert(
+          'Pedido no disponible',
+          'Lo sentimos, otro cadete acaba de aceptar este viaje o la oferta ya no está disponible.',
+        );
         router.replace('/cadete');
       }
     } catch (failure) {
@@ -90,7 +93,13 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   back: { alignSelf: 'flex-start', paddingHorizontal: spacing.sm },
-  title: { fontSize: fontSize.xl, fontWeight: '800', color: colors.text, paddingHorizontal: spacing.sm, paddingBottom: spacing.md },
+  title: {
+    fontSize: fontSize.xl,
+    fontWeight: '800',
+    color: colors.text,
+    paddingHorizontal: spacing.sm,
+    paddingBottom: spacing.md,
+  },
   content: { padding: spacing.lg, gap: spacing.lg, paddingBottom: spacing.xxl },
   accept: { minHeight: 56 },
 });

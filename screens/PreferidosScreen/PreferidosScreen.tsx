@@ -13,17 +13,8 @@ import { colors, fontSize, radius, spacing } from '@/ui/theme';
 import { usePreferidos } from './usePreferidos';
 
 export default function PreferidosScreen() {
-  const {
-    network,
-    loading,
-    search,
-    panelOpen,
-    setPanelOpen,
-    handleAddCadete,
-    handleRemoveCadete,
-    handleMoveUp,
-    handleMoveDown,
-  } = usePreferidos();
+  const { network, loading, search, panelOpen, setPanelOpen, handleAddCadete, handleRemoveCadete, handleMoveUp, handleMoveDown } =
+    usePreferidos();
 
   if (loading && network.length === 0) return <LoadingScreen testID="preferidos-loading" />;
 

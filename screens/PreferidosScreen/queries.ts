@@ -8,11 +8,7 @@ export const SEARCH_SELECT = 'id, nombre, cadetes ( vehiculo, reputacion, dispon
 
 /** The shop's trusted couriers in the order they are offered a delivery. */
 export function readPreferidos(client: BackendClient, comercioId: string) {
-  return client
-    .from(PREFERIDOS)
-    .select(NETWORK_SELECT)
-    .eq('comercio_id', comercioId)
-    .order('prioridad', { ascending: true });
+  return client.from(PREFERIDOS).select(NETWORK_SELECT).eq('comercio_id', comercioId).order('prioridad', { ascending: true });
 }
 
 /**

@@ -28,7 +28,9 @@ function useCadeteSearch(shownNetwork: RefObject<NetworkEntry[]>, merchantId: st
     } else {
       const inNetwork = new Set(shownNetwork.current.map((entry) => entry.cadete_id));
       // The search finds only couriers with a record, but a record the row rules hide by now has nothing to show.
-      setResults((data ?? []).flatMap(({ cadetes, ...result }) => (cadetes && !inNetwork.has(result.id) ? [{ ...result, cadetes }] : [])));
+      setResults(
+        (data ?? []).flatMap(({ cadetes, ...result }) => (cadetes && !inNetwork.has(result.id) ? [{ ...result, cadetes }] : [])),
+      );
     }
     setSearching(false);
   }

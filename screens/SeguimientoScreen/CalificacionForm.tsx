@@ -69,7 +69,12 @@ export function CalificacionForm({ nombre, form }: { nombre: string | null | und
           value={form.comment}
           onChangeText={form.setComment}
         />
-        <Button title="Enviar Calificación" busy={form.sending} onPress={form.handleSubmitCalificacion} testID="enviar-calificacion" />
+        <Button
+          title="Enviar Calificación"
+          busy={form.sending}
+          onPress={form.handleSubmitCalificacion}
+          testID="enviar-calificacion"
+        />
       </Card>
     </ScrollView>
   );

@@ -10,7 +10,15 @@ import { colors, fontSize, radius, spacing } from '@/ui/theme';
 
 import type { CadeteSeguido, EntregaSeguida } from './queries';
 
-function Person({ initialsOf, name, detail, telefono, onWhatsApp, onLlamar, testID }: {
+function Person({
+  initialsOf,
+  name,
+  detail,
+  telefono,
+  onWhatsApp,
+  onLlamar,
+  testID,
+}: {
   initialsOf: string;
   name: string;
   detail: string;

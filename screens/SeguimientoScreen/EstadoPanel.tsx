@@ -42,7 +42,9 @@ export function KitchenReadyCard({ entrega, onReady }: KitchenCardProps) {
     <Card style={[styles.box, styles.kitchen]} testID="cocina">
       <Dot color={color} />
       <Text style={[styles.kitchenText, { color }]} testID="linea-cocina">
-        {cooking ? `Cocina: Preparando (ETA ${minutosDeCocina(entrega.tiempo_preparacion_estimado)} min)` : 'Cocina: ¡Pedido Listo para retirar!'}
+        {cooking
+          ? `Cocina: Preparando (ETA ${minutosDeCocina(entrega.tiempo_preparacion_estimado)} min)`
+          : 'Cocina: ¡Pedido Listo para retirar!'}
       </Text>
       {cooking ? <Button title="Listo" onPress={onReady} style={styles.ready} testID="marcar-listo" /> : null}
     </Card>

@@ -9,8 +9,8 @@ import { useTripMap } from '@/screens/shared/useTripMap';
 import { HeaderBar } from '@/ui/HeaderBar';
 import { LoadingScreen } from '@/ui/LoadingScreen';
 import { Screen } from '@/ui/Screen';
-import { spacing } from '@/ui/theme';
 import { TripMap } from '@/ui/TripMap';
+import { spacing } from '@/ui/theme';
 
 import { useSeguimiento } from './useSeguimiento';
 

@@ -31,7 +31,12 @@ export function readUltimoPing(client: BackendClient, entregaId: string) {
 
 /** Every new location ping of the delivery; the returned function stops following them. */
 export function followPings(client: BackendClient, entregaId: string, listener: ChangeListener) {
-  const binding = { event: 'INSERT', schema: 'public', table: 'historial_ubicaciones', filter: `entrega_id=eq.${entregaId}` } as const;
+  const binding = {
+    event: 'INSERT',
+    schema: 'public',
+    table: 'historial_ubicaciones',
+    filter: `entrega_id=eq.${entregaId}`,
+  } as const;
   return followChanges(client, `ubicacion-seguimiento-${entregaId}`, binding, listener);
 }
 

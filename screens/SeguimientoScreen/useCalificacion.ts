@@ -32,7 +32,9 @@ export function useCalificacion(entregaId: string, entrega: EntregaSeguida | nul
       return;
     }
     // Sending stays on: the form is done, and the alert's button leaves the screen.
-    showAlert('¡Muchas gracias!', 'Calificación enviada con éxito.', [{ text: 'OK', onPress: () => router.replace('/comercio') }]);
+    showAlert('¡Muchas gracias!', 'Calificación enviada con éxito.', [
+      { text: 'OK', onPress: () => router.replace('/comercio') },
+    ]);
   }
 
   return {

@@ -24,9 +24,7 @@ export function LocationStatusBox({ realTracking, position, step }: LocationStat
       ) : (
         <>
           <Text style={styles.title}>🛰️ GPS Simulado Activo (Fallback)</Text>
-          <Text style={styles.text}>
-            Enviando ubicación simulada cada 10s (permisos de segundo plano ausentes o emulador):
-          </Text>
+          <Text style={styles.text}>Enviando ubicación simulada cada 10s (permisos de segundo plano ausentes o emulador):</Text>
           <Text style={styles.coordinates}>
             {`Lat: ${cincoDecimales(position.lat)} · Lng: ${cincoDecimales(position.lng)} (Paso ${step}/${PASOS_SIMULADOS})`}
           </Text>

@@ -27,7 +27,13 @@ export function TripActions({ estado, busy, onAdvance, onRelease }: TripActionsP
     <View style={styles.footer}>
       <Button title={titulo} onPress={() => onAdvance(siguiente)} disabled={busy} style={tones[tono]} testID="trip-action" />
       {paso.antesDeRetirar ? (
-        <Button title="Liberar Pedido (Volver a Pool)" variant="ghost" onPress={onRelease} disabled={busy} testID="trip-release" />
+        <Button
+          title="Liberar Pedido (Volver a Pool)"
+          variant="ghost"
+          onPress={onRelease}
+          disabled={busy}
+          testID="trip-release"
+        />
       ) : null}
     </View>
   );

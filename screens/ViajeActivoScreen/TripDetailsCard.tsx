@@ -51,7 +51,12 @@ export function TripDetailsCard({ viaje }: TripDetailsCardProps) {
       {viaje.pago_tipo === 'efectivo' ? (
         <Text style={styles.collect}>{`Monto a cobrar al cliente: ${montoACobrar(viaje)}`}</Text>
       ) : null}
-      <Button title="🗺️ Ver en Mapas" variant="secondary" onPress={() => void abrirMapa({ direccion: viaje.direccion_destino, punto: puntoDelCliente(viaje) })} style={styles.button} />
+      <Button
+        title="🗺️ Ver en Mapas"
+        variant="secondary"
+        onPress={() => void abrirMapa({ direccion: viaje.direccion_destino, punto: puntoDelCliente(viaje) })}
+        style={styles.button}
+      />
       {cliente ? (
         <View style={styles.row}>
           <Button

@@ -12,8 +12,8 @@ import { useTripMap } from '@/screens/shared/useTripMap';
 import { HeaderBar } from '@/ui/HeaderBar';
 import { LoadingScreen } from '@/ui/LoadingScreen';
 import { Screen } from '@/ui/Screen';
-import { colors, fontSize, spacing } from '@/ui/theme';
 import { TripMap } from '@/ui/TripMap';
+import { colors, fontSize, spacing } from '@/ui/theme';
 
 import { useViajeActivo } from './useViajeActivo';
 

@@ -22,5 +22,9 @@ export function readComercio(client: BackendClient, comercioId: string) {
 
 /** Every location ping of the delivery, oldest first: the trail its map draws. */
 export function readTrail(client: BackendClient, entregaId: string) {
-  return client.from('historial_ubicaciones').select('ubicacion').eq('entrega_id', entregaId).order('creado_en', { ascending: true });
+  return client
+    .from('historial_ubicaciones')
+    .select('ubicacion')
+    .eq('entrega_id', entregaId)
+    .order('creado_en', { ascending: true });
 }

@@ -58,6 +58,11 @@ export class Ledger {
     const diff = (a: Map<string, number>, b: Map<string, number>) =>
       [...a].flatMap(([k, n]) => Array<string>(Math.max(0, n - (b.get(k) ?? 0))).fill(k));
     const total = (m: Map<string, number>) => [...m.values()].reduce((s, n) => s + n, 0);
-    return { expected: total(this.expected), heard: total(this.heard), lost: diff(this.expected, this.heard), unexpected: diff(this.heard, this.expected) };
+    return {
+      expected: total(this.expected),
+      heard: total(this.heard),
+      lost: diff(this.expected, this.heard),
+      unexpected: diff(this.heard, this.expected),
+    };
   }
 }

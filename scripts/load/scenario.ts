@@ -74,7 +74,12 @@ interface CourierPhone extends Phone {
   timer?: NodeJS.Timeout;
 }
 
-const NEXT: Record<string, string> = { asignada: 'en_comercio', en_comercio: 'en_camino', en_camino: 'en_destino', en_destino: 'entregada' };
+const NEXT: Record<string, string> = {
+  asignada: 'en_comercio',
+  en_comercio: 'en_camino',
+  en_camino: 'en_destino',
+  en_destino: 'entregada',
+};
 const JOIN_MS = 20_000;
 
 function joined(channel: RealtimeChannel): Promise<void> {
@@ -88,11 +93,13 @@ function joined(channel: RealtimeChannel): Promise<void> {
 
 async function inBatches<T, R>(items: T[], size: number, fn: (item: T, i: number) => Promise<R>): Promise<R[]> {
   const out: R[] = [];
-  for (let i = 0; i < items.length; i += size) out.push(...(await Promise.all(items.slice(i, i + size).map((item, j) => fn(item, i + j)))));
+  for (let i = 0; i < items.length; i += size)
+    out.push(...(await Promise.all(items.slice(i, i + size).map((item, j) => fn(item, i + j)))));
   return out;
 }
 
-const percentile = (sorted: number[], p: number) => (sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))] : 0);
+const percentile = (sorted: number[], p: number) =>
+  sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))] : 0;
 
 export async function runLoad(backend: LoadTarget, opts: LoadOptions): Promise<LoadResult> {
   const log = opts.log ?? (() => undefined);
@@ -109,18 +116,29 @@ export async function runLoad(backend: LoadTarget, opts: LoadOptions): Promise<L
     const u = await signUpAndSignIn(backend, { nombre: `${tipo} ${i}`, whatsapp: `3548 ${i}`, tipo_usuario: tipo });
     const { error } =
       tipo === 'comercio'
-        ? await u.client.from('comercios').insert({ id: u.userId, nombre_fantasia: `Local ${i}`, rubro: 'Rotisería', direccion_por_defecto: `Calle ${i}, ${zona}` })
-        : await u.client.from('cadetes').insert({ id: u.userId, zonas: [zona], disponible: true, reputacion: 5, entregas_completas: 0 });
+        ? await u.client
+            .from('comercios')
+            .insert({
+              id: u.userId,
+              nombre_fantasia: `Local ${i}`,
+              rubro: 'Rotisería',
+              direccion_por_defecto: `Calle ${i}, ${zona}`,
+            })
+        : await u.client
+            .from('cadetes')
+            .insert({ id: u.userId, zonas: [zona], disponible: true, reputacion: 5, entregas_completas: 0 });
     if (error) throw new Error(`profile of ${tipo} ${i}: ${error.message}`);
     return { id: u.userId, client: u.client, zona };
   };
   const merchants = await inBatches([...Array(opts.merchants).keys()], 20, (i) => phone('comercio', i));
-  const couriers: CourierPhone[] = (await inBatches([...Array(opts.couriers).keys()], 20, (i) => phone('cadete', i))).map((p) => ({
-    ...p,
-    trip: null,
-    claiming: false,
-    released: new Set<string>(),
-  }));
+  const couriers: CourierPhone[] = (await inBatches([...Array(opts.couriers).keys()], 20, (i) => phone('cadete', i))).map(
+    (p) => ({
+      ...p,
+      trip: null,
+      claiming: false,
+      released: new Set<string>(),
+    }),
+  );
   const ledger = new Ledger(couriers.map((c) => ({ id: c.id, zonas: [c.zona] })));
   const deliveries = new Map<string, Delivery>();
   /** When each event arrived, and how long after its commit. */
@@ -138,10 +156,20 @@ export async function runLoad(backend: LoadTarget, opts: LoadOptions): Promise<L
     const row = p.new as Row;
     if (!row?.id) return;
     latency.push([Date.now(), Date.now() - Date.parse(p.commit_timestamp)]);
-    ledger.heardVersion(who, { entregaId: row.id as string, estado: row.estado_entrega as string, cadeteId: (row.cadete_id as string | null) ?? null });
+    ledger.heardVersion(who, {
+      entregaId: row.id as string,
+      estado: row.estado_entrega as string,
+      cadeteId: (row.cadete_id as string | null) ?? null,
+    });
     return row;
   };
-  const version = (d: Delivery, estado: string, cadeteId: string | null): Version => ({ entregaId: d.id, comercioId: d.comercioId, zona: d.zona, estado, cadeteId });
+  const version = (d: Delivery, estado: string, cadeteId: string | null): Version => ({
+    entregaId: d.id,
+    comercioId: d.comercioId,
+    zona: d.zona,
+    estado,
+    cadeteId,
+  });
   const write = (d: Delivery, estado: string, cadeteId: string | null) => {
     d.estado = estado;
     ledger.wrote(version(d, estado, cadeteId));
@@ -173,7 +201,8 @@ export async function runLoad(backend: LoadTarget, opts: LoadOptions): Promise<L
     // A delivery is released at most once: the pool never offers it again to a courier who let it
     // go, so with a few couriers per zone repeated releases could leave it with nobody to take it.
     const releasedBefore = couriers.some((k) => k.released.has(d.id));
-    const next = d.estado === 'en_comercio' && !releasedBefore && Math.random() < opts.releaseRate ? 'cancelada_cadete' : NEXT[d.estado];
+    const next =
+      d.estado === 'en_comercio' && !releasedBefore && Math.random() < opts.releaseRate ? 'cancelada_cadete' : NEXT[d.estado];
     const step = await c.client.from('entregas').update({ estado_entrega: next }).eq('id', d.id);
     if (step.error) return fail(`step of ${d.id} to ${next}`, step.error);
     if (next === 'cancelada_cadete') {
@@ -220,21 +249,30 @@ export async function runLoad(backend: LoadTarget, opts: LoadOptions): Promise<L
       const open = (data as Row[]).find((r) => !c.released.has(r.id as string));
       if (open) await claim(c, open);
     };
-    c.timer = setTimeout(() => void track(work().catch((err) => fail('courier', err))).finally(() => !stopping && schedule(c)), delay);
+    c.timer = setTimeout(
+      () => void track(work().catch((err) => fail('courier', err))).finally(() => !stopping && schedule(c)),
+      delay,
+    );
   }
 
   // Feeds ----------------------------------------------------------------------------------
   const trackingFeeds = new Map<string, RealtimeChannel>();
   await inBatches(merchants, 20, (m) =>
     joined(
-      m.client.channel(`entregas-comercio-${m.id}`).on('postgres_changes', { event: '*', schema: 'public', table: 'entregas', filter: `comercio_id=eq.${m.id}` }, (p: RealtimePostgresChangesPayload<Row>) => {
-        const row = heard(m.id)(p);
-        const feed = row?.estado_entrega === 'entregada' ? trackingFeeds.get(row.id as string) : undefined;
-        if (feed) {
-          trackingFeeds.delete(row!.id as string);
-          void track(m.client.removeChannel(feed));
-        }
-      }),
+      m.client
+        .channel(`entregas-comercio-${m.id}`)
+        .on(
+          'postgres_changes',
+          { event: '*', schema: 'public', table: 'entregas', filter: `comercio_id=eq.${m.id}` },
+          (p: RealtimePostgresChangesPayload<Row>) => {
+            const row = heard(m.id)(p);
+            const feed = row?.estado_entrega === 'entregada' ? trackingFeeds.get(row.id as string) : undefined;
+            if (feed) {
+              trackingFeeds.delete(row!.id as string);
+              void track(m.client.removeChannel(feed));
+            }
+          },
+        ),
     ),
   );
   await inBatches(couriers, 20, (c) =>
@@ -252,7 +290,15 @@ export async function runLoad(backend: LoadTarget, opts: LoadOptions): Promise<L
   async function publish(m: Phone, n: number): Promise<void> {
     const op = await m.client
       .from('oportunidades')
-      .insert({ autor_id: m.id, titulo: `Envío a Calle ${n}`, descripcion: 'Pedido sin descripción', tipo: 'Necesidad', categoria: 'Delivery', ciudad: 'Capilla del Monte', estado: 'creada' })
+      .insert({
+        autor_id: m.id,
+        titulo: `Envío a Calle ${n}`,
+        descripcion: 'Pedido sin descripción',
+        tipo: 'Necesidad',
+        categoria: 'Delivery',
+        ciudad: 'Capilla del Monte',
+        estado: 'creada',
+      })
       .select('id')
       .single();
     if (op.error) return fail('opportunity', op.error);
@@ -279,11 +325,15 @@ export async function runLoad(backend: LoadTarget, opts: LoadOptions): Promise<L
     // The merchant follows it on the tracking screen, whose ping feed joins now.
     const feed = m.client
       .channel(`ubicacion-seguimiento-${data.id}`)
-      .on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'historial_ubicaciones', filter: `entrega_id=eq.${data.id}` }, (p: RealtimePostgresChangesPayload<Row>) => {
-        const row = p.new as Row;
-        latency.push([Date.now(), Date.now() - Date.parse(p.commit_timestamp)]);
-        ledger.heardPing(m.id, row.entrega_id as string, row.ubicacion as string);
-      });
+      .on(
+        'postgres_changes',
+        { event: 'INSERT', schema: 'public', table: 'historial_ubicaciones', filter: `entrega_id=eq.${data.id}` },
+        (p: RealtimePostgresChangesPayload<Row>) => {
+          const row = p.new as Row;
+          latency.push([Date.now(), Date.now() - Date.parse(p.commit_timestamp)]);
+          ledger.heardPing(m.id, row.entrega_id as string, row.ubicacion as string);
+        },
+      );
     trackingFeeds.set(data.id, feed);
     const d = delivery(data.id, m.id, data.zona);
     ledger.wrote(version(d, 'creada', null));
@@ -293,13 +343,25 @@ export async function runLoad(backend: LoadTarget, opts: LoadOptions): Promise<L
 
   const startConnections = await connections();
   const heapMb: number[] = [];
-  const sample = () => track(backend.heapMb().then((mb) => heapMb.push(mb), (err) => fail('heap sample', err)));
+  const sample = () =>
+    track(
+      backend.heapMb().then(
+        (mb) => heapMb.push(mb),
+        (err) => fail('heap sample', err),
+      ),
+    );
   const sampler = setInterval(() => void sample(), Math.max(1000, opts.durationMs / 20));
   const started = Date.now();
   for (const c of couriers) schedule(c, Math.random() * opts.tripTickMs);
   let n = 0;
-  const publisher = setInterval(() => void track(publish(merchants[n % merchants.length], ++n).catch((err) => fail('publish', err))), opts.publishEveryMs);
-  const progress = setInterval(() => log(`${Math.round((Date.now() - started) / 1000)} s: ${JSON.stringify(counts)}, ${errors.length} errors`), 30_000);
+  const publisher = setInterval(
+    () => void track(publish(merchants[n % merchants.length], ++n).catch((err) => fail('publish', err))),
+    opts.publishEveryMs,
+  );
+  const progress = setInterval(
+    () => log(`${Math.round((Date.now() - started) / 1000)} s: ${JSON.stringify(counts)}, ${errors.length} errors`),
+    30_000,
+  );
   try {
     await new Promise((r) => setTimeout(r, opts.durationMs));
     clearInterval(publisher);
@@ -322,13 +384,21 @@ export async function runLoad(backend: LoadTarget, opts: LoadOptions): Promise<L
   const seconds = Math.round((Date.now() - started) / 1000);
   const events = ledger.compare();
   const stored = await storedStates(backend.db);
-  const mismatched = [...deliveries.values()].filter((d) => stored.get(d.id) !== d.estado).map((d) => `${d.id}: ${stored.get(d.id)} stored, ${d.estado} written`);
+  const mismatched = [...deliveries.values()]
+    .filter((d) => stored.get(d.id) !== d.estado)
+    .map((d) => `${d.id}: ${stored.get(d.id)} stored, ${d.estado} written`);
   const violations = await checkDeliveries(backend.db);
   await Promise.all([...merchants, ...couriers].map((p) => p.client.removeAllChannels()));
   const sorted = latency.map(([, ms]) => ms).sort((a, b) => a - b);
   const tenth = (Date.now() - started) / 10;
   const p95ByTenth = [...Array(10).keys()].map((i) =>
-    percentile(latency.filter(([at]) => at >= started + i * tenth && at < started + (i + 1) * tenth).map(([, ms]) => ms).sort((a, b) => a - b), 0.95),
+    percentile(
+      latency
+        .filter(([at]) => at >= started + i * tenth && at < started + (i + 1) * tenth)
+        .map(([, ms]) => ms)
+        .sort((a, b) => a - b),
+      0.95,
+    ),
   );
   return {
     seconds,
@@ -343,7 +413,10 @@ export async function runLoad(backend: LoadTarget, opts: LoadOptions): Promise<L
       heard: events.heard,
       lost: events.lost.length,
       unexpected: events.unexpected.length,
-      examples: [...events.lost.slice(0, 10).map((e) => `lost ${e}`), ...events.unexpected.slice(0, 10).map((e) => `unexpected ${e}`)],
+      examples: [
+        ...events.lost.slice(0, 10).map((e) => `lost ${e}`),
+        ...events.unexpected.slice(0, 10).map((e) => `unexpected ${e}`),
+      ],
     },
     latencyMs: { p50: percentile(sorted, 0.5), p95: percentile(sorted, 0.95), max: sorted.at(-1) ?? 0, p95ByTenth },
     heapMb,

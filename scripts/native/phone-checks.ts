@@ -28,7 +28,8 @@ export async function androidProblems(projectDir: string): Promise<string[]> {
   const problems = ANDROID_PERMISSIONS.filter((name) => !declared.has(name)).map(
     (name) => `AndroidManifest.xml does not ask for ${name}`,
   );
-  if (!gradle.includes(`applicationId '${APP_ID}'`)) problems.push(`android/app/build.gradle: the applicationId is not ${APP_ID}`);
+  if (!gradle.includes(`applicationId '${APP_ID}'`))
+    problems.push(`android/app/build.gradle: the applicationId is not ${APP_ID}`);
   return problems;
 }
 
@@ -78,7 +79,11 @@ export async function iosProblems(projectDir: string): Promise<string[]> {
 export async function pushProjectProblems(embeddedConfigFile: string, projectId: string): Promise<string[]> {
   const config = JSON.parse(await readFile(embeddedConfigFile, 'utf8')) as { extra?: { eas?: { projectId?: unknown } } };
   const found = config.extra?.eas?.projectId;
-  return found === projectId ? [] : [`the embedded app configuration's extra.eas.projectId is ${JSON.stringify(found)}, not the ${projectId} it was built with`];
+  return found === projectId
+    ? []
+    : [
+        `the embedded app configuration's extra.eas.projectId is ${JSON.stringify(found)}, not the ${projectId} it was built with`,
+      ];
 }
 
 /** The package a bundled source path belongs to, or undefined for the app's own files. */
@@ -99,9 +104,12 @@ export function bundleProblems(platform: string, sources: string[], devDependenc
   for (const source of sources) {
     const pkg = packageOf(source);
     if (pkg && problems.has(pkg)) continue;
-    if (pkg && WEB_ONLY.includes(pkg)) problems.set(pkg, `the ${platform} bundle holds ${pkg}, which exists only for the web build (${source})`);
-    else if (pkg && devDependencies.includes(pkg)) problems.set(pkg, `the ${platform} bundle holds the development package ${pkg} (${source})`);
-    else if (!pkg && /(^|\/)(tests\/|[^/]+\.test\.tsx?$)/.test(source)) problems.set(source, `the ${platform} bundle holds the test file ${source}`);
+    if (pkg && WEB_ONLY.includes(pkg))
+      problems.set(pkg, `the ${platform} bundle holds ${pkg}, which exists only for the web build (${source})`);
+    else if (pkg && devDependencies.includes(pkg))
+      problems.set(pkg, `the ${platform} bundle holds the development package ${pkg} (${source})`);
+    else if (!pkg && /(^|\/)(tests\/|[^/]+\.test\.tsx?$)/.test(source))
+      problems.set(source, `the ${platform} bundle holds the test file ${source}`);
   }
   return [...problems.values()];
 }

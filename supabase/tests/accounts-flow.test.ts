@@ -30,7 +30,13 @@ after(() => backend.stop());
 /** Signs up as the sign-up screen does: e-mail trimmed, password as typed, trimmed metadata. */
 async function signUp(client: SupabaseClient, tipo_usuario: 'comercio' | 'cadete', nombre: string) {
   const email = newEmail();
-  const { data, error } = await signUpRequest(client, { email, password: PASSWORD, nombre, whatsapp: '+54 9 3548 11-2233', tipoUsuario: tipo_usuario });
+  const { data, error } = await signUpRequest(client, {
+    email,
+    password: PASSWORD,
+    nombre,
+    whatsapp: '+54 9 3548 11-2233',
+    tipoUsuario: tipo_usuario,
+  });
   assert.equal(error, null);
   assert.equal(data.session, null, 'no session before the account is confirmed');
   return { email, userId: data.user!.id };
@@ -184,7 +190,10 @@ describe('push token', () => {
       console.error = original;
     }
     assert.equal(logged[0]?.[0], 'Error guardando el token de push en Supabase:');
-    const rows = await backend.db.query('select user_id from public.push_tokens where user_id in ($1, $2)', [other.userId, userId]);
+    const rows = await backend.db.query('select user_id from public.push_tokens where user_id in ($1, $2)', [
+      other.userId,
+      userId,
+    ]);
     assert.deepEqual(rows.rows, []);
   });
 });

@@ -35,12 +35,16 @@ describe('self-dispatch, counters and ratings', () => {
     await backend?.stop();
   });
 
-  it('starts a self-dispatch as its author\'s trip, refuses a second one, and gives availability back at the end', async () => {
+  it("starts a self-dispatch as its author's trip, refuses a second one, and gives availability back at the end", async () => {
     const cadete = await nuevoCadete(backend, { token: 'ExponentPushToken[propio]' });
     const { id } = ok(await autoEnvio(cadete));
 
     const viaje = ok(
-      await cadete.client.from('entregas').select('*, comercio:comercio_id ( nombre_fantasia, comercios ( direccion_por_defecto ) )').eq('id', id).single(),
+      await cadete.client
+        .from('entregas')
+        .select('*, comercio:comercio_id ( nombre_fantasia, comercios ( direccion_por_defecto ) )')
+        .eq('id', id)
+        .single(),
     );
     assert.equal(viaje.estado_entrega, 'asignada');
     assert.equal(viaje.cadete_id, cadete.userId);
@@ -52,8 +56,14 @@ describe('self-dispatch, counters and ratings', () => {
     assert.equal(rechazo(await autoEnvio(cadete)), 'Ya tenés un viaje en curso: terminalo antes de registrar un auto-envío.');
     const otro = await nuevoCadete(backend);
     const aLaVez = await Promise.all([autoEnvio(otro), autoEnvio(otro)]);
-    assert.deepEqual(aLaVez.map((r) => r.error?.message ?? 'ok').sort(), ['Ya tenés un viaje en curso: terminalo antes de registrar un auto-envío.', 'ok']);
-    const { rows } = await backend.db.query(`select count(*)::int as n from public.notificaciones_outbox where datos ->> 'entrega_id' = $1`, [id]);
+    assert.deepEqual(aLaVez.map((r) => r.error?.message ?? 'ok').sort(), [
+      'Ya tenés un viaje en curso: terminalo antes de registrar un auto-envío.',
+      'ok',
+    ]);
+    const { rows } = await backend.db.query(
+      `select count(*)::int as n from public.notificaciones_outbox where datos ->> 'entrega_id' = $1`,
+      [id],
+    );
     assert.equal(rows[0].n, 0);
 
     await entregar(cadete, id);
@@ -76,11 +86,19 @@ describe('self-dispatch, counters and ratings', () => {
     const comercio = await nuevoComercio(backend);
     const cadete = await nuevoCadete(backend);
     assert.equal(
-      rechazo(await comercio.client.from('entregas').insert({ comercio_id: comercio.userId, direccion_destino: 'X 1', cliente_whatsapp: '1', es_propio: true })),
+      rechazo(
+        await comercio.client
+          .from('entregas')
+          .insert({ comercio_id: comercio.userId, direccion_destino: 'X 1', cliente_whatsapp: '1', es_propio: true }),
+      ),
       'Solo un cadete puede registrar un auto-envío.',
     );
     assert.equal(
-      rechazo(await cadete.client.from('entregas').insert({ comercio_id: cadete.userId, direccion_destino: 'X 1', cliente_whatsapp: '1' })),
+      rechazo(
+        await cadete.client
+          .from('entregas')
+          .insert({ comercio_id: cadete.userId, direccion_destino: 'X 1', cliente_whatsapp: '1' }),
+      ),
       'Solo un comercio puede publicar envíos.',
     );
   });

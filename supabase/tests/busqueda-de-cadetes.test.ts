@@ -65,7 +65,9 @@ describe('courier search', () => {
       ],
     );
     for (const fila of filas) assert.deepEqual(Object.keys(fila).sort(), ['cadetes', 'id', 'nombre']);
-    const conContacto = await shop.client.rpc('buscar_cadetes', { p_texto: 'fernandez' }).select('id, perfiles_contacto ( whatsapp )');
+    const conContacto = await shop.client
+      .rpc('buscar_cadetes', { p_texto: 'fernandez' })
+      .select('id, perfiles_contacto ( whatsapp )');
     for (const fila of ok(conContacto) as unknown as { perfiles_contacto: unknown }[]) assert.equal(fila.perfiles_contacto, null);
   });
 
@@ -75,7 +77,10 @@ describe('courier search', () => {
   });
 
   it('finds no other courier for a courier, and nothing for a visitor', async () => {
-    assert.deepEqual((ok(await buscar(lucia, 'lucia')) as unknown as { id: string }[]).map((r) => r.id), [lucia.userId]);
+    assert.deepEqual(
+      (ok(await buscar(lucia, 'lucia')) as unknown as { id: string }[]).map((r) => r.id),
+      [lucia.userId],
+    );
     rechazo(await anonClient(backend).rpc('buscar_cadetes', { p_texto: 'lucia' }));
   });
 });

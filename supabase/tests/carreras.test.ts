@@ -55,7 +55,9 @@ describe('races', () => {
     const res = Promise.resolve(pedido).finally(() => (listo = true));
     let espero = false;
     while (!listo && !espero) {
-      const { rows } = await backend.db.query(`select 1 from pg_stat_activity where datname = current_database() and wait_event_type = 'Lock'`);
+      const { rows } = await backend.db.query(
+        `select 1 from pg_stat_activity where datname = current_database() and wait_event_type = 'Lock'`,
+      );
       espero = rows.length > 0;
       if (!espero) await new Promise((r) => setTimeout(r, 20));
     }
@@ -72,7 +74,9 @@ describe('races', () => {
   }
 
   const calificar = (comercio: Usuario, entrega: string, cadete: Usuario, estrellas: number) =>
-    comercio.client.from('calificaciones').insert({ entrega_id: entrega, autor_id: comercio.userId, destinatario_id: cadete.userId, estrellas });
+    comercio.client
+      .from('calificaciones')
+      .insert({ entrega_id: entrega, autor_id: comercio.userId, destinatario_id: cadete.userId, estrellas });
 
   before(async () => {
     backend = await startTestBackend({ scheduler: false });
@@ -89,11 +93,10 @@ describe('races', () => {
     const [ea, eb] = [await entregada(a, cadete), await entregada(b, cadete)];
 
     const primera = await abrir(a);
-    await primera.query(`insert into public.calificaciones (entrega_id, autor_id, destinatario_id, estrellas) values ($1, $2, $3, 1)`, [
-      ea,
-      a.userId,
-      cadete.userId,
-    ]);
+    await primera.query(
+      `insert into public.calificaciones (entrega_id, autor_id, destinatario_id, estrellas) values ($1, $2, $3, 1)`,
+      [ea, a.userId, cadete.userId],
+    );
     const { res, espero } = await mientrasSostiene(primera, calificar(b, eb, cadete, 2));
     ok(res);
     assert.ok(espero, 'the second rating waits for the first');
@@ -110,11 +113,10 @@ describe('races', () => {
         sostener: async (c) => {
           const id = await entregada(otro, c);
           const t = await abrir(otro);
-          await t.query(`insert into public.calificaciones (entrega_id, autor_id, destinatario_id, estrellas) values ($1, $2, $3, 5)`, [
-            id,
-            otro.userId,
-            c.userId,
-          ]);
+          await t.query(
+            `insert into public.calificaciones (entrega_id, autor_id, destinatario_id, estrellas) values ($1, $2, $3, 5)`,
+            [id, otro.userId, c.userId],
+          );
           return t;
         },
       },
@@ -122,8 +124,11 @@ describe('races', () => {
         que: 'their own position report',
         sostener: async (c) => {
           const t = await abrir(c);
-          await t.query(`insert into public.cadetes_ubicacion (cadete_id, ubicacion) values ($1, 'POINT(-64.52 -30.86)')
-                         on conflict (cadete_id) do update set ubicacion = excluded.ubicacion, actualizado_en = now()`, [c.userId]);
+          await t.query(
+            `insert into public.cadetes_ubicacion (cadete_id, ubicacion) values ($1, 'POINT(-64.52 -30.86)')
+                         on conflict (cadete_id) do update set ubicacion = excluded.ubicacion, actualizado_en = now()`,
+            [c.userId],
+          );
           return t;
         },
       },
@@ -138,7 +143,10 @@ describe('races', () => {
     ];
     for (const { que, sostener } of casos) {
       const comercio = await nuevoComercio(backend, 'La Toma');
-      const [primero, segundo] = [await nuevoCadete(backend, { zonas: ['La Toma'] }), await nuevoCadete(backend, { zonas: ['La Toma'] })];
+      const [primero, segundo] = [
+        await nuevoCadete(backend, { zonas: ['La Toma'] }),
+        await nuevoCadete(backend, { zonas: ['La Toma'] }),
+      ];
       await red(comercio, [primero, segundo]);
       const { res: id } = await mientrasSostiene(await sostener(primero), publicar(comercio));
       assert.equal((await guardada(backend, id)).ofrecido_a_id, primero.userId, que);
@@ -207,7 +215,13 @@ describe('races', () => {
       await claim.commit();
       assert.equal((await guardada(backend, nueva)).ofrecido_a_id, siguiente.userId);
       assert.deepEqual(await historial(backend, nueva, nombres), ['siguiente red pendiente']);
-      ok(await mover(cadete, (await backend.db.query(`select id from public.entregas where cadete_id = $1`, [cadete.userId])).rows[0].id, 'cancelada_cadete'));
+      ok(
+        await mover(
+          cadete,
+          (await backend.db.query(`select id from public.entregas where cadete_id = $1`, [cadete.userId])).rows[0].id,
+          'cancelada_cadete',
+        ),
+      );
       ok(await mover(siguiente, nueva, 'cancelada_cadete'));
 
       // The other way round: the offer is being made, not committed, when the courier claims.
@@ -229,11 +243,15 @@ describe('races', () => {
 
   it('lets a courier write only the delivery they hold or the one offered to them', async () => {
     const comercio = await nuevoComercio(backend, 'Las Gemelas');
-    const [titular, vecino] = [await nuevoCadete(backend, { zonas: ['Las Gemelas'] }), await nuevoCadete(backend, { zonas: ['Las Gemelas'] })];
+    const [titular, vecino] = [
+      await nuevoCadete(backend, { zonas: ['Las Gemelas'] }),
+      await nuevoCadete(backend, { zonas: ['Las Gemelas'] }),
+    ];
     const enPool = await publicar(comercio);
     const tomada = await publicar(comercio);
     assert.equal(await aceptar(titular, tomada), true);
-    const version = async (id: string) => (await backend.db.query('select xmin::text from public.entregas where id = $1', [id])).rows[0].xmin;
+    const version = async (id: string) =>
+      (await backend.db.query('select xmin::text from public.entregas where id = $1', [id])).rows[0].xmin;
 
     const casos: [string, string, Record<string, string>][] = [
       ['the pool delivery, its state left as it is', enPool, { estado_entrega: 'creada' }],
@@ -264,8 +282,13 @@ describe('races', () => {
       await red(comercio, i % 2 ? [...cadetes].reverse() : [...cadetes.slice(i), ...cadetes.slice(0, i)]);
     }
     let semilla = 17;
-    const azar = () => ((semilla = (semilla * 1103515245 + 12345) % 2 ** 31) / 2 ** 31);
-    const siguientePaso: Record<string, string> = { asignada: 'en_comercio', en_comercio: 'en_camino', en_camino: 'en_destino', en_destino: 'entregada' };
+    const azar = () => (semilla = (semilla * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
+    const siguientePaso: Record<string, string> = {
+      asignada: 'en_comercio',
+      en_comercio: 'en_camino',
+      en_camino: 'en_destino',
+      en_destino: 'entregada',
+    };
     const fallas: string[] = [];
     const anotar = (que: string) => (res: { error: { code?: string; message: string } | null; status?: number }) => {
       if (res.error && (res.error.code === '40P01' || (res.status ?? 0) >= 500 || /deadlock/i.test(res.error.message))) {
@@ -275,24 +298,46 @@ describe('races', () => {
     const uno = async (sql: string, params: unknown[]) => (await backend.db.query(sql, params)).rows[0];
 
     for (let ronda = 0; ronda < 15; ronda++) {
-      const acciones: PromiseLike<unknown>[] = comercios.map((m) => publicar(m).catch((e: Error) => fallas.push(`publish: ${e.message}`)));
+      const acciones: PromiseLike<unknown>[] = comercios.map((m) =>
+        publicar(m).catch((e: Error) => fallas.push(`publish: ${e.message}`)),
+      );
       for (const c of cadetes) {
-        const viaje = await uno(`select id, estado_entrega from public.entregas where cadete_id = $1 and estado_entrega in ('asignada', 'en_comercio', 'en_camino', 'en_destino')`, [c.userId]);
-        const oferta = await uno(`select id from public.entregas where ofrecido_a_id = $1 and estado_entrega = 'ofrecida'`, [c.userId]);
-        const enPool = await uno(`select id from public.entregas where zona = $1 and estado_entrega = 'creada' order by creado_en limit 1`, [zona]);
+        const viaje = await uno(
+          `select id, estado_entrega from public.entregas where cadete_id = $1 and estado_entrega in ('asignada', 'en_comercio', 'en_camino', 'en_destino')`,
+          [c.userId],
+        );
+        const oferta = await uno(`select id from public.entregas where ofrecido_a_id = $1 and estado_entrega = 'ofrecida'`, [
+          c.userId,
+        ]);
+        const enPool = await uno(
+          `select id from public.entregas where zona = $1 and estado_entrega = 'creada' order by creado_en limit 1`,
+          [zona],
+        );
         const r = azar();
         if (viaje) {
-          const estado = r < 0.2 && ['asignada', 'en_comercio'].includes(viaje.estado_entrega) ? 'cancelada_cadete' : siguientePaso[viaje.estado_entrega];
+          const estado =
+            r < 0.2 && ['asignada', 'en_comercio'].includes(viaje.estado_entrega)
+              ? 'cancelada_cadete'
+              : siguientePaso[viaje.estado_entrega];
           acciones.push(mover(c, viaje.id, estado).then(anotar('step')));
         } else if (oferta && r < 0.7) {
-          acciones.push(r < 0.3 ? c.client.rpc('aceptar_entrega', { p_entrega_id: oferta.id }).then(anotar('accept')) : mover(c, oferta.id, 'cancelada_cadete').then(anotar('reject')));
+          acciones.push(
+            r < 0.3
+              ? c.client.rpc('aceptar_entrega', { p_entrega_id: oferta.id }).then(anotar('accept'))
+              : mover(c, oferta.id, 'cancelada_cadete').then(anotar('reject')),
+          );
         } else if (enPool && r < 0.8) {
           acciones.push(c.client.rpc('aceptar_entrega', { p_entrega_id: enPool.id }).then(anotar('claim')));
         } else if (r < 0.9) {
           acciones.push(autoEnvio(c).then(anotar('self-dispatch')));
         } else {
           acciones.push(c.client.from('cadetes').update({ disponible: true }).eq('id', c.userId).then(anotar('switch')));
-          acciones.push(c.client.from('cadetes_ubicacion').upsert({ cadete_id: c.userId, ubicacion: 'POINT(-64.52 -30.86)' }).then(anotar('position')));
+          acciones.push(
+            c.client
+              .from('cadetes_ubicacion')
+              .upsert({ cadete_id: c.userId, ubicacion: 'POINT(-64.52 -30.86)' })
+              .then(anotar('position')),
+          );
         }
       }
       const sinCalificar = (
@@ -303,11 +348,19 @@ describe('races', () => {
       ).rows;
       for (const e of sinCalificar) {
         const m = comercios.find((x) => x.userId === e.comercio_id);
-        if (m) acciones.push(m.client.from('calificaciones').insert({ entrega_id: e.id, autor_id: m.userId, destinatario_id: e.cadete_id, estrellas: 1 + (ronda % 5) }).then(anotar('rating')));
+        if (m)
+          acciones.push(
+            m.client
+              .from('calificaciones')
+              .insert({ entrega_id: e.id, autor_id: m.userId, destinatario_id: e.cadete_id, estrellas: 1 + (ronda % 5) })
+              .then(anotar('rating')),
+          );
       }
       acciones.push(
         backend.db
-          .query(`update public.entregas set ofrecido_en = now() - interval '3 minutes' where id = (select id from public.entregas where estado_entrega = 'ofrecida' order by random() limit 1)`)
+          .query(
+            `update public.entregas set ofrecido_en = now() - interval '3 minutes' where id = (select id from public.entregas where estado_entrega = 'ofrecida' order by random() limit 1)`,
+          )
           .then(() => backend.db.query('select interno.expirar_ofertas()'))
           .catch((e: Error) => fallas.push(`expiry: ${e.message}`)),
       );
@@ -327,7 +380,10 @@ describe('races', () => {
       fallas.push(...rows.map((x) => `round ${ronda}: ${x.falla}`));
     }
     assert.deepEqual(fallas, []);
-    const { rows } = await backend.db.query(`select count(*)::int as n from public.historial_ofertas h join public.entregas e on e.id = h.entrega_id where e.zona = $1 and h.resultado = 'anulada'`, [zona]);
+    const { rows } = await backend.db.query(
+      `select count(*)::int as n from public.historial_ofertas h join public.entregas e on e.id = h.entrega_id where e.zona = $1 and h.resultado = 'anulada'`,
+      [zona],
+    );
     console.log(`concurrent rounds: ${rows[0].n} offers passed on by a trip`);
   });
 });

@@ -24,7 +24,6 @@ import { readDetalle } from '../../screens/PedidoDetalleScreen/queries';
 
 import { esperar, guardada, nuevoCadete, nuevoComercio, ok, publicar, type Usuario } from './fixtures';
 
-
 interface Feed {
   events: { eventType: string; new: Record<string, unknown> }[];
   channel: RealtimeChannel;
@@ -85,9 +84,14 @@ describe('a courier against the devserver', () => {
     ok(await upsertUbicacion(rider.client, rider.userId, 'POINT(-64.5202 -30.8571)'));
     // Switching on again replaces the row rather than failing on the key.
     ok(await upsertUbicacion(rider.client, rider.userId, 'POINT(-64.5242 -30.8626)'));
-    const { rows: positions } = await backend.db.query('select ubicacion from public.cadetes_ubicacion where cadete_id = $1', [rider.userId]);
+    const { rows: positions } = await backend.db.query('select ubicacion from public.cadetes_ubicacion where cadete_id = $1', [
+      rider.userId,
+    ]);
     assert.deepEqual(positions, [{ ubicacion: 'POINT(-64.5242 -30.8626)' }]);
-    assert.equal((await backend.db.query('select disponible from public.cadetes where id = $1', [rider.userId])).rows[0].disponible, true);
+    assert.equal(
+      (await backend.db.query('select disponible from public.cadetes where id = $1', [rider.userId])).rows[0].disponible,
+      true,
+    );
 
     const feed = await follow(rider.client);
     assert.deepEqual(await poolIds(rider), []);
@@ -96,14 +100,18 @@ describe('a courier against the devserver', () => {
     await heard(feed, id, 'creada');
 
     const { data: pool } = await readPool(rider.client);
-    assert.deepEqual(pool!.map((row) => [row.id, row.comercio?.nombre_fantasia, Number(row.pago), row.direccion_destino, row.items]), [
-      [id, shop.nombre, 1800, 'Rivadavia 420, Centro', '2 empanadas'],
-    ]);
+    assert.deepEqual(
+      pool!.map((row) => [row.id, row.comercio?.nombre_fantasia, Number(row.pago), row.direccion_destino, row.items]),
+      [[id, shop.nombre, 1800, 'Rivadavia 420, Centro', '2 empanadas']],
+    );
     assert.ok(!feed.events.some((e) => e.new?.id === other), "another zone's delivery is not heard");
 
     ok(await writeDisponible(rider.client, rider.userId, false));
     ok(await deleteUbicacion(rider.client, rider.userId));
-    assert.equal((await backend.db.query('select 1 from public.cadetes_ubicacion where cadete_id = $1', [rider.userId])).rowCount, 0);
+    assert.equal(
+      (await backend.db.query('select 1 from public.cadetes_ubicacion where cadete_id = $1', [rider.userId])).rowCount,
+      0,
+    );
     // Deleting a row that is not there is no error either.
     ok(await deleteUbicacion(rider.client, rider.userId));
   });
@@ -147,7 +155,8 @@ describe('a courier against the devserver', () => {
 
   it("tells the phone the backend's clock, the one the offer's two minutes are judged by", async () => {
     const rider = track(await nuevoCadete(backend));
-    const dbNow = async () => Number((await backend.db.query(`select extract(epoch from clock_timestamp()) * 1000 as ms`)).rows[0].ms);
+    const dbNow = async () =>
+      Number((await backend.db.query(`select extract(epoch from clock_timestamp()) * 1000 as ms`)).rows[0].ms);
     const before = await dbNow();
     const { data, error } = await rider.client.rpc('hora_servidor', undefined, { get: true });
     const after = await dbNow();
@@ -163,7 +172,11 @@ describe('a courier against the devserver', () => {
     const shop = track(await nuevoComercio(backend, 'Centro'));
     const [first, second] = [track(await nuevoCadete(backend)), track(await nuevoCadete(backend))];
     for (const [place, rider] of [first, second].entries()) {
-      ok(await shop.client.from('comercios_cadetes_preferidos').insert({ comercio_id: shop.userId, cadete_id: rider.userId, prioridad: place + 1 }));
+      ok(
+        await shop.client
+          .from('comercios_cadetes_preferidos')
+          .insert({ comercio_id: shop.userId, cadete_id: rider.userId, prioridad: place + 1 }),
+      );
     }
     const secondFeed = await follow(second.client);
     const id = await publicar(shop, { items: '2 lomos', tiempo_preparacion_estimado: 15 });
@@ -179,7 +192,11 @@ describe('a courier against the devserver', () => {
     // Two minutes pass with the first courier's phone out of signal: the schedule moves it on.
     await backend.db.query(`update public.entregas set ofrecido_en = now() - interval '121 seconds' where id = $1`, [id]);
     assert.equal(await aceptarEntrega(first.client, id), false);
-    await esperar(async () => (await guardada(backend, id)).ofrecido_a_id === second.userId, 15000, 'the schedule to pass the offer on');
+    await esperar(
+      async () => (await guardada(backend, id)).ofrecido_a_id === second.userId,
+      15000,
+      'the schedule to pass the offer on',
+    );
     await heard(secondFeed, id, 'ofrecida');
     const { data: next } = await readOferta(second.client, second.userId);
     assert.equal(next?.id, id);

@@ -15,7 +15,6 @@ import { readPool, readViajeActivo } from '../../screens/CadeteHome/queries';
 
 import { ok } from './fixtures';
 
-
 const TABLES = [
   'auth.users',
   'auth.identities',
@@ -70,7 +69,9 @@ describe('demo data', () => {
 
   it('gives the shop in Centro deliveries of today in several states, its trusted courier and a rated one', async () => {
     const shop = await signIn(backend, email('Rotisería El Fogón'));
-    const comercio = ok(await shop.client.from('comercios').select('nombre_fantasia, direccion_por_defecto').eq('id', shop.userId!).single());
+    const comercio = ok(
+      await shop.client.from('comercios').select('nombre_fantasia, direccion_por_defecto').eq('id', shop.userId!).single(),
+    );
     assert.deepEqual(comercio, { nombre_fantasia: 'Rotisería El Fogón', direccion_por_defecto: 'Belgrano 405, Centro' });
 
     const today = ok(
@@ -100,9 +101,14 @@ describe('demo data', () => {
 
   it('gives each courier what their dashboard shows: the pool, a trip on the way to the shop, one on the way to the customer', async () => {
     const lucia = await signIn(backend, email('Lucía Fernández'));
-    const luciaRow = ok(await lucia.client.from('cadetes').select('disponible, reputacion, entregas_completas').eq('id', lucia.userId!).single());
+    const luciaRow = ok(
+      await lucia.client.from('cadetes').select('disponible, reputacion, entregas_completas').eq('id', lucia.userId!).single(),
+    );
     // Three starting ratings of 5 and the shop's 4.
-    assert.deepEqual({ ...luciaRow, reputacion: Number(luciaRow.reputacion) }, { disponible: false, reputacion: 4.75, entregas_completas: 1 });
+    assert.deepEqual(
+      { ...luciaRow, reputacion: Number(luciaRow.reputacion) },
+      { disponible: false, reputacion: 4.75, entregas_completas: 1 },
+    );
     const pool = ok(await readPool(lucia.client));
     assert.deepEqual(
       pool.map((e) => [e.direccion_destino, e.comercio?.nombre_fantasia]),
@@ -115,7 +121,9 @@ describe('demo data', () => {
     const sofia = await signIn(backend, email('Sofía Ríos'));
     const trip = ok(await readViajeActivo(sofia.client, sofia.userId!));
     assert.equal(trip.estado_entrega, 'en_camino');
-    const pings = ok(await sofia.client.from('historial_ubicaciones').select('ubicacion').eq('entrega_id', trip.id).order('creado_en'));
+    const pings = ok(
+      await sofia.client.from('historial_ubicaciones').select('ubicacion').eq('entrega_id', trip.id).order('creado_en'),
+    );
     assert.deepEqual(
       pings.map((p) => p.ubicacion),
       ['POINT(-64.5242 -30.8626)', 'POINT(-64.52266 -30.86432)', 'POINT(-64.52112 -30.86604)'],

@@ -54,7 +54,12 @@ describe('dispatch', () => {
     assert.equal(fila.zona, 'Centro');
     // The offered courier finds it the way its dashboard asks.
     const oferta = ok(
-      await c2.client.from('entregas').select('*, comercio:comercio_id ( nombre_fantasia )').eq('ofrecido_a_id', c2.userId).eq('estado_entrega', 'ofrecida').maybeSingle(),
+      await c2.client
+        .from('entregas')
+        .select('*, comercio:comercio_id ( nombre_fantasia )')
+        .eq('ofrecido_a_id', c2.userId)
+        .eq('estado_entrega', 'ofrecida')
+        .maybeSingle(),
     );
     assert.equal(oferta?.comercio?.nombre_fantasia, comercio.nombre);
 
@@ -66,7 +71,11 @@ describe('dispatch', () => {
     // Past two minutes the claim is refused by itself, before the schedule runs.
     await backend.db.query(`update public.entregas set ofrecido_en = now() - interval '121 seconds' where id = $1`, [id]);
     assert.equal(await aceptar(c3, id), false);
-    await esperar(async () => (await guardada(backend, id)).estado_entrega === 'creada', 15000, 'the schedule to expire the offer');
+    await esperar(
+      async () => (await guardada(backend, id)).estado_entrega === 'creada',
+      15000,
+      'the schedule to expire the offer',
+    );
 
     assert.deepEqual(await historial(backend, id, nombres), ['c2 red rechazada', 'c3 red expirada']);
     assert.deepEqual(await avisos(backend, id, nombres), ['c2 oferta', 'c2 pool', 'c3 oferta', 'p1 pool']);
@@ -136,7 +145,9 @@ describe('dispatch', () => {
     const fila = await guardada(backend, id);
     assert.equal(fila.cadete_id, ganador.userId);
     assert.equal(fila.estado_entrega, 'asignada');
-    const { rows } = await backend.db.query(`select count(*)::int as n from public.historial_ofertas where entrega_id = $1`, [id]);
+    const { rows } = await backend.db.query(`select count(*)::int as n from public.historial_ofertas where entrega_id = $1`, [
+      id,
+    ]);
     assert.equal(rows[0].n, 1);
   });
 
@@ -147,7 +158,9 @@ describe('dispatch', () => {
     const dos = await Promise.all(ids.slice(0, 2).map((id) => aceptar(cadete, id)));
     assert.equal(dos.filter(Boolean).length, 1);
     assert.equal(await aceptar(cadete, ids[2]), false);
-    const { rows } = await backend.db.query(`select count(*)::int as n from public.entregas where cadete_id = $1`, [cadete.userId]);
+    const { rows } = await backend.db.query(`select count(*)::int as n from public.entregas where cadete_id = $1`, [
+      cadete.userId,
+    ]);
     assert.equal(rows[0].n, 1);
   });
 
@@ -171,9 +184,13 @@ describe('dispatch', () => {
     const eventos: Record<string, unknown>[] = [];
     const canal = mirando.client
       .channel('entregas-pool')
-      .on('postgres_changes', { event: '*', schema: 'public', table: 'entregas' }, (e) => eventos.push(e.new as Record<string, unknown>));
+      .on('postgres_changes', { event: '*', schema: 'public', table: 'entregas' }, (e) =>
+        eventos.push(e.new as Record<string, unknown>),
+      );
     await new Promise<void>((resolve, reject) =>
-      canal.subscribe((estado, err) => (estado === 'SUBSCRIBED' ? resolve() : estado !== 'CLOSED' && reject(err ?? new Error(estado)))),
+      canal.subscribe((estado, err) =>
+        estado === 'SUBSCRIBED' ? resolve() : estado !== 'CLOSED' && reject(err ?? new Error(estado)),
+      ),
     );
     try {
       assert.equal(await aceptar(ganador, id), true);

@@ -31,7 +31,8 @@ describe('delivery state machine', () => {
 
   it('lets the holding courier take every step forward, one at a time, up to delivered', async () => {
     const { id, cadete } = await viajeEn('asignada');
-    const ping = () => cadete.client.from('historial_ubicaciones').insert({ entrega_id: id, ubicacion: 'POINT(-64.5242 -30.8626)' });
+    const ping = () =>
+      cadete.client.from('historial_ubicaciones').insert({ entrega_id: id, ubicacion: 'POINT(-64.5242 -30.8626)' });
     for (const paso of PASOS.slice(1)) {
       ok(await ping());
       ok(await mover(cadete, id, paso));
@@ -53,11 +54,27 @@ describe('delivery state machine', () => {
 
   it('refuses the holding courier every other move, in words', async () => {
     const casos = [
-      { desde: 'asignada', a: 'en_camino', mensaje: 'No se puede pasar de "asignada" a "en_camino": el paso siguiente es "en_comercio".' },
-      { desde: 'en_camino', a: 'asignada', mensaje: 'No se puede pasar de "en_camino" a "asignada": el paso siguiente es "en_destino".' },
+      {
+        desde: 'asignada',
+        a: 'en_camino',
+        mensaje: 'No se puede pasar de "asignada" a "en_camino": el paso siguiente es "en_comercio".',
+      },
+      {
+        desde: 'en_camino',
+        a: 'asignada',
+        mensaje: 'No se puede pasar de "en_camino" a "asignada": el paso siguiente es "en_destino".',
+      },
       { desde: 'en_camino', a: 'cancelada_cadete', mensaje: 'Ya retiraste el pedido: desde "en_camino" no se puede liberar.' },
-      { desde: 'en_destino', a: 'cancelada_comercio', mensaje: 'No se puede pasar de "en_destino" a "cancelada_comercio": el paso siguiente es "entregada".' },
-      { desde: 'entregada', a: 'en_destino', mensaje: 'La entrega ya está cerrada ("entregada"): no admite más cambios de estado.' },
+      {
+        desde: 'en_destino',
+        a: 'cancelada_comercio',
+        mensaje: 'No se puede pasar de "en_destino" a "cancelada_comercio": el paso siguiente es "entregada".',
+      },
+      {
+        desde: 'entregada',
+        a: 'en_destino',
+        mensaje: 'La entrega ya está cerrada ("entregada"): no admite más cambios de estado.',
+      },
     ];
     for (const { desde, a, mensaje } of casos) {
       const { id, cadete } = await viajeEn(desde);
@@ -71,19 +88,28 @@ describe('delivery state machine', () => {
     const [primero, segundo] = [await nuevoCadete(backend, { zonas: ['El Cuadrado'] }), await nuevoCadete(backend)];
     await red(offered, [primero, segundo]);
     const id = await publicar(offered);
-    assert.equal(rechazo(await mover(primero, id, 'asignada')), 'Una oferta se acepta con "Aceptar"; como respuesta solo se puede rechazar.');
+    assert.equal(
+      rechazo(await mover(primero, id, 'asignada')),
+      'Una oferta se acepta con "Aceptar"; como respuesta solo se puede rechazar.',
+    );
 
     // The schedule passes the offer on; the first courier's phone rejects it afterwards.
     await backend.db.query(`update public.entregas set ofrecido_en = now() - interval '3 minutes' where id = $1`, [id]);
     await backend.db.query('select interno.expirar_ofertas()');
     assert.equal((await guardada(backend, id)).ofrecido_a_id, segundo.userId);
-    assert.equal(rechazo(await mover(primero, id, 'cancelada_cadete')), 'No podés modificar esta entrega: no existe, ya no está a tu cargo o fue reasignada.');
+    assert.equal(
+      rechazo(await mover(primero, id, 'cancelada_cadete')),
+      'No podés modificar esta entrega: no existe, ya no está a tu cargo o fue reasignada.',
+    );
 
     // The second courier works the shop's zone: once the offer reaches the pool it still sees it,
     // but a courier writes only a delivery they hold or are offered.
     ok(await mover(segundo, id, 'cancelada_cadete'));
     assert.equal((await guardada(backend, id)).estado_entrega, 'creada');
-    assert.equal(rechazo(await mover(segundo, id, 'cancelada_cadete')), 'No podés modificar esta entrega: no existe, ya no está a tu cargo o fue reasignada.');
+    assert.equal(
+      rechazo(await mover(segundo, id, 'cancelada_cadete')),
+      'No podés modificar esta entrega: no existe, ya no está a tu cargo o fue reasignada.',
+    );
   });
 
   it('refuses a step on a delivery that another courier holds', async () => {
@@ -94,13 +120,17 @@ describe('delivery state machine', () => {
     assert.equal(ok(await vecino.client.from('entregas').select('id').eq('id', id)).length, 1);
     const lejano = await nuevoCadete(backend, { zonas: ['Balumba'] });
     for (const otro of [vecino, lejano]) {
-      assert.equal(rechazo(await mover(otro, id, 'en_comercio')), 'No podés modificar esta entrega: no existe, ya no está a tu cargo o fue reasignada.');
+      assert.equal(
+        rechazo(await mover(otro, id, 'en_comercio')),
+        'No podés modificar esta entrega: no existe, ya no está a tu cargo o fue reasignada.',
+      );
     }
   });
 
   it('lets the merchant mark the kitchen order ready once, before pickup, and nothing else', async () => {
     const { id, cadete } = await viajeEn('asignada');
-    const listo = (u: Usuario, entrega = id) => u.client.from('entregas').update({ estado_preparacion: 'listo' }).eq('id', entrega);
+    const listo = (u: Usuario, entrega = id) =>
+      u.client.from('entregas').update({ estado_preparacion: 'listo' }).eq('id', entrega);
 
     assert.equal(rechazo(await mover(comercio, id, 'en_comercio')), 'El comercio no puede cambiar el estado de la entrega.');
     assert.equal(rechazo(await listo(cadete)), 'Solo el comercio puede marcar el pedido como listo.');

@@ -40,7 +40,10 @@ function reportar(cadete: Usuario, entregaId: string, cadaMs: number) {
 }
 
 async function pingsGuardados(backend: TestBackend, entregaId: string): Promise<string[]> {
-  const { rows } = await backend.db.query('select ubicacion from public.historial_ubicaciones where entrega_id = $1 order by id', [entregaId]);
+  const { rows } = await backend.db.query(
+    'select ubicacion from public.historial_ubicaciones where entrega_id = $1 order by id',
+    [entregaId],
+  );
   return rows.map((r) => r.ubicacion as string);
 }
 
@@ -56,7 +59,13 @@ describe('faults', () => {
   });
 
   it('a restart under a tracked trip: clients reconnect, channels rejoin and re-read, and every ping after that arrives', async () => {
-    const opciones = { databaseUrl: backend.databaseUrl, jwtSecret: backend.jwtSecret, autoConfirm: true, bcryptCost: 4, scheduler: false };
+    const opciones = {
+      databaseUrl: backend.databaseUrl,
+      jwtSecret: backend.jwtSecret,
+      autoConfirm: true,
+      bcryptCost: 4,
+      scheduler: false,
+    };
     let server: DevServer = await startDevServer(opciones);
     const sitio: TestBackend = { ...server, db: backend.db };
     try {
@@ -96,7 +105,11 @@ describe('faults', () => {
         await new Promise((r) => setTimeout(r, 300));
         server = await startDevServer({ ...opciones, port: Number(new URL(sitio.url).port) });
 
-        await esperar(async () => releidos.length >= 2 && reunido.length >= 1, 20_000, 'both feeds to rejoin and the screen to re-read');
+        await esperar(
+          async () => releidos.length >= 2 && reunido.length >= 1,
+          20_000,
+          'both feeds to rejoin and the screen to re-read',
+        );
         const desde = pings.length;
         await esperar(async () => pings.length >= desde + 5, 10_000, 'pings after the rejoin');
         ok(await mover(cadete, id, 'en_comercio'));
@@ -106,14 +119,27 @@ describe('faults', () => {
         const guardados = await pingsGuardados(backend, id);
         await esperar(async () => pings.at(-1) === guardados.at(-1), 5000, 'the last ping to move the marker');
         assert.ok(telefono.fallidas.length > 0, 'the phone noticed the server was gone');
-        assert.equal(guardados.length, telefono.enviadas() - telefono.fallidas.length, 'every ping the phone was told was stored is stored');
+        assert.equal(
+          guardados.length,
+          telefono.enviadas() - telefono.fallidas.length,
+          'every ping the phone was told was stored is stored',
+        );
         // Every ping stored once the feed was back came as an event; the ones between the restart and
         // the rejoin are not replayed, and the screen's re-read on rejoin stands for them.
         const despues = guardados.slice(reunido[0]);
         assert.ok(despues.length >= 5);
-        assert.deepEqual(despues.filter((p) => !pings.includes(p)), []);
-        assert.deepEqual(releidos.map((r) => r.estado), ['asignada', 'asignada']);
-        assert.ok(guardados.indexOf(releidos[1].ping!) > guardados.indexOf(pings[2]), 'the re-read brought a ping newer than those before the restart');
+        assert.deepEqual(
+          despues.filter((p) => !pings.includes(p)),
+          [],
+        );
+        assert.deepEqual(
+          releidos.map((r) => r.estado),
+          ['asignada', 'asignada'],
+        );
+        assert.ok(
+          guardados.indexOf(releidos[1].ping!) > guardados.indexOf(pings[2]),
+          'the re-read brought a ping newer than those before the restart',
+        );
       } finally {
         dejar.forEach((stop) => stop());
         await comercio.client.removeAllChannels();
@@ -150,7 +176,9 @@ describe('faults', () => {
       assert.equal((await pingsGuardados(corta, id)).length, telefono.enviadas());
       assert.ok(eventos.filter((e) => e === 'TOKEN_REFRESHED').length > 2, `refreshed: ${eventos.join(', ')}`);
       assert.ok(!eventos.includes('SIGNED_OUT'));
-      const viejo = await fetch(`${corta.url}/rest/v1/entregas?select=id`, { headers: { apikey: corta.anonKey, authorization: `Bearer ${primerToken}` } });
+      const viejo = await fetch(`${corta.url}/rest/v1/entregas?select=id`, {
+        headers: { apikey: corta.anonKey, authorization: `Bearer ${primerToken}` },
+      });
       assert.equal(viejo.status, 401, 'the first token had expired: the pings went through on refreshed ones');
     } finally {
       await corta.stop();
@@ -158,18 +186,36 @@ describe('faults', () => {
   });
 
   it('a publish whose delivery insert fails keeps only its opportunity, whether the server is gone or refuses it', async () => {
-    const opciones = { databaseUrl: backend.databaseUrl, jwtSecret: backend.jwtSecret, autoConfirm: true, bcryptCost: 4, scheduler: false };
+    const opciones = {
+      databaseUrl: backend.databaseUrl,
+      jwtSecret: backend.jwtSecret,
+      autoConfirm: true,
+      bcryptCost: 4,
+      scheduler: false,
+    };
     let server: DevServer = await startDevServer(opciones);
     const sitio: TestBackend = { ...server, db: backend.db };
     try {
       const comercio = await nuevoComercio(sitio, 'La Toma');
       const confianza = await nuevoCadete(sitio, { zonas: ['La Toma'], token: 'ExponentPushToken[confianza]' });
-      ok(await comercio.client.from('comercios_cadetes_preferidos').insert({ comercio_id: comercio.userId, cadete_id: confianza.userId, prioridad: 1 }));
+      ok(
+        await comercio.client
+          .from('comercios_cadetes_preferidos')
+          .insert({ comercio_id: comercio.userId, cadete_id: confianza.userId, prioridad: 1 }),
+      );
       const oportunidad = async () =>
         ok(
           await comercio.client
             .from('oportunidades')
-            .insert({ autor_id: comercio.userId, titulo: 'Envío a Mitre 10', descripcion: 'Pedido sin descripción', tipo: 'Necesidad', categoria: 'Delivery', ciudad: 'Capilla del Monte', estado: 'creada' })
+            .insert({
+              autor_id: comercio.userId,
+              titulo: 'Envío a Mitre 10',
+              descripcion: 'Pedido sin descripción',
+              tipo: 'Necesidad',
+              categoria: 'Delivery',
+              ciudad: 'Capilla del Monte',
+              estado: 'creada',
+            })
             .select('id')
             .single(),
         ).id as string;
@@ -206,7 +252,10 @@ describe('faults', () => {
 
       // Nothing of either is left behind: the next publish is offered to the same courier.
       ok(await entrega(rechazada));
-      const { rows } = await backend.db.query('select estado_entrega, ofrecido_a_id from public.entregas where oportunidad_id = any($1)', [[caida, rechazada]]);
+      const { rows } = await backend.db.query(
+        'select estado_entrega, ofrecido_a_id from public.entregas where oportunidad_id = any($1)',
+        [[caida, rechazada]],
+      );
       assert.deepEqual(rows, [{ estado_entrega: 'ofrecida', ofrecido_a_id: confianza.userId }]);
     } finally {
       await server.stop();

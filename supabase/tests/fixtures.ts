@@ -30,7 +30,11 @@ export interface DatosComercio {
   direccion?: string;
 }
 
-export async function nuevoComercio(backend: Claves, barrio = 'Centro', datos: DatosComercio = {}): Promise<Usuario & { nombre: string }> {
+export async function nuevoComercio(
+  backend: Claves,
+  barrio = 'Centro',
+  datos: DatosComercio = {},
+): Promise<Usuario & { nombre: string }> {
   const n = ++serie;
   const { nombre = `Rotisería ${n}`, direccion = `Sabattini ${n}, ${barrio}` } = datos;
   const usuario = await signUpAndSignIn(backend, { nombre, whatsapp: `+54 9 3548 10-${n}`, tipo_usuario: 'comercio' });
@@ -73,7 +77,10 @@ export async function nuevoCadete(backend: Claves, opciones: OpcionesCadete = {}
     ok(
       await usuario.client
         .from('push_tokens')
-        .upsert({ user_id: usuario.userId, expo_push_token: token, actualizado_en: new Date().toISOString() }, { onConflict: 'user_id' }),
+        .upsert(
+          { user_id: usuario.userId, expo_push_token: token, actualizado_en: new Date().toISOString() },
+          { onConflict: 'user_id' },
+        ),
     );
   }
   return usuario;
@@ -170,7 +177,10 @@ export async function guardada(backend: TestBackend, id: string): Promise<Record
 
 /** The offer history of a delivery, in order, as "courier via result". */
 export async function historial(backend: TestBackend, id: string, nombres: Map<string, string>): Promise<string[]> {
-  const { rows } = await backend.db.query('select cadete_id, via, resultado from public.historial_ofertas where entrega_id = $1 order by id', [id]);
+  const { rows } = await backend.db.query(
+    'select cadete_id, via, resultado from public.historial_ofertas where entrega_id = $1 order by id',
+    [id],
+  );
   return rows.map((r) => `${nombres.get(r.cadete_id) ?? r.cadete_id} ${r.via} ${r.resultado}`);
 }
 

@@ -22,15 +22,18 @@ describe('load', () => {
   });
 
   it('loses no change event and leaves every delivery sound', async () => {
-    const result = await runLoad({ ...server, db: backend.db }, {
-      couriers: 24,
-      merchants: 4,
-      durationMs: 12_000,
-      publishEveryMs: 250,
-      tripTickMs: 400,
-      releaseRate: 0.15,
-      settleMs: 15_000,
-    });
+    const result = await runLoad(
+      { ...server, db: backend.db },
+      {
+        couriers: 24,
+        merchants: 4,
+        durationMs: 12_000,
+        publishEveryMs: 250,
+        tripTickMs: 400,
+        releaseRate: 0.15,
+        settleMs: 15_000,
+      },
+    );
     assert.deepEqual(result.errors.first, []);
     assert.deepEqual(result.events.examples, []);
     assert.deepEqual(result.violations, []);

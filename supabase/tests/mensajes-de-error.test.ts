@@ -46,23 +46,63 @@ describe('failures in Spanish', () => {
 
   after(() => Promise.all([backend?.stop(), sinConfirmar?.stop()]));
 
-  const registro = (email: string, password = 'clave-segura-123') => () =>
-    anon.auth.signUp({ email, password, options: { data: { nombre: 'X', whatsapp: '1', tipo_usuario: 'comercio' } } });
+  const registro =
+    (email: string, password = 'clave-segura-123') =>
+    () =>
+      anon.auth.signUp({ email, password, options: { data: { nombre: 'X', whatsapp: '1', tipo_usuario: 'comercio' } } });
 
   const casos: [string, Pedido, string][] = [
-    ['a wrong password', () => anon.auth.signInWithPassword({ email: ana.email, password: 'otra-clave' }), CREDENCIALES_INVALIDAS],
-    ['an unknown e-mail', () => anon.auth.signInWithPassword({ email: 'nadie@ruteva.test', password: 'otra-clave' }), CREDENCIALES_INVALIDAS],
-    ['an e-mail not confirmed yet', () => pendiente.auth.signInWithPassword({ email: 'pendiente@ruteva.test', password: 'clave-segura-123' }), CORREO_SIN_CONFIRMAR],
-    ['a sign-in with an e-mail of spaces, trimmed', () => anon.auth.signInWithPassword({ email: '', password: 'x' }), CORREO_INVALIDO],
+    [
+      'a wrong password',
+      () => anon.auth.signInWithPassword({ email: ana.email, password: 'otra-clave' }),
+      CREDENCIALES_INVALIDAS,
+    ],
+    [
+      'an unknown e-mail',
+      () => anon.auth.signInWithPassword({ email: 'nadie@ruteva.test', password: 'otra-clave' }),
+      CREDENCIALES_INVALIDAS,
+    ],
+    [
+      'an e-mail not confirmed yet',
+      () => pendiente.auth.signInWithPassword({ email: 'pendiente@ruteva.test', password: 'clave-segura-123' }),
+      CORREO_SIN_CONFIRMAR,
+    ],
+    [
+      'a sign-in with an e-mail of spaces, trimmed',
+      () => anon.auth.signInWithPassword({ email: '', password: 'x' }),
+      CORREO_INVALIDO,
+    ],
     ['a sign-up with a malformed e-mail', registro('no-es-un-correo'), CORREO_INVALIDO],
     ['a sign-up with an e-mail of spaces, trimmed', registro(''), CORREO_INVALIDO],
     ['a sign-up with an e-mail already registered', () => registro(ana.email)(), CORREO_REGISTRADO],
     ['a sign-up with a short password', registro('corta@ruteva.test', '123'), CONTRASENA_DEBIL],
-    ['a sign-in without network', () => inalcanzable.auth.signInWithPassword({ email: ana.email, password: ana.password }), SIN_CONEXION],
+    [
+      'a sign-in without network',
+      () => inalcanzable.auth.signInWithPassword({ email: ana.email, password: ana.password }),
+      SIN_CONEXION,
+    ],
     ['a read without network', () => inalcanzable.from('perfiles').select('id'), SIN_CONEXION],
-    ['a shop name of spaces, trimmed', () => ana.client.from('comercios').insert({ id: ana.userId, nombre_fantasia: '', rubro: 'Kiosco', direccion_por_defecto: 'Belgrano 1, Centro' }), 'Completá el nombre de fantasía del local.'],
-    ['one row asked for and none found', () => ana.client.from('comercios').select('*').eq('id', ana.userId).single(), NO_ENCONTRADO],
-    ['an amount in words', () => ana.client.from('entregas').insert({ comercio_id: ana.userId, direccion_destino: 'X 1, Centro', cliente_whatsapp: '1', pago: 'mil' }), NUMERO_INVALIDO],
+    [
+      'a shop name of spaces, trimmed',
+      () =>
+        ana.client
+          .from('comercios')
+          .insert({ id: ana.userId, nombre_fantasia: '', rubro: 'Kiosco', direccion_por_defecto: 'Belgrano 1, Centro' }),
+      'Completá el nombre de fantasía del local.',
+    ],
+    [
+      'one row asked for and none found',
+      () => ana.client.from('comercios').select('*').eq('id', ana.userId).single(),
+      NO_ENCONTRADO,
+    ],
+    [
+      'an amount in words',
+      () =>
+        ana.client
+          .from('entregas')
+          .insert({ comercio_id: ana.userId, direccion_destino: 'X 1, Centro', cliente_whatsapp: '1', pago: 'mil' }),
+      NUMERO_INVALIDO,
+    ],
   ];
   for (const [que, pedido, frase] of casos) {
     it(`${que}: "${frase}"`, async () => {

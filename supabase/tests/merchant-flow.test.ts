@@ -24,7 +24,6 @@ import {
 
 import { nuevoCadete, nuevoComercio, ok, type Usuario } from './fixtures';
 
-
 /** Every shop of these tests stands at the same address. */
 const DIRECCION = 'Belgrano 50, Centro';
 
@@ -42,7 +41,10 @@ async function publicarPedido(comercio: Usuario, direccion: string): Promise<str
     items: '2 lomos',
   };
   const oportunidad = ok(await insertOportunidad(comercio.client, oportunidadDelPedido(comercio.userId, form)));
-  const entrega = entregaDelPedido(comercio.userId, DIRECCION, oportunidad.id, form, { destinoUbicacion: 'POINT(-64.5242 -30.8626)', destinoAproximado: false });
+  const entrega = entregaDelPedido(comercio.userId, DIRECCION, oportunidad.id, form, {
+    destinoUbicacion: 'POINT(-64.5242 -30.8626)',
+    destinoAproximado: false,
+  });
   ok(await insertEntrega(comercio.client, entrega));
   const { data } = await comercio.client.from('entregas').select('id').eq('oportunidad_id', oportunidad.id).single();
   return (data as { id: string }).id;
@@ -122,7 +124,10 @@ describe('a merchant against the devserver', () => {
 
   it('keeps a trusted network: search, add at the end, move, remove with renumbering', async () => {
     const owner = await nuevoComercio(backend, 'Centro', { nombre: 'Almacén Don José', direccion: DIRECCION });
-    const [ana, beto] = [await nuevoCadete(backend, { nombre: 'Ana 100% Veloz', disponible: false }), await nuevoCadete(backend, { nombre: 'Beto 1000 Veloz', disponible: false })];
+    const [ana, beto] = [
+      await nuevoCadete(backend, { nombre: 'Ana 100% Veloz', disponible: false }),
+      await nuevoCadete(backend, { nombre: 'Beto 1000 Veloz', disponible: false }),
+    ];
     await nuevoCadete(backend, { nombre: 'Caro Veloz', disponible: false });
     await signUpAndSignIn(backend, { nombre: 'Veloz Comercio', whatsapp: '1', tipo_usuario: 'comercio' });
 
@@ -140,20 +145,30 @@ describe('a merchant against the devserver', () => {
       assert.ifError(error);
       return data!.map((r) => [(r.cadete as unknown as { nombre: string }).nombre, r.prioridad]);
     };
-    const setPriority = (cadete: Usuario, prioridad: number) => writePrioridad(owner.client, owner.userId, cadete.userId, prioridad);
+    const setPriority = (cadete: Usuario, prioridad: number) =>
+      writePrioridad(owner.client, owner.userId, cadete.userId, prioridad);
 
     for (const [place, cadete] of [ana, beto].entries()) {
       const { error } = await insertPreferido(owner.client, owner.userId, cadete.userId, place + 1);
       assert.ifError(error);
     }
-    assert.deepEqual(await network(), [['Ana 100% Veloz', 1], ['Beto 1000 Veloz', 2]]);
+    assert.deepEqual(await network(), [
+      ['Ana 100% Veloz', 1],
+      ['Beto 1000 Veloz', 2],
+    ]);
     const { data: embedded } = await owner.client.from(PREFERIDOS).select(NETWORK_SELECT).eq('cadete_id', ana.userId).single();
-    assert.deepEqual(embedded!.cadete, { nombre: 'Ana 100% Veloz', cadetes: { vehiculo: 'moto', reputacion: 5, disponible: false } });
+    assert.deepEqual(embedded!.cadete, {
+      nombre: 'Ana 100% Veloz',
+      cadetes: { vehiculo: 'moto', reputacion: 5, disponible: false },
+    });
 
     // A move is two updates; between them both rows hold the same priority.
     assert.ifError((await setPriority(beto, 1)).error);
     assert.ifError((await setPriority(ana, 2)).error);
-    assert.deepEqual(await network(), [['Beto 1000 Veloz', 1], ['Ana 100% Veloz', 2]]);
+    assert.deepEqual(await network(), [
+      ['Beto 1000 Veloz', 1],
+      ['Ana 100% Veloz', 2],
+    ]);
 
     const { error: deleteError } = await deletePreferido(owner.client, owner.userId, beto.userId);
     assert.ifError(deleteError);
@@ -173,18 +188,17 @@ describe('a merchant against the devserver', () => {
 
     const heard: { id: string; estado: string }[] = [];
     const feed = comercioFeed(shop.userId);
-    const channel = shop.client.channel(feed.name).on(
-      'postgres_changes',
-      feed.binding,
-      (payload) => {
-        const row = payload.new as { id: string; estado_entrega: string };
-        heard.push({ id: row.id, estado: row.estado_entrega });
-      },
-    );
+    const channel = shop.client.channel(feed.name).on('postgres_changes', feed.binding, (payload) => {
+      const row = payload.new as { id: string; estado_entrega: string };
+      heard.push({ id: row.id, estado: row.estado_entrega });
+    });
     await subscribed(channel);
     try {
       assert.equal((await rider.client.rpc('aceptar_entrega', { p_entrega_id: theirs })).data, true);
-      const { error: releaseError } = await rider.client.from('entregas').update({ estado_entrega: 'cancelada_cadete' }).eq('id', theirs);
+      const { error: releaseError } = await rider.client
+        .from('entregas')
+        .update({ estado_entrega: 'cancelada_cadete' })
+        .eq('id', theirs);
       assert.ifError(releaseError);
       assert.equal((await rider.client.rpc('aceptar_entrega', { p_entrega_id: mine })).data, true);
       const { error } = await rider.client.from('entregas').update({ estado_entrega: 'en_comercio' }).eq('id', mine);

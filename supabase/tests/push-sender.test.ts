@@ -28,7 +28,11 @@ async function startFakePushService() {
       }
       const data = messages.map((m, i) =>
         m.to.includes('desinstalado')
-          ? { status: 'error', message: `${m.to} is not a registered push notification recipient`, details: { error: 'DeviceNotRegistered' } }
+          ? {
+              status: 'error',
+              message: `${m.to} is not a registered push notification recipient`,
+              details: { error: 'DeviceNotRegistered' },
+            }
           : { status: 'ok', id: `ticket-${received.length}-${i}` },
       );
       res.writeHead(200, { 'content-type': 'application/json' });
@@ -64,7 +68,10 @@ describe('push sender against the devserver', () => {
       // The token is registered the way the app does it.
       const { error } = await user.client
         .from('push_tokens')
-        .upsert({ user_id: user.userId, expo_push_token: token, actualizado_en: new Date().toISOString() }, { onConflict: 'user_id' });
+        .upsert(
+          { user_id: user.userId, expo_push_token: token, actualizado_en: new Date().toISOString() },
+          { onConflict: 'user_id' },
+        );
       assert.equal(error, null);
       return { userId: user.userId, token };
     };
@@ -137,7 +144,10 @@ describe('push sender against the devserver', () => {
     const response = await run();
     assert.equal(response.status, 200);
     assert.deepEqual(await response.json(), { enviadas: 230, tokens_invalidos: 0, errores: 0, reintentos: 0 });
-    assert.deepEqual(push.received.map((batch) => batch.length), [100, 100, 30]);
+    assert.deepEqual(
+      push.received.map((batch) => batch.length),
+      [100, 100, 30],
+    );
     assert.ok((await outbox()).every((r) => r.estado === 'enviada' && r.ticket_id));
   });
 
@@ -148,13 +158,19 @@ describe('push sender against the devserver', () => {
       { name: 'no secret set up', call: () => run('', handler(undefined)), status: 500 },
       {
         name: 'not a POST',
-        call: () => handler('secreto-del-sender')(new Request('http://functions.test/push-sender', { headers: { Authorization: 'Bearer secreto-del-sender' } })),
+        call: () =>
+          handler('secreto-del-sender')(
+            new Request('http://functions.test/push-sender', { headers: { Authorization: 'Bearer secreto-del-sender' } }),
+          ),
         status: 405,
       },
     ];
     for (const c of cases) assert.equal((await c.call()).status, c.status, c.name);
     assert.equal(push.received.length, 0);
-    assert.deepEqual((await outbox()).map((r) => [r.estado, r.intentos]), [['pendiente', 0]]);
+    assert.deepEqual(
+      (await outbox()).map((r) => [r.estado, r.intentos]),
+      [['pendiente', 0]],
+    );
   });
 
   it('two senders at once never send the same row', async () => {
@@ -182,7 +198,13 @@ describe('push sender against the devserver', () => {
     push.reset();
     await backend.db.query(`update public.notificaciones_outbox set reclamado_en = now() - interval '1 minute'`);
     assert.equal((await (await run()).json()).enviadas, 2);
-    assert.deepEqual((await outbox()).map((r) => [r.estado, r.intentos]), [['enviada', 2], ['enviada', 2]]);
+    assert.deepEqual(
+      (await outbox()).map((r) => [r.estado, r.intentos]),
+      [
+        ['enviada', 2],
+        ['enviada', 2],
+      ],
+    );
   });
 
   it('app users cannot call the sender procedures', async () => {

@@ -7,7 +7,10 @@ export async function estadoCompleto(db: pg.Pool): Promise<string> {
     `select table_name as t from information_schema.tables where table_schema = 'public' and table_type = 'BASE TABLE' order by 1`,
   );
   const partes = await Promise.all(
-    rows.map(async ({ t }) => (await db.query(`select coalesce(json_agg(x order by x::text), '[]')::text as j from public.${t} x`)).rows[0].j),
+    rows.map(
+      async ({ t }) =>
+        (await db.query(`select coalesce(json_agg(x order by x::text), '[]')::text as j from public.${t} x`)).rows[0].j,
+    ),
   );
   return partes.join('\n');
 }

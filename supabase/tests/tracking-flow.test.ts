@@ -27,7 +27,6 @@ import { followEntrega, readWhatsApp } from '../../screens/shared/queries';
 
 import { aceptar, esperar, nuevoCadete, nuevoComercio, ok, publicar, rechazo, type Usuario } from './fixtures';
 
-
 /** Waits until the channel of that name has joined, so that no change is written before it listens. */
 async function joined(client: SupabaseClient, name: string): Promise<void> {
   const channel = () => client.getChannels().find((each) => each.topic === `realtime:${name}`);
@@ -68,13 +67,19 @@ describe('a shop tracking a delivery', () => {
     assert.equal(await aceptar(rider, id), true);
     const first = await seguida(shop, id);
     assert.equal(first.cadete_id, rider.userId);
-    assert.deepEqual(first.cadete, { id: rider.userId, nombre: first.cadete?.nombre, cadetes: { vehiculo: 'moto', reputacion: 5 } });
+    assert.deepEqual(first.cadete, {
+      id: rider.userId,
+      nombre: first.cadete?.nombre,
+      cadetes: { vehiculo: 'moto', reputacion: 5 },
+    });
     // No ping yet: the screen keeps the town centre.
     const none = await readUltimoPing(shop.client, id);
     assert.deepEqual([none.error, none.data], [null, null]);
 
     const heard: (string | undefined)[] = [];
-    stops.push(followPings(shop.client, id, { onChange: (payload) => heard.push((payload.new as { ubicacion?: string }).ubicacion) }));
+    stops.push(
+      followPings(shop.client, id, { onChange: (payload) => heard.push((payload.new as { ubicacion?: string }).ubicacion) }),
+    );
     await joined(shop.client, `ubicacion-seguimiento-${id}`);
 
     // Another trip's pings stay on that trip's feed.
@@ -128,14 +133,19 @@ describe('a shop tracking a delivery', () => {
     await shows('¡Cadete en la puerta del cliente!', 'listo');
     // The claim's own change may still arrive after the feed joined; the steps follow it in order.
     const lines = seen.map((each) => each.linea).filter((linea, i, all) => linea !== all[i - 1]);
-    assert.deepEqual(lines.slice(-3), ['Cadete retirando en tu local', 'Pedido en camino al cliente', '¡Cadete en la puerta del cliente!']);
+    assert.deepEqual(lines.slice(-3), [
+      'Cadete retirando en tu local',
+      'Pedido en camino al cliente',
+      '¡Cadete en la puerta del cliente!',
+    ]);
   });
 
   it("stores the rating of a delivered order, moves the courier's reputation, and refuses a second in words", async () => {
     const rider = await courier();
     const id = await publicar(shop);
     assert.equal(await aceptar(rider, id), true);
-    for (const estado of ['en_comercio', 'en_camino', 'en_destino', 'entregada'] as const) ok(await writeEstado(rider.client, id, estado));
+    for (const estado of ['en_comercio', 'en_camino', 'en_destino', 'entregada'] as const)
+      ok(await writeEstado(rider.client, id, estado));
     const delivered = await seguida(shop, id);
     assert.equal(delivered.estado_entrega, 'entregada');
     const before = delivered.cadete!.cadetes!.reputacion!;
@@ -149,10 +159,15 @@ describe('a shop tracking a delivery', () => {
     const feed = cadeteFeed(rider.userId);
     const other = await courier();
     stops.push(
-      followChanges(rider.client, feed.name, feed.binding, { onChange: (payload) => heard.push(payload.new as Record<string, unknown>) }),
+      followChanges(rider.client, feed.name, feed.binding, {
+        onChange: (payload) => heard.push(payload.new as Record<string, unknown>),
+      }),
     );
     // On the other courier's own client (the shared feeds are one per name in a process).
-    const spy = other.client.channel(feed.name).on('postgres_changes', feed.binding, (payload) => overheard.push(payload.new)).subscribe();
+    const spy = other.client
+      .channel(feed.name)
+      .on('postgres_changes', feed.binding, (payload) => overheard.push(payload.new))
+      .subscribe();
     stops.push(() => void other.client.removeChannel(spy));
     await joined(rider.client, feed.name);
     await joined(other.client, feed.name);
@@ -178,7 +193,11 @@ describe('a shop tracking a delivery', () => {
       [rider.userId],
     );
     assert.equal(after, stars[0].expected);
-    await esperar(async () => heard.some((row) => Number(row.reputacion) === after), 5000, 'the new reputation on the courier record feed');
+    await esperar(
+      async () => heard.some((row) => Number(row.reputacion) === after),
+      5000,
+      'the new reputation on the courier record feed',
+    );
     assert.equal(heard.at(-1)?.entregas_completas, 1);
     assert.deepEqual(overheard, []);
 

@@ -17,7 +17,6 @@ import { readWhatsApp } from '../../screens/shared/queries';
 
 import { nuevoCadete, nuevoComercio, ok, publicar, rechazo, type Usuario } from './fixtures';
 
-
 describe('trip flow', () => {
   let backend: TestBackend;
 
@@ -37,9 +36,9 @@ describe('trip flow', () => {
   }
 
   const storedPings = async (id: string) =>
-    (await backend.db.query('select ubicacion from public.historial_ubicaciones where entrega_id = $1 order by id', [id])).rows.map(
-      (r) => r.ubicacion as string,
-    );
+    (
+      await backend.db.query('select ubicacion from public.historial_ubicaciones where entrega_id = $1 order by id', [id])
+    ).rows.map((r) => r.ubicacion as string);
 
   it('runs a claimed trip through every step to delivered, with pings only on the way to the shop and to the customer', async () => {
     const { comercio, cadete, id } = await claimedTrip();
@@ -80,14 +79,26 @@ describe('trip flow', () => {
 
   it('starts a self-dispatched trip in "asignada" with availability off, shown as "Comercio" with its own pickup', async () => {
     const cadete = await nuevoCadete(backend, { disponible: true });
-    const form = { destino: ' Rivadavia 420 ', whatsapp: '+54 9 3548 55-1111', nombre: '', monto: '5000', pagoTipo: 'efectivo' as const, detalle: '' };
+    const form = {
+      destino: ' Rivadavia 420 ',
+      whatsapp: '+54 9 3548 55-1111',
+      nombre: '',
+      monto: '5000',
+      pagoTipo: 'efectivo' as const,
+      detalle: '',
+    };
     const { id: oportunidadId } = ok(
       await cadete.client.from('oportunidades').insert(oportunidadAutoEnvio(cadete.userId, form)).select('id').single(),
     );
     const { id } = ok(
       await cadete.client
         .from('entregas')
-        .insert(entregaAutoEnvio(cadete.userId, oportunidadId, form, { destinoUbicacion: 'POINT(-64.5242 -30.8626)', destinoAproximado: false }))
+        .insert(
+          entregaAutoEnvio(cadete.userId, oportunidadId, form, {
+            destinoUbicacion: 'POINT(-64.5242 -30.8626)',
+            destinoAproximado: false,
+          }),
+        )
         .select('id')
         .single(),
     );

@@ -56,8 +56,23 @@ function filterHolds(filter: string | undefined, payload: Record<string, unknown
 type AuthListener = (event: string, session: unknown) => void;
 
 const STEP_METHODS = [
-  'eq', 'neq', 'gt', 'gte', 'lt', 'lte', 'like', 'ilike', 'is', 'in', 'not', 'or', 'match',
-  'filter', 'order', 'limit', 'range',
+  'eq',
+  'neq',
+  'gt',
+  'gte',
+  'lt',
+  'lte',
+  'like',
+  'ilike',
+  'is',
+  'in',
+  'not',
+  'or',
+  'match',
+  'filter',
+  'order',
+  'limit',
+  'range',
 ] as const;
 
 /** A channel as the real client gives it: one per name, bindings added before it subscribes. */
@@ -86,7 +101,8 @@ function openChannel(channels: FakeChannel[], handles: Map<string, unknown>, nam
   channels.push(channel);
   const handle = {
     on: (_type: string, config: ChannelEvent, callback: (payload: unknown) => void) => {
-      if (channel.subscribed) throw new Error(`cannot add \`postgres_changes\` callbacks for realtime:${name} after \`subscribe()\`.`);
+      if (channel.subscribed)
+        throw new Error(`cannot add \`postgres_changes\` callbacks for realtime:${name} after \`subscribe()\`.`);
       channel.bindings.push({ config, callback });
       return handle;
     },

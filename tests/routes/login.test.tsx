@@ -28,7 +28,10 @@ it('shows the sign-in form with its keyboards', async () => {
   for (const text of ['Ruteva', 'Red de Oportunidades locales', 'Iniciar Sesión', '¿No tenés cuenta? Registrate gratis']) {
     expect(screen.getByText(text)).toBeTruthy();
   }
-  expect(screen.getByLabelText('Correo electrónico').props).toMatchObject({ keyboardType: 'email-address', autoCapitalize: 'none' });
+  expect(screen.getByLabelText('Correo electrónico').props).toMatchObject({
+    keyboardType: 'email-address',
+    autoCapitalize: 'none',
+  });
   expect(screen.getByLabelText('Contraseña').props).toMatchObject({
     placeholder: 'Mínimo 6 caracteres',
     secureTextEntry: true,
@@ -46,9 +49,24 @@ it.each([
 });
 
 it.each([
-  { case: 'the e-mail is trimmed, the password never', email: '  ana@correo.com\t', password: ' secreto ', sent: { email: 'ana@correo.com', password: ' secreto ' } },
-  { case: 'a short password is sent as it is', email: 'ana@correo.com', password: '123', sent: { email: 'ana@correo.com', password: '123' } },
-  { case: 'an e-mail of spaces passes the check and goes empty', email: '   ', password: 'secreto', sent: { email: '', password: 'secreto' } },
+  {
+    case: 'the e-mail is trimmed, the password never',
+    email: '  ana@correo.com\t',
+    password: ' secreto ',
+    sent: { email: 'ana@correo.com', password: ' secreto ' },
+  },
+  {
+    case: 'a short password is sent as it is',
+    email: 'ana@correo.com',
+    password: '123',
+    sent: { email: 'ana@correo.com', password: '123' },
+  },
+  {
+    case: 'an e-mail of spaces passes the check and goes empty',
+    email: '   ',
+    password: 'secreto',
+    sent: { email: '', password: 'secreto' },
+  },
 ])('signs in: $case', async ({ email, password, sent }) => {
   await fillAndSubmit(email, password);
   expect(mockBackend().auth.signInWithPassword).toHaveBeenCalledWith(sent);
@@ -94,7 +112,9 @@ it('is busy while the sign-in runs, then leaves the routing to the session event
 it('clears busy and reports a sign-in that throws', async () => {
   mockBackend().auth.signInWithPassword.mockRejectedValueOnce(new TypeError('Network request failed'));
   await fillAndSubmit('ana@correo.com', 'secreto');
-  expect(alerts.shown()).toEqual([['Error de Inicio', 'No hay conexión con el servidor. Revisá tu conexión a internet y probá de nuevo.']]);
+  expect(alerts.shown()).toEqual([
+    ['Error de Inicio', 'No hay conexión con el servidor. Revisá tu conexión a internet y probá de nuevo.'],
+  ]);
   expect(screen.getByRole('button', { name: 'Entrar' })).toBeEnabled();
 });
 

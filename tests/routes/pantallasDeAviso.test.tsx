@@ -47,7 +47,10 @@ it('shows a screen that throws as a Spanish notice without its English message, 
   await open('/quebrada');
   expect(screen.getByText('Algo salió mal')).toBeTruthy();
   expect(screen.queryByText(/Cannot read properties/)).toBeNull();
-  expect(loggedErrors).toHaveBeenCalledWith('Una pantalla falló al mostrarse:', expect.objectContaining({ message: expect.stringMatching(/Cannot read/) }));
+  expect(loggedErrors).toHaveBeenCalledWith(
+    'Una pantalla falló al mostrarse:',
+    expect.objectContaining({ message: expect.stringMatching(/Cannot read/) }),
+  );
 
   await press('Reintentar');
   expect(screen.getByText('Algo salió mal')).toBeTruthy();

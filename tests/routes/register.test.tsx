@@ -23,7 +23,12 @@ interface Form {
   password: string;
 }
 
-const complete: Form = { nombre: 'Rotisería El Fogón', whatsapp: '+54 9 3548 11-2233', email: 'fogon@correo.com', password: 'secreto' };
+const complete: Form = {
+  nombre: 'Rotisería El Fogón',
+  whatsapp: '+54 9 3548 11-2233',
+  email: 'fogon@correo.com',
+  password: 'secreto',
+};
 
 const LABELS: Record<keyof Form, string> = {
   nombre: 'Nombre completo / Fantasía',
@@ -53,7 +58,10 @@ it('shows the sign-up form with its keyboards, merchant selected', async () => {
   }
   expect(screen.getByRole('radio', { name: 'Soy Comercio' })).toBeSelected();
   expect(screen.getByRole('radio', { name: 'Soy Cadete' })).not.toBeSelected();
-  expect(screen.getByLabelText(LABELS.whatsapp).props).toMatchObject({ keyboardType: 'phone-pad', placeholder: '+54 9 3548 11-2233' });
+  expect(screen.getByLabelText(LABELS.whatsapp).props).toMatchObject({
+    keyboardType: 'phone-pad',
+    placeholder: '+54 9 3548 11-2233',
+  });
   expect(screen.getByLabelText(LABELS.email).props).toMatchObject({ keyboardType: 'email-address', autoCapitalize: 'none' });
   expect(screen.getByLabelText(LABELS.password).props).toMatchObject({ secureTextEntry: true, autoCapitalize: 'none' });
   expect(screen.getByLabelText(LABELS.nombre).props.placeholder).toMatch(/^Ej: .+ \/ Rotisería El Fogón$/);
@@ -64,8 +72,16 @@ it.each([
   { case: 'no WhatsApp', form: { ...complete, whatsapp: '' }, message: 'Por favor completa todos los campos.' },
   { case: 'no e-mail', form: { ...complete, email: '' }, message: 'Por favor completa todos los campos.' },
   { case: 'no password', form: { ...complete, password: '' }, message: 'Por favor completa todos los campos.' },
-  { case: 'missing fields win over a short password', form: { ...complete, email: '', password: '123' }, message: 'Por favor completa todos los campos.' },
-  { case: 'a 5-character password', form: { ...complete, password: '12345' }, message: 'La contraseña debe tener al menos 6 caracteres.' },
+  {
+    case: 'missing fields win over a short password',
+    form: { ...complete, email: '', password: '123' },
+    message: 'Por favor completa todos los campos.',
+  },
+  {
+    case: 'a 5-character password',
+    form: { ...complete, password: '12345' },
+    message: 'La contraseña debe tener al menos 6 caracteres.',
+  },
 ])('refuses on the phone, calling nothing: $case', async ({ form, message }) => {
   await submit(form);
   expect(alerts.shown()).toEqual([['Error', message]]);

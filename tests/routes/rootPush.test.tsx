@@ -9,7 +9,10 @@ import { mockBackend } from '@/tests/fakes/mockBackend';
 import { pushPlatform } from '@/tests/fakes/pushPlatform';
 import { fakeSession } from '@/tests/fakes/supabase';
 
-jest.mock('@/services/platform/notifications', () => jest.requireActual('@/tests/fakes/pushPlatform').pushPlatform.modules.notifications);
+jest.mock(
+  '@/services/platform/notifications',
+  () => jest.requireActual('@/tests/fakes/pushPlatform').pushPlatform.modules.notifications,
+);
 jest.mock('@/services/platform/device', () => jest.requireActual('@/tests/fakes/pushPlatform').pushPlatform.modules.device);
 jest.mock('@/services/platform/appConfig', () => jest.requireActual('@/tests/fakes/pushPlatform').pushPlatform.modules.appConfig);
 

@@ -13,7 +13,9 @@ import { fakeSession } from '@/tests/fakes/supabase';
 // The root container's push registration hears the same events; it is tested on its own.
 jest.mock('@/services/pushRegistration', () => ({ installPushRegistrationListener: () => () => {} }));
 jest.mock('@/services/backgroundLocationTask', () => ({ stopRealBackgroundLocation: jest.fn(async () => true) }));
-const { stopRealBackgroundLocation } = jest.requireMock('@/services/backgroundLocationTask') as { stopRealBackgroundLocation: jest.Mock };
+const { stopRealBackgroundLocation } = jest.requireMock('@/services/backgroundLocationTask') as {
+  stopRealBackgroundLocation: jest.Mock;
+};
 
 // What the backend holds for the test at hand: each user's kind and role rows.
 let kinds: Record<string, string> = {};

@@ -5,9 +5,9 @@ import { useEffect, useRef } from 'react';
 
 import { encuadre } from '@/core/encuadre';
 import type { Coordenada } from '@/core/places';
-import { colors } from '@/ui/theme';
 import { addLeafletCss } from '@/ui/leaflet/leafletCss';
 import { ATTRIBUTION, type StreetMapProps } from '@/ui/streetMapTypes';
+import { colors } from '@/ui/theme';
 import { useGlide } from '@/ui/useGlide';
 
 const DOT = 16;
@@ -60,7 +60,11 @@ export default function LeafletMap({ tiles, shop, customer, courier, trail, onTi
       map,
       shop: L.marker([0, 0], { icon: markerIcon('marcador-local', 'Tu Local', colors.warning), interactive: false }),
       customer: L.marker([0, 0], { icon: markerIcon('marcador-cliente', 'Cliente', colors.primary), interactive: false }),
-      courier: L.marker([0, 0], { icon: markerIcon('marcador-cadete', '🏍️ Cadete', colors.text, true), interactive: false, zIndexOffset: 1000 }),
+      courier: L.marker([0, 0], {
+        icon: markerIcon('marcador-cadete', '🏍️ Cadete', colors.text, true),
+        interactive: false,
+        zIndexOffset: 1000,
+      }),
       trail: L.polyline([], { color: colors.primary, weight: 4, opacity: 0.6, interactive: false }).addTo(map),
     };
     const resized = new ResizeObserver(() => map.invalidateSize());

@@ -40,7 +40,12 @@ function memoryOutbox(tokens: string[]) {
         r.intentos += 1;
       }
       return taken.map(({ id, expo_push_token, titulo, cuerpo, datos, intentos }) => ({
-        id, expo_push_token, titulo, cuerpo, datos, intentos,
+        id,
+        expo_push_token,
+        titulo,
+        cuerpo,
+        datos,
+        intentos,
       }));
     },
     async record(outcomes) {
@@ -82,7 +87,10 @@ describe('sendPendingNotifications', () => {
     const service = fakeService();
     const summary = await sendPendingNotifications(options(outbox.storage, service.fetchFn, { accessToken: 'secreto' }));
 
-    assert.deepEqual(service.requests.map((r) => r.messages.length), [100, 100, 50]);
+    assert.deepEqual(
+      service.requests.map((r) => r.messages.length),
+      [100, 100, 50],
+    );
     assert.equal(service.requests[0].headers.get('authorization'), 'Bearer secreto');
     assert.deepEqual(service.requests[0].messages[0], {
       to: token(1),
@@ -104,7 +112,10 @@ describe('sendPendingNotifications', () => {
     const service = fakeService();
     await sendPendingNotifications(options(outbox.storage, service.fetchFn));
     const sent = service.requests[0].messages;
-    assert.deepEqual(sent.map((m) => m.channelId), ['ofertas', 'pedidos', 'default', 'default']);
+    assert.deepEqual(
+      sent.map((m) => m.channelId),
+      ['ofertas', 'pedidos', 'default', 'default'],
+    );
     assert.ok(sent.every((m) => m.sound === 'default'));
   });
 
@@ -125,8 +136,20 @@ describe('sendPendingNotifications', () => {
         error: /DeviceNotRegistered/,
         tokenKept: false,
       },
-      { token: token('big'), ticket: { status: 'error', message: 'too big', details: { error: 'MessageTooBig' } }, estado: 'error', error: /MessageTooBig/, tokenKept: true },
-      { token: token('fast'), ticket: { status: 'error', message: 'slow down', details: { error: 'MessageRateExceeded' } }, estado: 'pendiente', error: /MessageRateExceeded/, tokenKept: true },
+      {
+        token: token('big'),
+        ticket: { status: 'error', message: 'too big', details: { error: 'MessageTooBig' } },
+        estado: 'error',
+        error: /MessageTooBig/,
+        tokenKept: true,
+      },
+      {
+        token: token('fast'),
+        ticket: { status: 'error', message: 'slow down', details: { error: 'MessageRateExceeded' } },
+        estado: 'pendiente',
+        error: /MessageRateExceeded/,
+        tokenKept: true,
+      },
       { token: token('no-ticket'), estado: 'pendiente', error: /no devolvió ticket/, tokenKept: true },
       { token: 'no-es-un-token', estado: 'token_invalido', error: /formato/, tokenKept: false },
     ];
@@ -166,7 +189,11 @@ describe('sendPendingNotifications', () => {
         reply: () => json(429, { errors: [{ code: 'TOO_MANY_REQUESTS', message: 'rate exceeded' }] }),
         error: /429: TOO_MANY_REQUESTS rate exceeded/,
       },
-      { name: 'unauthorized', reply: () => json(401, { errors: [{ code: 'UNAUTHORIZED', message: 'bad token' }] }), error: /401/ },
+      {
+        name: 'unauthorized',
+        reply: () => json(401, { errors: [{ code: 'UNAUTHORIZED', message: 'bad token' }] }),
+        error: /401/,
+      },
       { name: 'network down', reply: () => Promise.reject(new TypeError('fetch failed')), error: /Sin respuesta.*fetch failed/ },
       { name: 'answer without tickets', reply: () => new Response('<html>', { status: 200 }), error: /sin tickets/ },
     ];
@@ -178,8 +205,14 @@ describe('sendPendingNotifications', () => {
       assert.equal(service.requests.length, 1, `${failure.name}: no further batch after a failed request`);
       assert.match(summary.fallo ?? '', failure.error, failure.name);
       const sent = outbox.rows.slice(0, 100);
-      assert.ok(sent.every((r) => r.estado === 'pendiente' && failure.error.test(r.ultimo_error ?? '')), failure.name);
-      assert.ok(outbox.rows.slice(100).every((r) => r.estado === 'pendiente' && r.intentos === 0), failure.name);
+      assert.ok(
+        sent.every((r) => r.estado === 'pendiente' && failure.error.test(r.ultimo_error ?? '')),
+        failure.name,
+      );
+      assert.ok(
+        outbox.rows.slice(100).every((r) => r.estado === 'pendiente' && r.intentos === 0),
+        failure.name,
+      );
       assert.equal(outbox.pushTokens.size, 250, `${failure.name}: no token dropped`);
     }
   });

@@ -41,7 +41,10 @@ async function change() {
 }
 
 const offer = (id: string) => ({
-  data: { ...entrega(id, { estado_entrega: 'ofrecida', ofrecido_a_id: UID, ofrecido_en: new Date().toISOString() }), comercio: { nombre_fantasia: 'La Esquina' } },
+  data: {
+    ...entrega(id, { estado_entrega: 'ofrecida', ofrecido_a_id: UID, ofrecido_en: new Date().toISOString() }),
+    comercio: { nombre_fantasia: 'La Esquina' },
+  },
 });
 
 it('rings loud for a new offer once, and calms down when it goes', async () => {

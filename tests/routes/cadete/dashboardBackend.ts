@@ -29,19 +29,41 @@ export function initialState(): DashboardState {
 
 type Answer = Result | Promise<Result>;
 
-const isOfferRead = (query: RecordedQuery) => query.steps.some(([method, column]) => method === 'eq' && column === 'ofrecido_a_id');
+const isOfferRead = (query: RecordedQuery) =>
+  query.steps.some(([method, column]) => method === 'eq' && column === 'ofrecido_a_id');
 
 /** Answers every read of the dashboard from `state`, as it stands when the read arrives. */
 export function wireDashboard(backend: FakeSupabase, state: DashboardState, hold?: (query: RecordedQuery) => Answer | undefined) {
   const from = (pick: (query: RecordedQuery) => Result) => (query: RecordedQuery) => hold?.(query) ?? pick(query);
-  backend.respond('perfiles', 'select', from(() => state.perfil));
-  backend.respond('cadetes', 'select', from(() => state.cadete));
-  backend.respond('entregas', 'select', from((query) => (isOfferRead(query) ? state.offer : state.trip)));
-  backend.respond('comercios', 'select', from(() => state.shops));
-  backend.respondRpc('pool_para_cadete', from(() => state.pool));
-  backend.respondRpc('hora_servidor', from(() => ({ data: Date.now() + state.backendAhead })));
+  backend.respond(
+    'perfiles',
+    'select',
+    from(() => state.perfil),
+  );
+  backend.respond(
+    'cadetes',
+    'select',
+    from(() => state.cadete),
+  );
+  backend.respond(
+    'entregas',
+    'select',
+    from((query) => (isOfferRead(query) ? state.offer : state.trip)),
+  );
+  backend.respond(
+    'comercios',
+    'select',
+    from(() => state.shops),
+  );
+  backend.respondRpc(
+    'pool_para_cadete',
+    from(() => state.pool),
+  );
+  backend.respondRpc(
+    'hora_servidor',
+    from(() => ({ data: Date.now() + state.backendAhead })),
+  );
 }
-
 
 export function entrega(id: string, extra: Record<string, unknown> = {}) {
   return {

@@ -9,10 +9,12 @@ import { fakeLocation } from '@/tests/fakes/location';
 import { mockBackend, renewMockBackend } from '@/tests/fakes/mockBackend';
 import { fakeSession, type Result } from '@/tests/fakes/supabase';
 
-
 import { entrega, initialState, UID, wireDashboard, type DashboardState } from './dashboardBackend';
 
-jest.mock('expo-router', () => ({ router: { push: jest.fn(), replace: jest.fn(), back: jest.fn() }, useIsFocused: jest.fn(() => true) }));
+jest.mock('expo-router', () => ({
+  router: { push: jest.fn(), replace: jest.fn(), back: jest.fn() },
+  useIsFocused: jest.fn(() => true),
+}));
 jest.mock('@/services/platform/location', () => jest.requireActual('@/tests/fakes/location').fakeLocation.module);
 
 let state: DashboardState;
@@ -76,8 +78,20 @@ describe('CadeteHome: loading', () => {
     expect(mockBackend().queries.map((q) => [q.table, q.columns, q.steps])).toEqual([
       ['perfiles', '*', [['eq', 'id', UID], ['single']]],
       ['cadetes', '*', [['eq', 'id', UID], ['single']]],
-      ['entregas', '*', [['eq', 'cadete_id', UID], ['in', 'estado_entrega', ['asignada', 'en_comercio', 'en_camino', 'en_destino']], ['maybeSingle']]],
-      ['entregas', '*, comercio:comercio_id ( nombre_fantasia )', [['eq', 'ofrecido_a_id', UID], ['eq', 'estado_entrega', 'ofrecida'], ['maybeSingle']]],
+      [
+        'entregas',
+        '*',
+        [
+          ['eq', 'cadete_id', UID],
+          ['in', 'estado_entrega', ['asignada', 'en_comercio', 'en_camino', 'en_destino']],
+          ['maybeSingle'],
+        ],
+      ],
+      [
+        'entregas',
+        '*, comercio:comercio_id ( nombre_fantasia )',
+        [['eq', 'ofrecido_a_id', UID], ['eq', 'estado_entrega', 'ofrecida'], ['maybeSingle']],
+      ],
     ]);
     // The backend's clock is read beside the first reads, for the offer's countdown.
     expect(mockBackend().rpcCalls.map((call) => call.name)).toEqual(['hora_servidor', 'hora_servidor', 'pool_para_cadete']);
@@ -162,14 +176,26 @@ describe('CadeteHome: what it shows', () => {
         entrega('e5', { comercio_id: 'c-vacio' }),
       ],
     };
-    state.shops = { data: [{ id: 'c-a', nombre_fantasia: 'La Esquina' }, { id: 'c-b', nombre_fantasia: 'Don José' }, { id: 'c-vacio', nombre_fantasia: '' }] };
+    state.shops = {
+      data: [
+        { id: 'c-a', nombre_fantasia: 'La Esquina' },
+        { id: 'c-b', nombre_fantasia: 'Don José' },
+        { id: 'c-vacio', nombre_fantasia: '' },
+      ],
+    };
     await showDashboard();
     const [shops] = mockBackend().queriesOf('comercios', 'select');
     expect(mockBackend().queriesOf('comercios', 'select')).toHaveLength(1);
     expect(shops.columns).toBe('id, nombre_fantasia');
     expect(shops.steps).toEqual([['in', 'id', ['c-b', 'c-a', 'c-sin-local', 'c-vacio']]]);
 
-    expect(screen.getAllByTestId(/^pool-/).map((row) => row.props.testID)).toEqual(['pool-e1', 'pool-e2', 'pool-e3', 'pool-e4', 'pool-e5']);
+    expect(screen.getAllByTestId(/^pool-/).map((row) => row.props.testID)).toEqual([
+      'pool-e1',
+      'pool-e2',
+      'pool-e3',
+      'pool-e4',
+      'pool-e5',
+    ]);
     expect(screen.getByTestId('pool-e1')).toHaveTextContent('Don José📍 Destino e1, Centro$2.400,5📦 Items e1Ver Detalles →');
     expect(screen.getByTestId('pool-e2')).toHaveTextContent(/^La Esquina.*📦 Sin especificar/);
     expect(screen.getByTestId('pool-e3')).toHaveTextContent(/^Don José.*\$0📦/);
@@ -196,7 +222,14 @@ describe('CadeteHome: what it shows', () => {
   });
 
   it('shows the trip in progress, opens it, and only warns when a pool delivery is tapped meanwhile', async () => {
-    state.trip = { data: entrega('viaje-1', { estado_entrega: 'en_camino', cadete_id: UID, pago: 2100, direccion_destino: 'Rivadavia 420, La Toma' }) };
+    state.trip = {
+      data: entrega('viaje-1', {
+        estado_entrega: 'en_camino',
+        cadete_id: UID,
+        pago: 2100,
+        direccion_destino: 'Rivadavia 420, La Toma',
+      }),
+    };
     state.pool = { data: [entrega('e1')] };
     await showDashboard();
     expect(screen.getByTestId('viaje-en-curso')).toHaveTextContent(
@@ -266,7 +299,9 @@ describe('CadeteHome: the change feed', () => {
   it("follows the courier's own record and shows the counters a rating or a finished trip changed", async () => {
     await showDashboard();
     const record = mockBackend().channels.find((c) => c.name === `cadete-${UID}`)!;
-    expect(record.bindings.map((b) => b.config)).toEqual([{ event: 'UPDATE', schema: 'public', table: 'cadetes', filter: `id=eq.${UID}` }]);
+    expect(record.bindings.map((b) => b.config)).toEqual([
+      { event: 'UPDATE', schema: 'public', table: 'cadetes', filter: `id=eq.${UID}` },
+    ]);
     const before = loads();
     state.cadete = { data: { ...(state.cadete.data as object), reputacion: 4.75, entregas_completas: 13 } };
     await act(async () => record.emit('UPDATE', { new: { id: UID, reputacion: 4.75 } }));
@@ -311,7 +346,11 @@ describe('CadeteHome: availability', () => {
     expect(fakeLocation.calls).toEqual({ permissionRequests: 1, positionRequests: 1 });
     const [upsert] = mockBackend().queriesOf('cadetes_ubicacion', 'upsert');
     const row = upsert.payload as { cadete_id: string; ubicacion: string; actualizado_en: string };
-    expect(row).toEqual({ cadete_id: UID, ubicacion: 'POINT(-64.5202 -30.8571)', actualizado_en: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/) });
+    expect(row).toEqual({
+      cadete_id: UID,
+      ubicacion: 'POINT(-64.5202 -30.8571)',
+      actualizado_en: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/),
+    });
     expect(Date.parse(row.actualizado_en)).toBeGreaterThanOrEqual(before - 1);
     expect(upsert.options).toEqual({ onConflict: 'cadete_id' });
   });

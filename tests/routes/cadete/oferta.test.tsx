@@ -12,7 +12,10 @@ import { fakeSession, type Result } from '@/tests/fakes/supabase';
 
 import { entrega, initialState, UID, wireDashboard, type DashboardState } from './dashboardBackend';
 
-jest.mock('expo-router', () => ({ router: { push: jest.fn(), replace: jest.fn(), back: jest.fn() }, useIsFocused: jest.fn(() => true) }));
+jest.mock('expo-router', () => ({
+  router: { push: jest.fn(), replace: jest.fn(), back: jest.fn() },
+  useIsFocused: jest.fn(() => true),
+}));
 jest.mock('@/services/platform/location', () => jest.requireActual('@/tests/fakes/location').fakeLocation.module);
 
 const NOW = Date.parse('2026-03-14T15:00:00.000Z');
@@ -47,7 +50,11 @@ async function tick(seconds = 1) {
 function offered(id: string, ageSeconds: number | null, extra: Record<string, unknown> = {}) {
   return {
     data: {
-      ...entrega(id, { estado_entrega: 'ofrecida', ofrecido_a_id: UID, ofrecido_en: ageSeconds === null ? null : secondsAgo(ageSeconds) }),
+      ...entrega(id, {
+        estado_entrega: 'ofrecida',
+        ofrecido_a_id: UID,
+        ofrecido_en: ageSeconds === null ? null : secondsAgo(ageSeconds),
+      }),
       comercio: { nombre_fantasia: 'La Esquina' },
       ...extra,
     },
@@ -74,13 +81,25 @@ const press = async (text: string) => {
 
 function expectRejectionOf(id: string) {
   expect(rejections().map((q) => [q.payload, q.steps])).toEqual([
-    [{ estado_entrega: 'cancelada_cadete' }, [['eq', 'id', id], ['eq', 'ofrecido_a_id', UID], ['eq', 'estado_entrega', 'ofrecida']]],
+    [
+      { estado_entrega: 'cancelada_cadete' },
+      [
+        ['eq', 'id', id],
+        ['eq', 'ofrecido_a_id', UID],
+        ['eq', 'estado_entrega', 'ofrecida'],
+      ],
+    ],
   ]);
 }
 
 describe('the offer window', () => {
   it('shows the offer with its lines, the seconds left from when it was made, and counts down', async () => {
-    state.offer = offered('o1', 30, { pago: 2500, items: '2 lomos completos', tiempo_preparacion_estimado: 15, direccion_destino: 'Rivadavia 420, La Toma' });
+    state.offer = offered('o1', 30, {
+      pago: 2500,
+      items: '2 lomos completos',
+      tiempo_preparacion_estimado: 15,
+      direccion_destino: 'Rivadavia 420, La Toma',
+    });
     await showDashboard();
     const window = screen.getByTestId('oferta');
     expect(window).toHaveTextContent(
@@ -163,7 +182,7 @@ describe('the countdown', () => {
     expect(secondsShown()).toHaveTextContent('70');
   });
 
-  it('shows what the offer\'s end gives at a tick that fires late on a slow phone, and closes at the end itself', async () => {
+  it("shows what the offer's end gives at a tick that fires late on a slow phone, and closes at the end itself", async () => {
     state.offer = offered('o1', 100);
     await showDashboard();
     expect(secondsShown()).toHaveTextContent('20');
@@ -186,21 +205,24 @@ describe('the countdown', () => {
     // [case, ms the backend is ahead of the phone, age on the backend's clock, shown, shown by the phone's clock alone]
     ['the phone 45 s behind the backend', 45_000, 110, 10, 55],
     ['the phone 30 s ahead of the backend', -30_000, 100, 20, -10],
-  ])('counts on the backend\'s clock with %s, and ends when the backend\'s two minutes end', async (_case, ahead, age, shown, phoneAlone) => {
-    state.backendAhead = ahead;
-    const madeAt = new Date(Date.now() + ahead - age * 1000).toISOString();
-    expect(segundosRestantes(madeAt)).toBe(phoneAlone);
-    state.offer = { data: { ...offered('o1', null).data, ofrecido_en: madeAt } };
-    await showDashboard();
-    expect(secondsShown()).toHaveTextContent(String(shown));
-    await tick(shown - 1);
-    expect(secondsShown()).toHaveTextContent('1');
-    await tick();
-    expect(screen.queryByTestId('oferta')).not.toBeOnTheScreen();
-    expectRejectionOf('o1');
-  });
+  ])(
+    "counts on the backend's clock with %s, and ends when the backend's two minutes end",
+    async (_case, ahead, age, shown, phoneAlone) => {
+      state.backendAhead = ahead;
+      const madeAt = new Date(Date.now() + ahead - age * 1000).toISOString();
+      expect(segundosRestantes(madeAt)).toBe(phoneAlone);
+      state.offer = { data: { ...offered('o1', null).data, ofrecido_en: madeAt } };
+      await showDashboard();
+      expect(secondsShown()).toHaveTextContent(String(shown));
+      await tick(shown - 1);
+      expect(secondsShown()).toHaveTextContent('1');
+      await tick();
+      expect(screen.queryByTestId('oferta')).not.toBeOnTheScreen();
+      expectRejectionOf('o1');
+    },
+  );
 
-  it('counts on the phone\'s clock while the backend\'s cannot be read, and asks again at the next read', async () => {
+  it("counts on the phone's clock while the backend's cannot be read, and asks again at the next read", async () => {
     jest.spyOn(logger, 'warn').mockImplementation(() => {});
     state.backendAhead = 45_000;
     // Asked at the start and again by the first offer read, in vain; the dashboard's own answer follows.
@@ -253,7 +275,9 @@ describe('answering the offer', () => {
     });
     await showDashboard();
     await press('Aceptar');
-    expect(mockBackend().rpcCalls.filter((c) => c.name === 'aceptar_entrega')).toEqual([{ name: 'aceptar_entrega', args: { p_entrega_id: 'o1' } }]);
+    expect(mockBackend().rpcCalls.filter((c) => c.name === 'aceptar_entrega')).toEqual([
+      { name: 'aceptar_entrega', args: { p_entrega_id: 'o1' } },
+    ]);
     expect(screen.queryByTestId('oferta')).not.toBeOnTheScreen();
     expect(screen.getByTestId('viaje-en-curso')).toBeOnTheScreen();
     expect(router.push).not.toHaveBeenCalled();

@@ -15,12 +15,18 @@ jest.mock('expo-router', () => ({
   useLocalSearchParams: jest.fn(),
 }));
 jest.mock('@/services/platform/location', () => jest.requireActual('@/tests/fakes/tripPlatform').tripPlatform.modules.location);
-jest.mock('@/services/platform/backgroundLocation', () =>
-  jest.requireActual('@/tests/fakes/tripPlatform').tripPlatform.modules.backgroundLocation);
-jest.mock('@/services/platform/taskRegistry', () =>
-  jest.requireActual('@/tests/fakes/tripPlatform').tripPlatform.modules.taskRegistry);
-jest.mock('@/core/platform/deviceStorage', () =>
-  jest.requireActual('@/tests/fakes/tripPlatform').tripPlatform.modules.deviceStorage);
+jest.mock(
+  '@/services/platform/backgroundLocation',
+  () => jest.requireActual('@/tests/fakes/tripPlatform').tripPlatform.modules.backgroundLocation,
+);
+jest.mock(
+  '@/services/platform/taskRegistry',
+  () => jest.requireActual('@/tests/fakes/tripPlatform').tripPlatform.modules.taskRegistry,
+);
+jest.mock(
+  '@/core/platform/deviceStorage',
+  () => jest.requireActual('@/tests/fakes/tripPlatform').tripPlatform.modules.deviceStorage,
+);
 jest.mock('@/services/platform/links', () => jest.requireActual('@/tests/fakes/tripPlatform').tripPlatform.modules.links);
 
 const CADETE = 'cadete-1';
@@ -52,13 +58,19 @@ beforeEach(() => {
 const alerts = () => alertSpy.shown();
 const lastAlert = () => alerts().at(-1)!;
 const press = (text: string) => act(async () => fireEvent.press(screen.getByText(text)));
-const pings = () => mockBackend().queriesOf('historial_ubicaciones', 'insert').map((q) => q.payload);
+const pings = () =>
+  mockBackend()
+    .queriesOf('historial_ubicaciones', 'insert')
+    .map((q) => q.payload);
 const updates = () => mockBackend().queriesOf('entregas', 'update');
 const tick = (ms: number) => act(async () => jest.advanceTimersByTime(ms));
 
 const pressAlertButton = (text: string) => alertSpy.press(text);
 
-async function showTrip(fields: Record<string, unknown> = {}, answer: Result | (() => Result | Promise<Result>) = { data: { ...TRIP, ...fields } }) {
+async function showTrip(
+  fields: Record<string, unknown> = {},
+  answer: Result | (() => Result | Promise<Result>) = { data: { ...TRIP, ...fields } },
+) {
   mockBackend().respond('entregas', 'select', answer);
   await render(<ViajeActivoScreen />);
   await waitFor(() => expect(screen.queryByTestId('trip-loading')).toBeNull());
@@ -270,7 +282,9 @@ describe('ViajeActivoScreen: following the trip', () => {
   it("follows the trip's own row and shows the shop's kitchen, or a state set elsewhere, as read again", async () => {
     await showFollowedTrip();
     expect(screen.getByText('🍳 Cocinando el pedido...')).toBeTruthy();
-    expect(feed().bindings.map((b) => b.config)).toEqual([{ event: 'UPDATE', schema: 'public', table: 'entregas', filter: `id=eq.${ID}` }]);
+    expect(feed().bindings.map((b) => b.config)).toEqual([
+      { event: 'UPDATE', schema: 'public', table: 'entregas', filter: `id=eq.${ID}` },
+    ]);
 
     answer = { data: { ...TRIP, estado_preparacion: 'listo' } };
     await act(async () => feed().emit('UPDATE', { new: { id: ID, estado_preparacion: 'listo' } }));
@@ -360,7 +374,9 @@ describe('ViajeActivoScreen: releasing the trip', () => {
 
   it('on a refusal keeps the trip, enables the buttons, leaves real reporting stopped and lets the fallback report', async () => {
     tripPlatform.state.backgroundGrants = true;
-    mockBackend().respond('entregas', 'update', { error: { message: 'Ya retiraste el pedido: desde "en_camino" no se puede liberar.' } });
+    mockBackend().respond('entregas', 'update', {
+      error: { message: 'Ya retiraste el pedido: desde "en_camino" no se puede liberar.' },
+    });
     await showTrip();
     await waitFor(() => expect(screen.getByText('🛰️ GPS Real Activo (Segundo Plano)')).toBeTruthy());
     await confirmRelease();
@@ -393,7 +409,9 @@ describe('ViajeActivoScreen: contacts and the map', () => {
     await showTrip({ comercio_id: CADETE, comercio: { nombre_fantasia: null, comercios: null } });
     await press('💬 WhatsApp con Comercio');
     expect(mockBackend().queriesOf('perfiles_contacto', 'select')[0].steps[0]).toEqual(['eq', 'id', CADETE]);
-    expect(tripPlatform.opened).toEqual(['https://wa.me/3548111?text=Hola%20%2C%20soy%20el%20cadete.%20Estoy%20con%20tu%20pedido%20en%20camino.']);
+    expect(tripPlatform.opened).toEqual([
+      'https://wa.me/3548111?text=Hola%20%2C%20soy%20el%20cadete.%20Estoy%20con%20tu%20pedido%20en%20camino.',
+    ]);
   });
 
   it.each([
@@ -434,7 +452,12 @@ describe('ViajeActivoScreen: contacts and the map', () => {
   });
 
   it("reads the merchant's number again at the tap when the first read failed", async () => {
-    mockBackend().respond('perfiles_contacto', 'select', { error: { message: 'Failed to fetch' } }, { data: { whatsapp: '3548 111' } });
+    mockBackend().respond(
+      'perfiles_contacto',
+      'select',
+      { error: { message: 'Failed to fetch' } },
+      { data: { whatsapp: '3548 111' } },
+    );
     await showTrip();
     await act(async () => fireEvent.press(screen.getByTestId('llamar-comercio')));
     expect(tripPlatform.opened).toEqual(['tel:3548111']);
@@ -542,21 +565,49 @@ describe('ViajeActivoScreen: location reporting', () => {
 
   it.each([
     // last stored ping, state, shown when opened, next ping
-    ['step 5 of the way to the shop', 'POINT(-64.52709999999999 -30.857300000000002)', 'asignada', 'Lat: -30.85730 · Lng: -64.52710 (Paso 5/10)', 'POINT(-64.52651999999999 -30.85836)'],
-    ['step 3 of the way to the shop, now on the way to the customer', 'POINT(-64.52826 -30.85518)', 'en_camino', 'Lat: -30.85518 · Lng: -64.52826 (Paso 3/10)', 'POINT(-64.52112 -30.86604)'],
-    ['a real position', 'POINT(-64.5255 -30.8601)', 'asignada', 'Lat: -30.86260 · Lng: -64.52420 (Paso 0/10)', 'POINT(-64.52942 -30.85306)'],
+    [
+      'step 5 of the way to the shop',
+      'POINT(-64.52709999999999 -30.857300000000002)',
+      'asignada',
+      'Lat: -30.85730 · Lng: -64.52710 (Paso 5/10)',
+      'POINT(-64.52651999999999 -30.85836)',
+    ],
+    [
+      'step 3 of the way to the shop, now on the way to the customer',
+      'POINT(-64.52826 -30.85518)',
+      'en_camino',
+      'Lat: -30.85518 · Lng: -64.52826 (Paso 3/10)',
+      'POINT(-64.52112 -30.86604)',
+    ],
+    [
+      'a real position',
+      'POINT(-64.5255 -30.8601)',
+      'asignada',
+      'Lat: -30.86260 · Lng: -64.52420 (Paso 0/10)',
+      'POINT(-64.52942 -30.85306)',
+    ],
   ])('opened again after %s, goes on from it', async (_case, ubicacion, estado, shownText, next) => {
     mockBackend().respond('historial_ubicaciones', 'select', { data: { ubicacion } });
     await showTrip({ estado_entrega: estado });
     await waitFor(() => expect(screen.getByText(shownText)).toBeTruthy());
     const [read] = mockBackend().queriesOf('historial_ubicaciones', 'select');
-    expect(read.steps).toEqual([['eq', 'entrega_id', ID], ['order', 'creado_en', { ascending: false }], ['limit', 1], ['maybeSingle']]);
+    expect(read.steps).toEqual([
+      ['eq', 'entrega_id', ID],
+      ['order', 'creado_en', { ascending: false }],
+      ['limit', 1],
+      ['maybeSingle'],
+    ]);
     await tick(10000);
     expect(pings()).toEqual([{ entrega_id: ID, ubicacion: next }]);
   });
 
   it('logs a simulated ping that the backend refuses and tries the next one as usual', async () => {
-    mockBackend().respond('historial_ubicaciones', 'insert', { error: { message: 'new row violates row-level security policy' } }, { data: null });
+    mockBackend().respond(
+      'historial_ubicaciones',
+      'insert',
+      { error: { message: 'new row violates row-level security policy' } },
+      { data: null },
+    );
     await showTrip();
     await tick(10000);
     expect(logger.error).toHaveBeenCalledWith('Error insertando GPS simulado:', 'new row violates row-level security policy');

@@ -24,7 +24,10 @@ const DELIVERED = entrega({ estado_entrega: 'entregada', estado_preparacion: 'li
 const press = (element: Parameters<typeof fireEvent.press>[0]) => act(async () => fireEvent.press(element));
 const tap = (testID: string) => press(screen.getByTestId(testID));
 const send = () => tap('enviar-calificacion');
-const inserted = () => mockBackend().queriesOf('calificaciones', 'insert').map((q) => q.payload);
+const inserted = () =>
+  mockBackend()
+    .queriesOf('calificaciones', 'insert')
+    .map((q) => q.payload);
 const sendButton = () => screen.getByRole('button', { name: 'Enviar Calificación' });
 const starsOn = () => [1, 2, 3, 4, 5].filter((k) => screen.getByTestId(`estrella-${k}`).props.accessibilityState.selected);
 
@@ -146,7 +149,10 @@ describe('the rating form of a delivered order', () => {
   });
 
   it('appears when the delivery is delivered while watched, and keeps what was typed through re-reads', async () => {
-    await showTracking(mockBackend(), [{ data: entrega({ estado_entrega: 'en_destino', cadete_id: LUCIA.id, cadete: LUCIA }) }, { data: DELIVERED }]);
+    await showTracking(mockBackend(), [
+      { data: entrega({ estado_entrega: 'en_destino', cadete_id: LUCIA.id, cadete: LUCIA }) },
+      { data: DELIVERED },
+    ]);
     expect(screen.getByTestId('linea-estado')).toHaveTextContent('¡Cadete en la puerta del cliente!');
     const [estadoFeed] = mockBackend().channels;
     await act(async () => estadoFeed.emit('UPDATE', { new: { id: ID, estado_entrega: 'entregada' } }));

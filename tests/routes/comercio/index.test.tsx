@@ -67,24 +67,28 @@ describe('ComercioHome', () => {
   });
 
   it('counts every delivery of today and lists only those under way, with badge and courier', async () => {
-    await showDashboard([{
-      data: [
-        entrega('e1', 'en_camino', { cadete: courier('Lucía') }),
-        entrega('e2', 'entregada', { cadete: courier('Pedro') }),
-        entrega('e3', 'creada', { items: '', pago: null }),
-        entrega('e4', 'cancelada_cadete'),
-        entrega('e5', 'ofrecida', { pago: '2400.5' }),
-        entrega('e6', 'cancelada_comercio'),
-        entrega('e7', 'entregada'),
-      ],
-    }]);
+    await showDashboard([
+      {
+        data: [
+          entrega('e1', 'en_camino', { cadete: courier('Lucía') }),
+          entrega('e2', 'entregada', { cadete: courier('Pedro') }),
+          entrega('e3', 'creada', { items: '', pago: null }),
+          entrega('e4', 'cancelada_cadete'),
+          entrega('e5', 'ofrecida', { pago: '2400.5' }),
+          entrega('e6', 'cancelada_comercio'),
+          entrega('e7', 'entregada'),
+        ],
+      },
+    ]);
     expect(screen.getByText('La Esquina')).toBeOnTheScreen();
     expect(counter('counter-total')).toHaveTextContent('7Envíos hoy');
     expect(counter('counter-completed')).toHaveTextContent('2Entregados');
     expect(counter('counter-active')).toHaveTextContent('3En curso');
 
     expect(screen.getAllByTestId(/^entrega-/).map((row) => row.props.testID)).toEqual(['entrega-e1', 'entrega-e3', 'entrega-e5']);
-    expect(screen.getByTestId('entrega-e1')).toHaveTextContent(/Destino e1, Centro.*Items e1.*\$1\.800.*Pedido en viaje.*🏍️ Lucía/);
+    expect(screen.getByTestId('entrega-e1')).toHaveTextContent(
+      /Destino e1, Centro.*Items e1.*\$1\.800.*Pedido en viaje.*🏍️ Lucía/,
+    );
     expect(screen.getByTestId('entrega-e3')).toHaveTextContent(/^Destino e3, CentroSin detallesBuscando cadete\.\.\.$/);
     expect(screen.getByTestId('entrega-e5')).toHaveTextContent(/\$2\.400,5.*Ofrecido a preferido\.\.\./);
     expect(screen.getByTestId('estado-en_camino')).toHaveStyle({ backgroundColor: '#f0f9ff' });
@@ -106,7 +110,9 @@ describe('ComercioHome', () => {
 
   it('names the shop "Mi local" when its row cannot be read, and a failed first load leaves it empty', async () => {
     const logged = jest.spyOn(logger, 'error').mockImplementation(() => {});
-    await showDashboard([{ error: { message: 'sin red' } }], { error: { message: 'JSON object requested, multiple (or no) rows returned' } });
+    await showDashboard([{ error: { message: 'sin red' } }], {
+      error: { message: 'JSON object requested, multiple (or no) rows returned' },
+    });
     expect(screen.getByText('Mi local')).toBeOnTheScreen();
     expect(screen.getByText('No tenés envíos activos')).toBeOnTheScreen();
     expect(logged).toHaveBeenCalledWith('Error fetching deliveries:', { message: 'sin red' });

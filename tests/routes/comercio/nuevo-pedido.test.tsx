@@ -118,10 +118,24 @@ describe('NuevoPedidoScreen', () => {
   it.each([
     {
       name: 'typed values, trimmed',
-      input: { direccion: '  Rivadavia 12 ', whatsapp: ' 3548 40 50 ', monto: '3800,50', nombre: '  Ana  ', tarifa: '2400', items: ' 2 lomos ' },
+      input: {
+        direccion: '  Rivadavia 12 ',
+        whatsapp: ' 3548 40 50 ',
+        monto: '3800,50',
+        nombre: '  Ana  ',
+        tarifa: '2400',
+        items: ' 2 lomos ',
+      },
       titulo: 'Envío a Rivadavia 12',
       descripcion: '2 lomos',
-      row: { direccion_destino: 'Rivadavia 12, Centro', cliente_whatsapp: '3548 40 50', cliente_nombre: 'Ana', pago: 2400, monto_cobrar: 3800, items: '2 lomos' },
+      row: {
+        direccion_destino: 'Rivadavia 12, Centro',
+        cliente_whatsapp: '3548 40 50',
+        cliente_nombre: 'Ana',
+        pago: 2400,
+        monto_cobrar: 3800,
+        items: '2 lomos',
+      },
     },
     {
       name: 'an address, WhatsApp and amount of spaces as they pass, a blank name as null',
@@ -185,7 +199,12 @@ describe('NuevoPedidoScreen', () => {
       expected: 'Revisá el medio de pago: el valor no es válido.',
       entregas: 1,
     },
-    { failing: 'entregas', error: { code: '', message: 'TypeError: Failed to fetch', details: '' }, expected: SIN_CONEXION, entregas: 1 },
+    {
+      failing: 'entregas',
+      error: { code: '', message: 'TypeError: Failed to fetch', details: '' },
+      expected: SIN_CONEXION,
+      entregas: 1,
+    },
     { failing: 'entregas', error: { message: '' }, expected: 'Ocurrió un error inesperado.', entregas: 1 },
   ])('reports a failed $failing insert as "$expected" and keeps the form', async ({ failing, error, expected, entregas }) => {
     mockBackend().respond('oportunidades', 'insert', failing === 'oportunidades' ? { error } : { data: { id: 'op-1' } });
@@ -246,7 +265,10 @@ describe('NuevoPedidoScreen', () => {
     mockBackend().respond('oportunidades', 'insert', { data: { id: 'op-1' } });
     await showForm();
     await fireEvent.press(screen.getByText('Carga Rápida'));
-    await type('Pegar Comanda de WhatsApp', 'Dirección: Sabattini 233, La Toma\nTel: 3548 112233\nTotal: 4500\nForma de pago: efectivo');
+    await type(
+      'Pegar Comanda de WhatsApp',
+      'Dirección: Sabattini 233, La Toma\nTel: 3548 112233\nTotal: 4500\nForma de pago: efectivo',
+    );
     await fireEvent.press(screen.getByText('Procesar Texto'));
     await publish();
     expect(geocodificarDireccion).toHaveBeenCalledWith('Sabattini 233, La Toma');

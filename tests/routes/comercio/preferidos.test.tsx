@@ -11,11 +11,20 @@ jest.mock('expo-router', () => ({ router: { push: jest.fn(), replace: jest.fn(),
 const SHOP = 'comercio-1';
 const TABLE = 'comercios_cadetes_preferidos';
 
-function row(cadete_id: string, prioridad: number, nombre: string | null = cadete_id, cadetes: unknown = { vehiculo: 'moto', reputacion: 4.8, disponible: true }) {
+function row(
+  cadete_id: string,
+  prioridad: number,
+  nombre: string | null = cadete_id,
+  cadetes: unknown = { vehiculo: 'moto', reputacion: 4.8, disponible: true },
+) {
   return { cadete_id, prioridad, cadete: { nombre, cadetes } };
 }
 const [ana, beto, caro] = [row('ana', 1, 'Ana'), row('beto', 2, 'Beto'), row('caro', 3, 'Caro')];
-const result = (id: string, nombre: string, cadetes: unknown = { vehiculo: 'moto', reputacion: 5, disponible: false, zonas: ['Centro'] }) => ({
+const result = (
+  id: string,
+  nombre: string,
+  cadetes: unknown = { vehiculo: 'moto', reputacion: 5, disponible: false, zonas: ['Centro'] },
+) => ({
   id,
   nombre,
   cadetes,
@@ -117,7 +126,12 @@ describe('PreferidosScreen', () => {
     await search('  lucia ', {
       data: [
         result('ana', 'Ana'),
-        result('lucia-1', 'Lucía Fernández', { vehiculo: 'bici', reputacion: 4.2, disponible: true, zonas: ['Centro', 'La Toma'] }),
+        result('lucia-1', 'Lucía Fernández', {
+          vehiculo: 'bici',
+          reputacion: 4.2,
+          disponible: true,
+          zonas: ['Centro', 'La Toma'],
+        }),
         result('lucia-2', 'Lucía Fernández', { vehiculo: '', reputacion: 5, disponible: false, zonas: ['Balumba'] }),
       ],
     });
@@ -131,7 +145,9 @@ describe('PreferidosScreen', () => {
       },
     ]);
     expect(screen.queryByTestId('resultado-ana')).not.toBeOnTheScreen();
-    expect(screen.getByTestId('resultado-lucia-1')).toHaveTextContent('Lucía FernándezBICI · 4.2 ★Reparte en Centro, La TomaAgregar');
+    expect(screen.getByTestId('resultado-lucia-1')).toHaveTextContent(
+      'Lucía FernándezBICI · 4.2 ★Reparte en Centro, La TomaAgregar',
+    );
     expect(screen.getByTestId('resultado-lucia-2')).toHaveTextContent('Lucía FernándezMoto · 5.0 ★Reparte en BalumbaAgregar');
   });
 
@@ -200,10 +216,31 @@ describe('PreferidosScreen', () => {
     mockBackend().respond(TABLE, 'update', { error: { message: 'ignored' } }, { data: null });
     await press(rowButton('ana', 'Quitar'));
     expect(writes().map((q) => [q.operation, q.payload ?? null, q.steps])).toEqual([
-      ['delete', null, [['eq', 'comercio_id', SHOP], ['eq', 'cadete_id', 'ana']]],
+      [
+        'delete',
+        null,
+        [
+          ['eq', 'comercio_id', SHOP],
+          ['eq', 'cadete_id', 'ana'],
+        ],
+      ],
       // A failed renumbering neither stops the loop nor is reported.
-      ['update', { prioridad: 1 }, [['eq', 'comercio_id', SHOP], ['eq', 'cadete_id', 'beto']]],
-      ['update', { prioridad: 2 }, [['eq', 'comercio_id', SHOP], ['eq', 'cadete_id', 'caro']]],
+      [
+        'update',
+        { prioridad: 1 },
+        [
+          ['eq', 'comercio_id', SHOP],
+          ['eq', 'cadete_id', 'beto'],
+        ],
+      ],
+      [
+        'update',
+        { prioridad: 2 },
+        [
+          ['eq', 'comercio_id', SHOP],
+          ['eq', 'cadete_id', 'caro'],
+        ],
+      ],
     ]);
     expect(alerts()).toEqual([]);
     expect(names()).toEqual(['beto', 'caro']);
@@ -226,12 +263,28 @@ describe('PreferidosScreen', () => {
   });
 
   it.each([
-    { move: '▲', on: 'beto', updates: [['beto', 1], ['ana', 2]] },
-    { move: '▼', on: 'ana', updates: [['ana', 2], ['beto', 1]] },
+    {
+      move: '▲',
+      on: 'beto',
+      updates: [
+        ['beto', 1],
+        ['ana', 2],
+      ],
+    },
+    {
+      move: '▼',
+      on: 'ana',
+      updates: [
+        ['ana', 2],
+        ['beto', 1],
+      ],
+    },
   ])('$move on $on swaps the two stored priorities and reads again', async ({ move, on, updates }) => {
     await showNetwork({ data: [ana, beto, caro] }, { data: [row('beto', 1, 'Beto'), row('ana', 2, 'Ana'), caro] });
     await press(rowButton(on, move));
-    expect(writes().map((q) => [q.payload, q.steps[1][2]])).toEqual(updates.map(([cadete, prioridad]) => [{ prioridad }, cadete]));
+    expect(writes().map((q) => [q.payload, q.steps[1][2]])).toEqual(
+      updates.map(([cadete, prioridad]) => [{ prioridad }, cadete]),
+    );
     expect(names()).toEqual(['beto', 'ana', 'caro']);
   });
 

@@ -44,7 +44,12 @@ describe('SeguimientoScreen loading and feeds', () => {
     expect(read.steps).toEqual([['eq', 'id', ID], ['single']]);
     const [ping] = mockBackend().queriesOf('historial_ubicaciones', 'select');
     expect(ping.columns).toBe('ubicacion');
-    expect(ping.steps).toEqual([['eq', 'entrega_id', ID], ['order', 'creado_en', { ascending: false }], ['limit', 1], ['maybeSingle']]);
+    expect(ping.steps).toEqual([
+      ['eq', 'entrega_id', ID],
+      ['order', 'creado_en', { ascending: false }],
+      ['limit', 1],
+      ['maybeSingle'],
+    ]);
     expect(mockBackend().auth.getSession).not.toHaveBeenCalled();
     expect(mockBackend().auth.getUser).not.toHaveBeenCalled();
   });
@@ -56,7 +61,10 @@ describe('SeguimientoScreen loading and feeds', () => {
     expect(reads()).toBe(3);
     expect(mockBackend().channels.map((c) => [c.name, c.bindings.map((b) => b.config)])).toEqual([
       [`entrega-estado-${ID}`, [{ event: 'UPDATE', schema: 'public', table: 'entregas', filter: `id=eq.${ID}` }]],
-      [`ubicacion-seguimiento-${ID}`, [{ event: 'INSERT', schema: 'public', table: 'historial_ubicaciones', filter: `entrega_id=eq.${ID}` }]],
+      [
+        `ubicacion-seguimiento-${ID}`,
+        [{ event: 'INSERT', schema: 'public', table: 'historial_ubicaciones', filter: `entrega_id=eq.${ID}` }],
+      ],
     ]);
     expect(mockBackend().channels.every((c) => c.subscribed && !c.removed)).toBe(true);
     await view.unmount();
@@ -141,7 +149,9 @@ describe('SeguimientoScreen live view', () => {
     ['asignada', 'listo', 20, 'Cocina: ¡Pedido Listo para retirar!', false],
     ['en_comercio', null, 20, 'Cocina: ¡Pedido Listo para retirar!', false],
   ])('in %s with the kitchen %s (%p min) reads %j', async (estado_entrega, estado_preparacion, tiempo, linea, button) => {
-    await showTracking(mockBackend(), [{ data: entrega({ estado_entrega, estado_preparacion, tiempo_preparacion_estimado: tiempo }) }]);
+    await showTracking(mockBackend(), [
+      { data: entrega({ estado_entrega, estado_preparacion, tiempo_preparacion_estimado: tiempo }) },
+    ]);
     expect(screen.getByTestId('linea-cocina')).toHaveTextContent(linea);
     expect(screen.getByTestId('linea-cocina')).toHaveStyle({ color: button ? '#ea580c' : '#0f7d88' });
     expect(screen.queryAllByText('Listo')).toHaveLength(button ? 1 : 0);
@@ -163,9 +173,24 @@ describe('SeguimientoScreen live view', () => {
   it.each([
     ['nobody holds it', {}, false, 'Esperando aceptación de repartidor...'],
     // Offered to a trusted courier who has not taken it: the offer alone shows no courier.
-    ['it is only offered', { estado_entrega: 'ofrecida', ofrecido_a_id: LUCIA.id }, false, 'Esperando aceptación de repartidor...'],
-    ['the courier profile did not come embedded', { estado_entrega: 'asignada', cadete_id: LUCIA.id }, true, 'Esperando aceptación de repartidor...'],
-    ['the courier comes with the record', { estado_entrega: 'asignada', cadete_id: LUCIA.id, cadete: LUCIA }, true, 'LUlucía PérezVehículo: BICI · 4.7 ★WhatsApp📞 Llamar'],
+    [
+      'it is only offered',
+      { estado_entrega: 'ofrecida', ofrecido_a_id: LUCIA.id },
+      false,
+      'Esperando aceptación de repartidor...',
+    ],
+    [
+      'the courier profile did not come embedded',
+      { estado_entrega: 'asignada', cadete_id: LUCIA.id },
+      true,
+      'Esperando aceptación de repartidor...',
+    ],
+    [
+      'the courier comes with the record',
+      { estado_entrega: 'asignada', cadete_id: LUCIA.id, cadete: LUCIA },
+      true,
+      'LUlucía PérezVehículo: BICI · 4.7 ★WhatsApp📞 Llamar',
+    ],
     [
       'the courier record is missing',
       { estado_entrega: 'asignada', cadete_id: LUCIA.id, cadete: { ...LUCIA, cadetes: null } },
@@ -207,10 +232,11 @@ describe('SeguimientoScreen courier marker', () => {
   });
 
   it('reads the newest ping again when the ping feed joins back after a drop', async () => {
-    await showTracking(mockBackend(), [{ data: held }], [
-      { data: { ubicacion: 'POINT(-64.5142 -30.8726)' } },
-      { data: { ubicacion: 'POINT(-64.5342 -30.8526)' } },
-    ]);
+    await showTracking(
+      mockBackend(),
+      [{ data: held }],
+      [{ data: { ubicacion: 'POINT(-64.5142 -30.8726)' } }, { data: { ubicacion: 'POINT(-64.5342 -30.8526)' } }],
+    );
     await act(async () => pingFeed().reportStatus('SUBSCRIBED'));
     expect(markerAt()[0]).toBeCloseTo(35, 6);
     expect(markerAt()[1]).toBeCloseTo(50, 6);
@@ -229,11 +255,11 @@ describe('SeguimientoScreen courier marker', () => {
   });
 
   it('keeps the last position when a re-read finds no ping or fails to read it', async () => {
-    await showTracking(mockBackend(), [{ data: held }], [
-      { data: { ubicacion: 'POINT(-64.5142 -30.8626)' } },
-      { data: null },
-      { error: { message: 'sin red' } },
-    ]);
+    await showTracking(
+      mockBackend(),
+      [{ data: held }],
+      [{ data: { ubicacion: 'POINT(-64.5142 -30.8626)' } }, { data: null }, { error: { message: 'sin red' } }],
+    );
     for (let i = 0; i < 2; i++) await act(async () => estadoFeed().emit('UPDATE', { new: { id: ID } }));
     expect(mockBackend().queriesOf('historial_ubicaciones')).toHaveLength(3);
     expect(markerAt()[0]).toBeCloseTo(65, 6);
@@ -267,7 +293,9 @@ describe('SeguimientoScreen actions', () => {
     await showTracking(mockBackend(), [{ data: entrega({ estado_entrega: 'asignada' }) }]);
     mockBackend().respond('entregas', 'update', { error: { message: 'permission denied for table entregas' } });
     await press(screen.getByText('Listo'));
-    expect(alerts.shown()).toEqual([['Error', 'No se pudo actualizar el estado de cocina: permission denied for table entregas']]);
+    expect(alerts.shown()).toEqual([
+      ['Error', 'No se pudo actualizar el estado de cocina: permission denied for table entregas'],
+    ]);
     expect(screen.getByTestId('linea-cocina')).toHaveTextContent('Cocina: Preparando (ETA 20 min)');
     expect(screen.getByText('Listo')).toBeOnTheScreen();
   });

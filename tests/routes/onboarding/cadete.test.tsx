@@ -26,11 +26,20 @@ async function show() {
 
 const press = async (name: string | RegExp) => fireEvent.press(screen.getByLabelText(name));
 const submit = async () => fireEvent.press(screen.getByRole('button', { name: 'Crear mi Perfil' }));
-const inserted = () => mockBackend().queriesOf('cadetes', 'insert').map((q) => q.payload);
+const inserted = () =>
+  mockBackend()
+    .queriesOf('cadetes', 'insert')
+    .map((q) => q.payload);
 
 it('shows the vehicles with their badges and every neighbourhood, the defaults selected', async () => {
   await show();
-  for (const text of ['Ruteva', 'Perfil de Cadete', '¿Con qué vehículo te movés?', '¿En qué barrios querés repartir?', 'Te llegarán pedidos únicamente de las zonas seleccionadas.']) {
+  for (const text of [
+    'Ruteva',
+    'Perfil de Cadete',
+    '¿Con qué vehículo te movés?',
+    '¿En qué barrios querés repartir?',
+    'Te llegarán pedidos únicamente de las zonas seleccionadas.',
+  ]) {
     expect(screen.getByText(text)).toBeTruthy();
   }
   expect(screen.getAllByRole('radio').map((row) => row.props.accessibilityLabel)).toEqual([
@@ -42,7 +51,14 @@ it('shows the vehicles with their badges and every neighbourhood, the defaults s
   expect(screen.getAllByText('A')).toHaveLength(2);
   expect(screen.getByRole('radio', { name: /^Moto/ })).toBeSelected();
   expect(screen.getAllByRole('checkbox').map((chip) => chip.props.accessibilityLabel)).toEqual([
-    'Centro', 'La Toma', 'Las Gemelas', 'El Perchel', 'Balumba', 'San José', 'Calabalumba', 'El Cuadrado',
+    'Centro',
+    'La Toma',
+    'Las Gemelas',
+    'El Perchel',
+    'Balumba',
+    'San José',
+    'Calabalumba',
+    'El Cuadrado',
   ]);
   expect(screen.getByText('✓ Centro')).toBeTruthy();
   expect(screen.getByText('✓ La Toma')).toBeTruthy();

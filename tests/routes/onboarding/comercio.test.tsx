@@ -38,7 +38,10 @@ async function show() {
 
 const type = (label: string, text: string) => fireEvent.changeText(screen.getByLabelText(label), text);
 const submit = () => fireEvent.press(screen.getByRole('button', { name: 'Completar Registro' }));
-const inserted = () => mockBackend().queriesOf('comercios', 'insert').map((q) => q.payload);
+const inserted = () =>
+  mockBackend()
+    .queriesOf('comercios', 'insert')
+    .map((q) => q.payload);
 const searchedText = () => new URL(fetchSpy.mock.calls[0][0] as string).searchParams.get('q');
 
 async function choose(picker: string, option: string) {
@@ -48,7 +51,13 @@ async function choose(picker: string, option: string) {
 
 it('prefills the shop name from the sign-up name and shows the defaults', async () => {
   await show();
-  for (const text of ['Ruteva', 'Perfil de tu Comercio', 'Completá estos datos para que los cadetes sepan dónde retirar.', 'Rubro principal', 'Barrio']) {
+  for (const text of [
+    'Ruteva',
+    'Perfil de tu Comercio',
+    'Completá estos datos para que los cadetes sepan dónde retirar.',
+    'Rubro principal',
+    'Barrio',
+  ]) {
     expect(screen.getByText(text)).toBeTruthy();
   }
   expect(screen.getByLabelText(NAME).props.value).toBe('Rotisería El Fogón');
@@ -149,7 +158,11 @@ it('overwrites a name typed before the session check completes', async () => {
 });
 
 it.each([
-  ['in its own words', { code: '23514', message: 'Completá el nombre de fantasía del local.' }, 'Completá el nombre de fantasía del local.'],
+  [
+    'in its own words',
+    { code: '23514', message: 'Completá el nombre de fantasía del local.' },
+    'Completá el nombre de fantasía del local.',
+  ],
   [
     'in the English of the database',
     { code: '23514', message: 'new row for relation "comercios" violates check constraint "comercios_nombre_fantasia_check"' },

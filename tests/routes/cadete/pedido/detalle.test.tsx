@@ -73,7 +73,12 @@ describe('PedidoDetalleScreen: reading', () => {
 
   it.each([
     ['cash: the amount to collect', { pago_tipo: 'efectivo' }, 'Cobrar efectivo al cliente', '$4.500'],
-    ['cash without an amount to collect: the fee', { pago_tipo: 'efectivo', monto_cobrar: null }, 'Cobrar efectivo al cliente', '$1.800'],
+    [
+      'cash without an amount to collect: the fee',
+      { pago_tipo: 'efectivo', monto_cobrar: null },
+      'Cobrar efectivo al cliente',
+      '$1.800',
+    ],
     ['digital', { pago_tipo: 'digital' }, 'Ya pagado digitalmente', '$0 (Ya Pago)'],
     ['no payment kind', { pago_tipo: null }, 'Ya pagado digitalmente', '$0 (Ya Pago)'],
   ])('payment lines, %s', async (_case, extra, method, amount) => {
@@ -161,7 +166,11 @@ describe('PedidoDetalleScreen: claiming', () => {
 
   it.each([
     ['in its own words', new Error('El pedido ya no está en la pool.'), 'El pedido ya no está en la pool.'],
-    ['without network', new TypeError('Network request failed'), 'No hay conexión con el servidor. Revisá tu conexión a internet y probá de nuevo.'],
+    [
+      'without network',
+      new TypeError('Network request failed'),
+      'No hay conexión con el servidor. Revisá tu conexión a internet y probá de nuevo.',
+    ],
     ['without a message', { code: 'desconocido' }, 'No se pudo aceptar el pedido.'],
   ])('shows a failure raised during the claim %s, and stays', async (_case, failure, message) => {
     mockBackend().respondRpc('aceptar_entrega', () => Promise.reject(failure));
