@@ -7,7 +7,7 @@ import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import pg from 'pg';
 import WebSocket from 'ws';
 
-import { insertarPing } from '../core/ping';
+import { insertPing } from '../core/ping';
 
 import type { Command, FleetMember, FleetSetup, WorkerMessage } from './fleet';
 import { insertRawPing, position } from './ping-rows';
@@ -55,7 +55,7 @@ async function sendPings(c: Courier, count: number, via: 'rest' | 'direct'): Pro
     if (via === 'direct') {
       await insertRawPing(c.direct, trip, step);
     } else {
-      const { error } = await insertarPing(c.client, trip, position(step));
+      const { error } = await insertPing(c.client, trip, position(step));
       if (error) throw new Error(`a ping was refused: ${error.message}`);
     }
   }

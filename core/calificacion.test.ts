@@ -1,6 +1,6 @@
-import { alternarDestacado, comentarioCalificacion } from './calificacion';
+import { toggleHighlight, calificacionComment } from './calificacion';
 
-describe('comentarioCalificacion', () => {
+describe('calificacionComment', () => {
   it.each([
     ['', 5, 'Calificado con 5 estrellas.'],
     // The wording stays plural with one star.
@@ -9,15 +9,15 @@ describe('comentarioCalificacion', () => {
     ['  Muy rápido.\n', 4, 'Muy rápido.'],
     ['Trajo  cambio', 2, 'Trajo  cambio'],
   ])('%j with %i stars is written %j', (comentario, estrellas, escrito) => {
-    expect(comentarioCalificacion(comentario, estrellas)).toBe(escrito);
+    expect(calificacionComment(comentario, estrellas)).toBe(escrito);
   });
 });
 
-describe('alternarDestacado', () => {
+describe('toggleHighlight', () => {
   it('adds in the order of choosing and takes out what was chosen', () => {
-    const chosen = ['Amable', 'Puntual'].reduce(alternarDestacado, [] as string[]);
+    const chosen = ['Amable', 'Puntual'].reduce(toggleHighlight, [] as string[]);
     expect(chosen).toEqual(['Amable', 'Puntual']);
-    expect(alternarDestacado(chosen, 'Amable')).toEqual(['Puntual']);
-    expect(alternarDestacado(alternarDestacado(chosen, 'Tiene mochila'), 'Tiene mochila')).toEqual(chosen);
+    expect(toggleHighlight(chosen, 'Amable')).toEqual(['Puntual']);
+    expect(toggleHighlight(toggleHighlight(chosen, 'Tiene mochila'), 'Tiene mochila')).toEqual(chosen);
   });
 });

@@ -3,6 +3,6 @@
 import { toPostgisPoint, type Coordenada } from './places';
 import type { BackendClient } from './supabase';
 
-export function insertarPing(client: BackendClient, entregaId: string, posicion: Coordenada) {
+export function insertPing(client: BackendClient, entregaId: string, posicion: Coordenada) {
   return client.from('historial_ubicaciones').insert({ entrega_id: entregaId, ubicacion: toPostgisPoint(posicion) });
 }

@@ -9,7 +9,7 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { parsePostgisPoint } from '../core/places';
-import { posicionEnMapa, type PuntoEnMapa } from '../core/seguimiento';
+import { mapPosition, type MapPoint } from '../core/trackingMap';
 import { serviceClient } from '../devserver/testing';
 import { aceptar, nuevoCadete, nuevoComercio, publicar, type Usuario } from '../supabase/tests/fixtures';
 
@@ -42,7 +42,7 @@ async function claimedDelivery(shop: Usuario, rider: Usuario): Promise<string> {
 }
 
 /** Where the courier's dot stands on the drawn map, in percent across and down. */
-async function markerOnMap(page: Page): Promise<PuntoEnMapa> {
+async function markerOnMap(page: Page): Promise<MapPoint> {
   const map = await byTestId(page, 'mapa').boundingBox();
   const dot = await byTestId(page, 'marcador-cadete').locator('div').first().boundingBox();
   assert.ok(map && dot);
@@ -53,7 +53,7 @@ async function markerOnMap(page: Page): Promise<PuntoEnMapa> {
 }
 
 /** Waits until the marker stands where the newest stored ping of the delivery puts it. */
-async function markerAtLastPing(page: Page, id: string, after = 0): Promise<PuntoEnMapa> {
+async function markerAtLastPing(page: Page, id: string, after = 0): Promise<MapPoint> {
   const deadline = Date.now() + 20_000;
   for (;;) {
     const { data } = await serviceClient(run.backend)
@@ -62,7 +62,7 @@ async function markerAtLastPing(page: Page, id: string, after = 0): Promise<Punt
       .eq('entrega_id', id)
       .order('id');
     if ((data?.length ?? 0) > after) {
-      const expected = posicionEnMapa(parsePostgisPoint(data!.at(-1)!.ubicacion as string)!);
+      const expected = mapPosition(parsePostgisPoint(data!.at(-1)!.ubicacion as string)!);
       const actual = await markerOnMap(page);
       // A pixel of border either way.
       if (Math.abs(actual.across - expected.across) < 1 && Math.abs(actual.down - expected.down) < 1) return expected;

@@ -7,9 +7,9 @@ import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { posicionSimulada } from '../core/gpsSimulado';
-import { insertarPing } from '../core/ping';
+import { insertPing } from '../core/ping';
 import { toPostgisPoint } from '../core/places';
+import { simulatedPosition } from '../core/simulatedGps';
 import { serviceClient } from '../devserver/testing';
 import { aceptar, nuevoCadete, nuevoComercio, publicar, type Usuario } from '../supabase/tests/fixtures';
 
@@ -113,7 +113,7 @@ test('the simulated position goes on from where the trip last reported, also aft
   const rider = await courier(`Nora Ibáñez ${suffix}`, false);
   const id = await claimedDelivery(rider);
   // Where an earlier opening of the trip screen had got to on the way to the shop.
-  const { error } = await insertarPing(rider.client, id, posicionSimulada('asignada', 5));
+  const { error } = await insertPing(rider.client, id, simulatedPosition('asignada', 5));
   assert.ifError(error);
   const page = await courierHome(rider);
   await page.getByTestId('viaje-en-curso').filter({ visible: true }).click();

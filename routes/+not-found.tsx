@@ -1,1 +1,1 @@
-export { default } from '@/screens/PantallaDeAviso/NoEncontrada';
+export { default } from '@/screens/Notices/NotFound';

@@ -4,7 +4,7 @@ import { useEffect } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { supabase } from '@/core/supabase';
-import { conErrorDePantalla } from '@/screens/PantallaDeAviso/ErrorDePantalla';
+import { withScreenError } from '@/screens/Notices/ScreenError';
 import { ensureChannels, installForegroundPresentationRule } from '@/services/pushNotifications';
 import { installPushRegistrationListener } from '@/services/pushRegistration';
 import { useSessionRouting } from '@/services/useSessionRouting';
@@ -12,7 +12,7 @@ import { AlertHost } from '@/ui/AlertHost';
 import { colors } from '@/ui/theme';
 
 export { BACKGROUND_LOCATION_TASK } from '@/services/backgroundLocationTask';
-export { ErrorDeLaApp as ErrorBoundary } from '@/screens/PantallaDeAviso/ErrorDePantalla';
+export { AppError as ErrorBoundary } from '@/screens/Notices/ScreenError';
 
 // Before the root container is first shown, so a notification arriving at once is presented.
 installForegroundPresentationRule();
@@ -30,7 +30,7 @@ export default function RootLayout() {
       <StatusBar style="dark" />
       <Stack
         screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.background } }}
-        screenLayout={conErrorDePantalla}
+        screenLayout={withScreenError}
       />
       <AlertHost />
     </SafeAreaProvider>

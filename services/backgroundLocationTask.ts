@@ -2,11 +2,11 @@
 // into pings, and the trip screen's starts and stops of those updates. The task runs also when no
 // screen exists (app in the background or closed); it learns which delivery it reports for only
 // from the device key, which it reads and never writes.
-import { cincoDecimales } from '@/core/gpsSimulado';
 import { logger, messageOf } from '@/core/logger';
-import { insertarPing } from '@/core/ping';
+import { insertPing } from '@/core/ping';
 import { deviceStorage } from '@/core/platform/deviceStorage';
 import { createSerialQueue } from '@/core/serialQueue';
+import { fiveDecimals } from '@/core/simulatedGps';
 import { supabase } from '@/core/supabase';
 import { colors } from '@/ui/theme';
 
@@ -36,8 +36,8 @@ export async function reportarUbicacionDeFondo({ data, error }: TaskEvent<Locati
     const { latitude, longitude } = first.coords;
     const entregaId = await deviceStorage.getItem(ACTIVE_DELIVERY_KEY);
     if (entregaId) {
-      logger.log(`GPS de Fondo [${entregaId}]: Lat ${cincoDecimales(latitude)}, Lng ${cincoDecimales(longitude)}`);
-      const { error: insertError } = await insertarPing(supabase, entregaId, { lat: latitude, lng: longitude });
+      logger.log(`GPS de Fondo [${entregaId}]: Lat ${fiveDecimals(latitude)}, Lng ${fiveDecimals(longitude)}`);
+      const { error: insertError } = await insertPing(supabase, entregaId, { lat: latitude, lng: longitude });
       if (insertError) logger.error('Error insertando ubicación real en Supabase:', insertError.message);
       return;
     }

@@ -1,7 +1,7 @@
 // How this phone takes part in push: the foreground presentation rule, the notification channels,
 // and obtaining the device's push token. Nothing here shows anything to the user.
-import { CANALES } from '@/core/avisos';
 import { logger } from '@/core/logger';
+import { SIGNAL_CHANNELS } from '@/core/signals';
 import { colors } from '@/ui/theme';
 
 import { appConfig } from './platform/appConfig';
@@ -28,7 +28,7 @@ export function installForegroundPresentationRule(): void {
 export function ensureChannels(): void {
   const channels: [string, ChannelSettings][] = [
     ['default', { name: 'default', importance: MAX_IMPORTANCE, vibrationPattern: [0, 250, 250, 250], lightColor: LIGHT }],
-    ...Object.values(CANALES).map((canal): [string, ChannelSettings] => [
+    ...Object.values(SIGNAL_CHANNELS).map((canal): [string, ChannelSettings] => [
       canal.id,
       {
         name: canal.nombre,

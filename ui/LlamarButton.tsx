@@ -1,6 +1,6 @@
 import type { StyleProp, ViewStyle } from 'react-native';
 
-import { enlaceLlamada } from '@/core/enlaces';
+import { callLink } from '@/core/links';
 
 import { Button } from './Button';
 
@@ -22,7 +22,7 @@ export function LlamarButton({ numero, accessibilityLabel, onPress, style, testI
       title="📞 Llamar"
       variant="secondary"
       accessibilityLabel={accessibilityLabel}
-      href={numero ? enlaceLlamada(numero) : undefined}
+      href={numero ? callLink(numero) : undefined}
       onPress={onPress}
       style={style}
       testID={testID}

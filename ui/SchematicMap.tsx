@@ -1,16 +1,16 @@
 import { StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
-import type { PuntoEnMapa } from '@/core/seguimiento';
+import type { MapPoint } from '@/core/trackingMap';
 import { colors, radius, spacing } from '@/ui/theme';
 
 const MARKER_WIDTH = 112;
 const DOT = 16;
 
-const SHOP: PuntoEnMapa = { across: 50, down: 65 };
-const CUSTOMER: PuntoEnMapa = { across: 70, down: 30 };
+const SHOP: MapPoint = { across: 50, down: 65 };
+const CUSTOMER: MapPoint = { across: 70, down: 30 };
 
 interface MarkerProps {
-  at: PuntoEnMapa;
+  at: MapPoint;
   label: string;
   color: string;
   testID: string;

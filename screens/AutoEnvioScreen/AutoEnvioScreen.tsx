@@ -4,7 +4,7 @@ import { StyleSheet, Text } from 'react-native';
 
 import { showAlert } from '@/core/alert';
 import { trimText } from '@/core/format';
-import { publicarOportunidad } from '@/core/publicarOportunidad';
+import { publishOportunidad } from '@/core/publishOportunidad';
 import { supabase } from '@/core/supabase';
 import { useRequiredSession } from '@/core/useRequiredSession';
 import { userMessage } from '@/core/userMessage';

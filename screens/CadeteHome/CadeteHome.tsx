@@ -6,9 +6,9 @@ import { CadeteCounters } from '@/screens/CadeteHome/CadeteCounters';
 import { CadeteHeader } from '@/screens/CadeteHome/CadeteHeader';
 import { OfferWindow } from '@/screens/CadeteHome/OfferWindow';
 import { PoolRow } from '@/screens/CadeteHome/PoolRow';
-import { SonidoAvisos } from '@/screens/CadeteHome/SonidoAvisos';
+import { SignalSound } from '@/screens/CadeteHome/SignalSound';
 import { TripCard } from '@/screens/CadeteHome/TripCard';
-import { useAvisos } from '@/screens/CadeteHome/useAvisos';
+import { useSignals } from '@/screens/CadeteHome/useSignals';
 import { Button } from '@/ui/Button';
 import { EmptyState } from '@/ui/EmptyState';
 import { LoadingScreen } from '@/ui/LoadingScreen';
@@ -34,7 +34,7 @@ export default function CadeteHome() {
   // A dashboard reached by replace stands above an earlier one; only the one on show presents the offer.
   const focused = useIsFocused();
   const { oferta } = offer;
-  const avisos = useAvisos(oferta && focused ? oferta.id : null, available && !loading ? pool.map((e) => e.id) : null);
+  const avisos = useSignals(oferta && focused ? oferta.id : null, available && !loading ? pool.map((e) => e.id) : null);
 
   if (loading) return <LoadingScreen testID="dashboard-loading" />;
 
@@ -49,7 +49,7 @@ export default function CadeteHome() {
           <>
             <CadeteHeader nombre={perfil?.nombre ?? null} onSignOut={handleSignOut} />
             <AvailabilityCard available={available} onChange={handleToggleDisponible} />
-            <SonidoAvisos sonido={avisos.sonido} onChange={avisos.cambiarSonido} />
+            <SignalSound sonido={avisos.sonido} onChange={avisos.cambiarSonido} />
             <Button
               title="🛵 Registrar Auto-envío (Viaje Propio)"
               variant="secondary"

@@ -3,17 +3,17 @@
 import { useEffect, useEffectEvent, useState } from 'react';
 
 import { logger } from '@/core/logger';
-import { msHastaElProximoSegundo, OFERTA_SEGUNDOS, segundosRestantes } from '@/core/ofertaExclusiva';
-import { relojServidor } from '@/core/relojServidor';
+import { msUntilNextSecond, OFFER_SECONDS, offerSecondsLeft } from '@/core/offerCountdown';
+import { serverClock } from '@/core/serverClock';
 import { supabase } from '@/core/supabase';
 
 import { readOferta, rejectOferta, type EntregaConComercio } from './queries';
 
 export function useOferta(userId: string | null) {
   const [oferta, setOferta] = useState<EntregaConComercio | null>(null);
-  const [secondsLeft, setSecondsLeft] = useState(OFERTA_SEGUNDOS);
+  const [secondsLeft, setSecondsLeft] = useState(OFFER_SECONDS);
   // How far the backend's clock, by which the offer ends, is ahead of this phone's; measured once per visit.
-  const [reloj] = useState(() => relojServidor(supabase));
+  const [reloj] = useState(() => serverClock(supabase));
   const [desfase, setDesfase] = useState(0);
 
   async function checkOfferedOrder(uid: string) {
@@ -27,7 +27,7 @@ export function useOferta(userId: string | null) {
       return;
     }
     setDesfase(medido);
-    const left = segundosRestantes(data.ofrecido_en, Date.now(), medido);
+    const left = offerSecondsLeft(data.ofrecido_en, Date.now(), medido);
     // An offer whose time has run out is answered without ever being shown.
     if (left <= 0) {
       void handleRejectOffer(data.id);
@@ -57,16 +57,16 @@ export function useOferta(userId: string | null) {
     let timer: ReturnType<typeof setTimeout> | undefined;
     function tick() {
       const now = Date.now();
-      const left = segundosRestantes(ofrecido_en, now, desfase);
+      const left = offerSecondsLeft(ofrecido_en, now, desfase);
       if (left <= 0) {
         setSecondsLeft(0);
         void rejectOfferFromEffect(id);
         return;
       }
       setSecondsLeft(left);
-      timer = setTimeout(tick, msHastaElProximoSegundo(ofrecido_en, now, desfase));
+      timer = setTimeout(tick, msUntilNextSecond(ofrecido_en, now, desfase));
     }
-    timer = setTimeout(tick, msHastaElProximoSegundo(ofrecido_en, Date.now(), desfase));
+    timer = setTimeout(tick, msUntilNextSecond(ofrecido_en, Date.now(), desfase));
     return () => clearTimeout(timer);
   }, [oferta, desfase]);
 

@@ -1,6 +1,6 @@
 // The two rows a shop's delivery request is published with, built from the form as typed. Kept
 // free of the app's platform so that the backend tests write exactly what the screen writes.
-import { direccionConBarrio } from '../../core/direccion';
+import { addressWithBarrio } from '../../core/address';
 import { leadingNumber, trimText } from '../../core/format';
 import type { ComandaForm } from '../../core/parseComanda';
 import type { DestinoPublicado } from '../../core/publicarOportunidad';
@@ -16,7 +16,7 @@ function amountOrNull(text: string): number | null {
 
 /** The delivery's destination: the address with its neighbourhood, once. */
 export function destinoDelPedido(form: PedidoForm): string {
-  return direccionConBarrio(form.direccion, form.barrio);
+  return addressWithBarrio(form.direccion, form.barrio);
 }
 
 export function oportunidadDelPedido(userId: string, form: PedidoForm): NuevaOportunidad {

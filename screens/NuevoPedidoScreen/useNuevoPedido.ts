@@ -4,7 +4,7 @@ import { useState } from 'react';
 
 import { showAlert } from '@/core/alert';
 import { parseComanda, TARIFA_CENTRO } from '@/core/parseComanda';
-import { publicarOportunidad } from '@/core/publicarOportunidad';
+import { publishOportunidad } from '@/core/publishOportunidad';
 import type { Comercio } from '@/core/records';
 import { supabase } from '@/core/supabase';
 import { useRequiredSession } from '@/core/useRequiredSession';

@@ -2,8 +2,8 @@ import type { Session } from '@supabase/supabase-js';
 import { router } from 'expo-router';
 import { useState } from 'react';
 
+import { shopAddress } from '@/core/address';
 import { showAlert } from '@/core/alert';
-import { direccionDelLocal } from '@/core/direccion';
 import { trimText } from '@/core/format';
 import { geocodificarConFallback, toPostgisPoint } from '@/core/places';
 import { BARRIOS, type NuevoComercio, type Rubro } from '@/core/records';
@@ -49,7 +49,7 @@ export default function OnboardingComercio() {
     }
     if (!userId) return;
     setBusy(true);
-    const direccion = direccionDelLocal(calle, barrio);
+    const direccion = shopAddress(calle, barrio);
     // Never fails: an address the service cannot find gets the town centre.
     const posicion = await geocodificarConFallback(direccion);
     const row: NuevoComercio = {

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { metodoDeCobro, montoACobrar } from '@/core/cobro';
+import { collectionMethod, amountToCollect } from '@/core/cashCollection';
 import { formatMoney } from '@/core/format';
 import { Card } from '@/ui/Card';
 import { colors, fontSize, radius, spacing } from '@/ui/theme';
@@ -26,14 +26,14 @@ export function DetalleCard({ entrega }: { entrega: EntregaDetalle }) {
         <View style={styles.stepText}>
           <Text style={styles.stepLabel}>ENTREGAR EN</Text>
           <Text style={styles.place}>{entrega.direccion_destino}</Text>
-          <Text style={styles.address}>Método: {metodoDeCobro(entrega)}</Text>
+          <Text style={styles.address}>Método: {collectionMethod(entrega)}</Text>
         </View>
       </View>
 
       <View style={styles.divider} />
       <View style={styles.row} testID="monto-a-cobrar">
         <Text style={styles.rowLabel}>Monto a cobrar al cliente:</Text>
-        <Text style={styles.rowValue}>{montoACobrar(entrega)}</Text>
+        <Text style={styles.rowValue}>{amountToCollect(entrega)}</Text>
       </View>
       <View testID="contenido">
         <Text style={styles.rowLabel}>Contenido del paquete:</Text>

@@ -1,6 +1,6 @@
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { DESTACADOS } from '@/core/calificacion';
+import { HIGHLIGHTS } from '@/core/calificacion';
 import { Button } from '@/ui/Button';
 import { Card } from '@/ui/Card';
 import { TextField } from '@/ui/TextField';
@@ -46,7 +46,7 @@ export function CalificacionForm({ nombre, form }: { nombre: string | null | und
 
         <Text style={styles.question}>¿Qué se destacó del servicio?</Text>
         <View style={styles.chips}>
-          {DESTACADOS.map((destacado) => {
+          {HIGHLIGHTS.map((destacado) => {
             const chosen = form.chosen.includes(destacado);
             return (
               <Pressable

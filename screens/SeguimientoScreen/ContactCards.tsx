@@ -2,7 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { formatReputation, initials } from '@/core/format';
 import { useContact } from '@/screens/shared/useContact';
-import { abrirChat, abrirLlamada } from '@/services/abrirEnlace';
+import { openChat, openCall } from '@/services/openLink';
 import { Button } from '@/ui/Button';
 import { Card } from '@/ui/Card';
 import { LlamarButton } from '@/ui/LlamarButton';
@@ -66,10 +66,10 @@ export function ClienteCard({ entrega }: { entrega: EntregaSeguida }) {
       detail={`WhatsApp: ${entrega.cliente_whatsapp}`}
       telefono={numero}
       onWhatsApp={() => {
-        if (numero) void abrirChat(numero);
+        if (numero) void openChat(numero);
       }}
       onLlamar={() => {
-        if (numero) void abrirLlamada(numero);
+        if (numero) void openCall(numero);
       }}
     />
   );

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { lineaDeEstado, minutosDeCocina } from '@/core/seguimiento';
+import { estadoLine, kitchenMinutes } from '@/core/trackingMap';
 import { Button } from '@/ui/Button';
 import { Card } from '@/ui/Card';
 import { colors, fontSize, radius, spacing } from '@/ui/theme';
@@ -22,7 +22,7 @@ export function StatusBox({ entrega }: { entrega: EntregaSeguida }) {
       <View style={styles.line}>
         <Dot color={color} />
         <Text style={[styles.status, { color }]} testID="linea-estado">
-          {lineaDeEstado(entrega.estado_entrega)}
+          {estadoLine(entrega.estado_entrega)}
         </Text>
       </View>
       <Text style={styles.destination}>Llevar a: {entrega.direccion_destino}</Text>

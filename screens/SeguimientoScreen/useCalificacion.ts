@@ -4,7 +4,7 @@ import { router } from 'expo-router';
 import { useState } from 'react';
 
 import { showAlert } from '@/core/alert';
-import { alternarDestacado, comentarioCalificacion } from '@/core/calificacion';
+import { toggleHighlight, calificacionComment } from '@/core/calificacion';
 import { supabase } from '@/core/supabase';
 import { userMessage } from '@/core/userMessage';
 
@@ -24,7 +24,7 @@ export function useCalificacion(entregaId: string, entrega: EntregaSeguida | nul
       autor_id: entrega.comercio_id,
       destinatario_id: entrega.cadete_id,
       estrellas: stars,
-      comentario: comentarioCalificacion(comment, stars),
+      comentario: calificacionComment(comment, stars),
     });
     if (error) {
       showAlert('Error', `No se pudo guardar la calificación: ${userMessage(error)}`);
@@ -42,7 +42,7 @@ export function useCalificacion(entregaId: string, entrega: EntregaSeguida | nul
     stars,
     chooseStars: setStars,
     chosen,
-    toggleHighlight: (destacado: string) => setChosen((current) => alternarDestacado(current, destacado)),
+    toggleHighlight: (destacado: string) => setChosen((current) => toggleHighlight(current, destacado)),
     comment,
     setComment,
     handleSubmitCalificacion,

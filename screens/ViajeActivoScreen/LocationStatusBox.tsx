@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { cincoDecimales, PASOS_SIMULADOS } from '@/core/gpsSimulado';
 import type { Coordenada } from '@/core/places';
+import { fiveDecimals, SIMULATED_STEPS } from '@/core/simulatedGps';
 import { colors, fontSize, radius, spacing } from '@/ui/theme';
 
 export interface LocationStatusBoxProps {
@@ -26,7 +26,7 @@ export function LocationStatusBox({ realTracking, position, step }: LocationStat
           <Text style={styles.title}>🛰️ GPS Simulado Activo (Fallback)</Text>
           <Text style={styles.text}>Enviando ubicación simulada cada 10s (permisos de segundo plano ausentes o emulador):</Text>
           <Text style={styles.coordinates}>
-            {`Lat: ${cincoDecimales(position.lat)} · Lng: ${cincoDecimales(position.lng)} (Paso ${step}/${PASOS_SIMULADOS})`}
+            {`Lat: ${fiveDecimals(position.lat)} · Lng: ${fiveDecimals(position.lng)} (Paso ${step}/${SIMULATED_STEPS})`}
           </Text>
         </>
       )}

@@ -1,13 +1,13 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { COLOR_PASO_SIN_ESTADO, pasoDe } from '@/core/pasosViaje';
+import { STEP_COLOR_WITHOUT_ESTADO, stepOf } from '@/core/tripSteps';
 import { colors, fontSize, spacing } from '@/ui/theme';
 
 /** The trip's step, in the colour of the step; an empty bar outside the four trip states. */
 export function StepBar({ estado }: { estado: string }) {
-  const paso = pasoDe(estado);
+  const paso = stepOf(estado);
   return (
-    <View style={[styles.bar, { backgroundColor: paso?.color ?? COLOR_PASO_SIN_ESTADO }]} testID="step-bar">
+    <View style={[styles.bar, { backgroundColor: paso?.color ?? STEP_COLOR_WITHOUT_ESTADO }]} testID="step-bar">
       {paso ? <Text style={styles.label}>{paso.etiqueta}</Text> : null}
     </View>
   );

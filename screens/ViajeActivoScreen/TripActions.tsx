@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
-import { pasoDe, type TonoAccion } from '@/core/pasosViaje';
 import type { EstadoEntrega } from '@/core/records';
+import { stepOf, type ActionTone } from '@/core/tripSteps';
 import { Button } from '@/ui/Button';
 import { colors, spacing } from '@/ui/theme';
 
@@ -12,7 +12,7 @@ export interface TripActionsProps {
   onRelease: () => void;
 }
 
-const tones: Record<TonoAccion, object | undefined> = {
+const tones: Record<ActionTone, object | undefined> = {
   primary: undefined,
   blue: { backgroundColor: colors.onTheWay, borderColor: colors.onTheWay },
   green: { backgroundColor: colors.delivered, borderColor: colors.delivered },
@@ -20,7 +20,7 @@ const tones: Record<TonoAccion, object | undefined> = {
 
 /** The one move of the current step and, before pick-up, the release; nothing outside the trip states. */
 export function TripActions({ estado, busy, onAdvance, onRelease }: TripActionsProps) {
-  const paso = pasoDe(estado);
+  const paso = stepOf(estado);
   if (!paso) return null;
   const { titulo, siguiente, tono } = paso.accion;
   return (

@@ -49,7 +49,7 @@ export function TripDetailsCard({ viaje }: TripDetailsCardProps) {
       <Text style={styles.line}>{`Detalle: ${viaje.items}`}</Text>
       {/* The courier presses "Entregué y Cobré" at the door and must know what to collect. */}
       {viaje.pago_tipo === 'efectivo' ? (
-        <Text style={styles.collect}>{`Monto a cobrar al cliente: ${montoACobrar(viaje)}`}</Text>
+        <Text style={styles.collect}>{`Monto a cobrar al cliente: ${amountToCollect(viaje)}`}</Text>
       ) : null}
       <Button
         title="🗺️ Ver en Mapas"
@@ -62,13 +62,13 @@ export function TripDetailsCard({ viaje }: TripDetailsCardProps) {
           <Button
             title="💬 WhatsApp Cliente"
             variant="secondary"
-            onPress={() => void abrirChat(cliente, saludoCliente)}
+            onPress={() => void openChat(cliente, saludoCliente)}
             style={styles.wideButton}
           />
           <LlamarButton
             numero={cliente}
             accessibilityLabel="Llamar al cliente"
-            onPress={() => void abrirLlamada(cliente)}
+            onPress={() => void openCall(cliente)}
             style={styles.rowButton}
             testID="llamar-cliente"
           />

@@ -2,7 +2,7 @@ import { router } from 'expo-router';
 import { ScrollView, StyleSheet, Text } from 'react-native';
 
 import { formatMoney } from '@/core/format';
-import { pasoDe } from '@/core/pasosViaje';
+import { stepOf } from '@/core/tripSteps';
 import { KitchenStatusCard } from '@/screens/ViajeActivoScreen/KitchenStatusCard';
 import { LocationStatusBox } from '@/screens/ViajeActivoScreen/LocationStatusBox';
 import { StepBar } from '@/screens/ViajeActivoScreen/StepBar';

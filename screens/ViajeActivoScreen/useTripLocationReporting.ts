@@ -4,10 +4,10 @@
 // that the trip reported (the shop's map must not see its courier jump back to the start).
 import { useEffect, useState } from 'react';
 
-import { cincoDecimales, pasoEnRuta, posicionSimulada, reportaUbicacion, siguientePaso } from '@/core/gpsSimulado';
 import { logger, messageOf } from '@/core/logger';
-import { insertarPing } from '@/core/ping';
+import { insertPing } from '@/core/ping';
 import { CENTRO_CAPILLA, parsePostgisPoint, type Coordenada } from '@/core/places';
+import { fiveDecimals, stepOnRoute, simulatedPosition, reportsUbicacion, nextStep } from '@/core/simulatedGps';
 import { supabase } from '@/core/supabase';
 // The shop's tracking screen reads the same last ping.
 import { readUltimoPing } from '@/screens/SeguimientoScreen/queries';
@@ -40,7 +40,7 @@ export function useTripLocationReporting(entregaId: string, estado: string | und
   // Also when the screen opens, before the delivery is read: updates left running by an earlier
   // opening stop, and start again once the delivery turns out to be in a reporting state.
   useEffect(() => {
-    if (reportaUbicacion(estado)) void startRealTracking(entregaId).then(setRealTracking);
+    if (reportsUbicacion(estado)) void startRealTracking(entregaId).then(setRealTracking);
     else void stopRealBackgroundLocation().then(afterStop);
   }, [entregaId, estado]);
 
@@ -62,12 +62,12 @@ export function useTripLocationReporting(entregaId: string, estado: string | und
   }, [entregaId, estado, resumedFor]);
 
   useEffect(() => {
-    if (resumedFor !== entregaId || realTracking || !reportaUbicacion(estado)) return;
+    if (resumedFor !== entregaId || realTracking || !reportsUbicacion(estado)) return;
     const path = estado;
     // Re-armed from zero at every step, so pings come 10 s apart and the first 10 s after the start.
     const timer = setInterval(() => {
-      const next = siguientePaso(step);
-      const point = posicionSimulada(path, next);
+      const next = nextStep(step);
+      const point = simulatedPosition(path, next);
       setStep(next);
       setPosition(point);
       void sendSimulatedPing(entregaId, point);
@@ -80,9 +80,9 @@ export function useTripLocationReporting(entregaId: string, estado: string | und
 
 async function sendSimulatedPing(entregaId: string, point: Coordenada): Promise<void> {
   try {
-    const { error } = await insertarPing(supabase, entregaId, point);
+    const { error } = await insertPing(supabase, entregaId, point);
     if (error) throw error;
-    logger.log(`Ping GPS simulado (Fallback): Lat ${cincoDecimales(point.lat)}, Lng ${cincoDecimales(point.lng)}`);
+    logger.log(`Ping GPS simulado (Fallback): Lat ${fiveDecimals(point.lat)}, Lng ${fiveDecimals(point.lng)}`);
   } catch (failure) {
     logger.error('Error insertando GPS simulado:', messageOf(failure));
   }
@@ -94,6 +94,6 @@ async function ultimoPasoSimulado(entregaId: string, estado: string): Promise<{ 
   // Unreadable: the path starts again, as on a first opening.
   if (error || !data?.ubicacion) return null;
   const position = parsePostgisPoint(data.ubicacion);
-  const step = position && pasoEnRuta(position, estado);
+  const step = position && stepOnRoute(position, estado);
   return position && step != null ? { step, position } : null;
 }

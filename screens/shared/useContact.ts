@@ -4,7 +4,7 @@ import { useEffect, useState } from 'react';
 
 import { showAlert } from '@/core/alert';
 import { supabase } from '@/core/supabase';
-import { abrirChat, abrirLlamada } from '@/services/abrirEnlace';
+import { openChat, openCall } from '@/services/openLink';
 
 import { readWhatsApp } from './queries';
 
@@ -53,11 +53,11 @@ export function useContact(perfilId: string | null | undefined, quien: string): 
     numero,
     async chat(mensaje) {
       const encontrado = await fetchNumero();
-      if (encontrado) await abrirChat(encontrado, mensaje);
+      if (encontrado) await openChat(encontrado, mensaje);
     },
     async call() {
       const encontrado = await fetchNumero();
-      if (encontrado) await abrirLlamada(encontrado);
+      if (encontrado) await openCall(encontrado);
     },
   };
 }

@@ -3,7 +3,7 @@
 // goes through real supabase-js clients, and every timer of the run stops by itself.
 import type { RealtimeChannel, RealtimePostgresChangesPayload, SupabaseClient } from '@supabase/supabase-js';
 
-import { insertarPing } from '../../core/ping';
+import { insertPing } from '../../core/ping';
 import { toPostgisPoint } from '../../core/places';
 import { BARRIOS } from '../../core/records';
 import { signUpAndSignIn, type TestBackend } from '../../devserver/testing';
@@ -192,7 +192,7 @@ export async function runLoad(backend: LoadTarget, opts: LoadOptions): Promise<L
     if (!d) return;
     await d.tracked;
     const posicion = { lat: -30.86 - counts.pings / 1e6, lng: -64.52 };
-    const ping = await insertarPing(c.client, d.id, posicion);
+    const ping = await insertPing(c.client, d.id, posicion);
     if (ping.error) fail(`ping of ${d.id}`, ping.error);
     else {
       counts.pings++;

@@ -7,8 +7,8 @@ import { after, before, describe, it } from 'node:test';
 import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
 
 import { aceptarEntrega } from '../../core/aceptarEntrega';
-import { segundosRestantes } from '../../core/ofertaExclusiva';
-import { medirDesfase } from '../../core/relojServidor';
+import { offerSecondsLeft } from '../../core/offerCountdown';
+import { measureClockOffset } from '../../core/serverClock';
 import { startTestBackend, type TestBackend } from '../../devserver/testing';
 import {
   deleteUbicacion,
@@ -164,7 +164,7 @@ describe('a courier against the devserver', () => {
     assert.equal(typeof data, 'number');
     assert.ok(data >= before && data <= after, `${data} read between ${before} and ${after}`);
     // Phone and backend share this machine's clock.
-    const desfase = await medirDesfase(rider.client);
+    const desfase = await measureClockOffset(rider.client);
     assert.ok(desfase !== null && Math.abs(desfase) < 250, `offset ${desfase}`);
   });
 
@@ -185,7 +185,7 @@ describe('a courier against the devserver', () => {
     assert.ifError(error);
     assert.equal(offer?.id, id);
     assert.equal(offer?.comercio?.nombre_fantasia, shop.nombre);
-    const left = segundosRestantes(offer!.ofrecido_en);
+    const left = offerSecondsLeft(offer!.ofrecido_en);
     assert.ok(left > 110 && left <= 121, `a fresh offer has about two minutes left, got ${left}`);
     assert.equal((await readOferta(second.client, second.userId)).data, null);
 
@@ -200,7 +200,7 @@ describe('a courier against the devserver', () => {
     await heard(secondFeed, id, 'ofrecida');
     const { data: next } = await readOferta(second.client, second.userId);
     assert.equal(next?.id, id);
-    assert.ok(segundosRestantes(next!.ofrecido_en) > 110);
+    assert.ok(offerSecondsLeft(next!.ofrecido_en) > 110);
 
     // The first phone's countdown ends late: its rejection must not cancel the offer now on the second's screen.
     const late = await rejectOferta(first.client, id, first.userId);

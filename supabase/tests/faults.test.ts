@@ -5,7 +5,7 @@ import { after, before, describe, it } from 'node:test';
 
 import type { AuthChangeEvent, RealtimePostgresChangesPayload } from '@supabase/supabase-js';
 
-import { insertarPing } from '../../core/ping';
+import { insertPing } from '../../core/ping';
 import { startDevServer, type DevServer } from '../../devserver/server';
 import { startTestBackend, type TestBackend } from '../../devserver/testing';
 import { followPings, readEntregaSeguida, readUltimoPing } from '../../screens/SeguimientoScreen/queries';
@@ -24,7 +24,7 @@ function reportar(cadete: Usuario, entregaId: string, cadaMs: number) {
   const corriendo = (async () => {
     while (seguir) {
       n++;
-      const { error } = await insertarPing(cadete.client, entregaId, { lat: -30.86, lng: -64.5 + n / 10_000 });
+      const { error } = await insertPing(cadete.client, entregaId, { lat: -30.86, lng: -64.5 + n / 10_000 });
       if (error) fallidas.push(n);
       await new Promise((r) => setTimeout(r, cadaMs));
     }

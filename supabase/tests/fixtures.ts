@@ -1,7 +1,7 @@
 // Users and deliveries made the way the app makes them, through supabase-js against the devserver.
 import assert from 'node:assert/strict';
 
-import { insertOportunidad } from '../../core/publicarOportunidad';
+import { insertOportunidad } from '../../core/publishOportunidad';
 import { signUpAndSignIn, type TestBackend } from '../../devserver/testing';
 import { insertPreferido } from '../../screens/PreferidosScreen/queries';
 

@@ -7,7 +7,7 @@ import { after, before, describe, it } from 'node:test';
 import type { RealtimeChannel } from '@supabase/supabase-js';
 
 import { startOfToday } from '../../core/entregasHoy';
-import { insertOportunidad } from '../../core/publicarOportunidad';
+import { insertOportunidad } from '../../core/publishOportunidad';
 import { signUpAndSignIn, startTestBackend, type TestBackend } from '../../devserver/testing';
 import { comercioFeed, readEntregasDelDia } from '../../screens/ComercioHome/queries';
 import { insertEntrega } from '../../screens/NuevoPedidoScreen/queries';

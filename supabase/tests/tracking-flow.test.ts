@@ -7,12 +7,12 @@ import { after, before, describe, it } from 'node:test';
 
 import type { SupabaseClient } from '@supabase/supabase-js';
 
-import { comentarioCalificacion } from '../../core/calificacion';
+import { calificacionComment } from '../../core/calificacion';
 import { followChanges } from '../../core/changeFeed';
-import { posicionSimulada } from '../../core/gpsSimulado';
-import { insertarPing } from '../../core/ping';
+import { insertPing } from '../../core/ping';
 import { parsePostgisPoint, toPostgisPoint } from '../../core/places';
-import { lineaDeEstado, posicionEnMapa } from '../../core/seguimiento';
+import { simulatedPosition } from '../../core/simulatedGps';
+import { estadoLine, mapPosition } from '../../core/trackingMap';
 import { startTestBackend, type TestBackend } from '../../devserver/testing';
 import { cadeteFeed } from '../../screens/CadeteHome/queries';
 import {
@@ -87,15 +87,15 @@ describe('a shop tracking a delivery', () => {
     const otherRider = await courier();
     const other = await publicar(otherShop);
     assert.equal(await aceptar(otherRider, other), true);
-    ok(await insertarPing(otherRider.client, other, posicionSimulada('asignada', 9)));
+    ok(await insertPing(otherRider.client, other, simulatedPosition('asignada', 9)));
 
-    const path = [1, 2, 3].map((paso) => posicionSimulada('asignada', paso));
-    for (const posicion of path) ok(await insertarPing(rider.client, id, posicion));
+    const path = [1, 2, 3].map((paso) => simulatedPosition('asignada', paso));
+    for (const posicion of path) ok(await insertPing(rider.client, id, posicion));
     await esperar(async () => heard.length >= 3, 5000, 'three pings on the feed');
     assert.deepEqual(heard, path.map(toPostgisPoint));
 
-    const marker = posicionEnMapa(parsePostgisPoint(heard[2])!);
-    assert.deepEqual(marker, posicionEnMapa(path[2]));
+    const marker = mapPosition(parsePostgisPoint(heard[2])!);
+    assert.deepEqual(marker, mapPosition(path[2]));
     // North-west of the centre: left of and above the shop's marker.
     assert.ok(marker.across < 50 && marker.down < 65, JSON.stringify(marker));
     assert.equal(ok(await readUltimoPing(shop.client, id)).ubicacion, toPostgisPoint(path[2]));
@@ -111,7 +111,7 @@ describe('a shop tracking a delivery', () => {
       followEntrega(shop.client, id, {
         onChange: () =>
           void readEntregaSeguida(shop.client, id).then(
-            ({ data }) => data && seen.push({ linea: lineaDeEstado(data.estado_entrega), cocina: data.estado_preparacion }),
+            ({ data }) => data && seen.push({ linea: estadoLine(data.estado_entrega), cocina: data.estado_preparacion }),
           ),
       }),
     );
@@ -177,7 +177,7 @@ describe('a shop tracking a delivery', () => {
       autor_id: delivered.comercio_id,
       destinatario_id: delivered.cadete_id!,
       estrellas: 2,
-      comentario: comentarioCalificacion('   ', 2),
+      comentario: calificacionComment('   ', 2),
     };
     ok(await insertCalificacion(shop.client, rating));
     const { rows } = await backend.db.query(

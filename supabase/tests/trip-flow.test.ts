@@ -5,11 +5,11 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { aceptarEntrega } from '../../core/aceptarEntrega';
-import { posicionSimulada, reportaUbicacion, siguientePaso } from '../../core/gpsSimulado';
-import { pasoDe } from '../../core/pasosViaje';
-import { insertarPing } from '../../core/ping';
+import { insertPing } from '../../core/ping';
 import { toPostgisPoint } from '../../core/places';
 import type { EstadoEntrega } from '../../core/records';
+import { simulatedPosition, reportsUbicacion, nextStep } from '../../core/simulatedGps';
+import { stepOf } from '../../core/tripSteps';
 import { startTestBackend, type TestBackend } from '../../devserver/testing';
 import { entregaAutoEnvio, oportunidadAutoEnvio } from '../../screens/AutoEnvioScreen/rows';
 import { writeEstado, readViaje } from '../../screens/ViajeActivoScreen/queries';
@@ -53,12 +53,12 @@ describe('trip flow', () => {
     let paso = 0;
     const sent: string[] = [];
     const visited: string[] = [];
-    for (let next = pasoDe(estado); next; next = pasoDe(estado)) {
+    for (let next = stepOf(estado); next; next = stepOf(estado)) {
       visited.push(estado);
-      if (reportaUbicacion(estado)) {
-        paso = siguientePaso(paso);
-        const point = posicionSimulada(estado, paso);
-        ok(await insertarPing(cadete.client, id, point));
+      if (reportsUbicacion(estado)) {
+        paso = nextStep(paso);
+        const point = simulatedPosition(estado, paso);
+        ok(await insertPing(cadete.client, id, point));
         sent.push(toPostgisPoint(point));
       }
       ok(await writeEstado(cadete.client, id, next.accion.siguiente));
@@ -73,7 +73,7 @@ describe('trip flow', () => {
     // The merchant follows them; a ping that comes after delivery is refused and leaves nothing.
     const seen = ok(await comercio.client.from('historial_ubicaciones').select('ubicacion').eq('entrega_id', id));
     assert.equal(seen.length, 2);
-    assert.ok(rechazo(await insertarPing(cadete.client, id, posicionSimulada('en_camino', 3))));
+    assert.ok(rechazo(await insertPing(cadete.client, id, simulatedPosition('en_camino', 3))));
     assert.equal((await storedPings(id)).length, 2);
   });
 
@@ -115,6 +115,6 @@ describe('trip flow', () => {
     assert.equal(disponible, false);
     // "💬 WhatsApp con Comercio" reads the courier's own number.
     assert.match(ok(await readWhatsApp(cadete.client, viaje.comercio_id))?.whatsapp ?? '', /^\+54 9 3548 20-\d+$/);
-    ok(await insertarPing(cadete.client, id, posicionSimulada('asignada', 1)));
+    ok(await insertPing(cadete.client, id, simulatedPosition('asignada', 1)));
   });
 });

@@ -161,7 +161,7 @@ async function sendBatch(
 }
 
 /**
- * The Android channel the app creates for each kind of news (core/avisos.ts): offers ring loud,
+ * The Android channel the app creates for each kind of news (core/signals.ts): offers ring loud,
  * pool deliveries softly; anything else goes to "default".
  */
 const CHANNELS: Record<string, string> = { oferta: 'ofertas', pool: 'pedidos' };

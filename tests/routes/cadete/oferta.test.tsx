@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { router, useIsFocused } from 'expo-router';
 
 import { logger } from '@/core/logger';
-import { segundosRestantes } from '@/core/ofertaExclusiva';
+import { offerSecondsLeft } from '@/core/offerCountdown';
 import CadeteHome from '@/routes/cadete';
 import { spyOnAlerts } from '@/tests/fakes/alerts';
 import { deferred } from '@/tests/fakes/deferred';

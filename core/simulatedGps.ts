@@ -4,17 +4,17 @@ import { CENTRO_CAPILLA, type Coordenada } from './places';
 import type { EstadoEntrega } from './records';
 
 /** The states in which a trip reports the courier's position: on the way to the shop and to the customer. */
-export const ESTADOS_REPORTE = ['asignada', 'en_camino'] as const satisfies readonly EstadoEntrega[];
-export type EstadoReporte = (typeof ESTADOS_REPORTE)[number];
+export const REPORTING_ESTADOS = ['asignada', 'en_camino'] as const satisfies readonly EstadoEntrega[];
+export type ReportingEstado = (typeof REPORTING_ESTADOS)[number];
 
-export function reportaUbicacion(estado: string | null | undefined): estado is EstadoReporte {
-  return (ESTADOS_REPORTE as readonly string[]).includes(estado ?? '');
+export function reportsUbicacion(estado: string | null | undefined): estado is ReportingEstado {
+  return (REPORTING_ESTADOS as readonly string[]).includes(estado ?? '');
 }
 
 /** How many steps a path has; the step number runs from 0 to this. */
-export const PASOS_SIMULADOS = 10;
+export const SIMULATED_STEPS = 10;
 
-const RUTAS: Record<EstadoReporte, { inicio: Coordenada; fin: Coordenada }> = {
+const RUTAS: Record<ReportingEstado, { inicio: Coordenada; fin: Coordenada }> = {
   // From the north-west of town to the centre, where the shops are.
   asignada: { inicio: { lat: -30.852, lng: -64.53 }, fin: CENTRO_CAPILLA },
   // From the centre out to the south-east.
@@ -25,19 +25,19 @@ const RUTAS: Record<EstadoReporte, { inicio: Coordenada; fin: Coordenada }> = {
  * The position at `paso` on the path of `estado`: start + paso × (end − start) / 10, in double
  * precision and in this order, so that step 10 lands exactly on the end and step 0 on the start.
  */
-export function posicionSimulada(estado: EstadoReporte, paso: number): Coordenada {
+export function simulatedPosition(estado: ReportingEstado, paso: number): Coordenada {
   const { inicio, fin } = RUTAS[estado];
-  const at = (start: number, end: number) => start + paso * ((end - start) / PASOS_SIMULADOS);
+  const at = (start: number, end: number) => start + paso * ((end - start) / SIMULATED_STEPS);
   return { lat: at(inicio.lat, fin.lat), lng: at(inicio.lng, fin.lng) };
 }
 
 /** The step after `paso`: 1, 2, …, 10, then back to 0. */
-export function siguientePaso(paso: number): number {
-  return (paso + 1) % (PASOS_SIMULADOS + 1);
+export function nextStep(paso: number): number {
+  return (paso + 1) % (SIMULATED_STEPS + 1);
 }
 
 /** A coordinate as the trip screen and its log lines show it: rounded to five decimals. */
-export function cincoDecimales(value: number): string {
+export function fiveDecimals(value: number): string {
   return value.toFixed(5);
 }
 
@@ -50,11 +50,11 @@ const MISMA_POSICION = 1e-9;
  * `estado` is tried first: the town centre ends one path and starts the other. None for a
  * position on neither path (a real one).
  */
-export function pasoEnRuta(punto: Coordenada, estado: string | null | undefined): number | null {
-  const rutas = reportaUbicacion(estado) ? [estado, ...ESTADOS_REPORTE.filter((otro) => otro !== estado)] : ESTADOS_REPORTE;
+export function stepOnRoute(punto: Coordenada, estado: string | null | undefined): number | null {
+  const rutas = reportsUbicacion(estado) ? [estado, ...REPORTING_ESTADOS.filter((otro) => otro !== estado)] : REPORTING_ESTADOS;
   for (const ruta of rutas) {
-    for (let paso = 0; paso <= PASOS_SIMULADOS; paso++) {
-      const enRuta = posicionSimulada(ruta, paso);
+    for (let paso = 0; paso <= SIMULATED_STEPS; paso++) {
+      const enRuta = simulatedPosition(ruta, paso);
       if (Math.abs(enRuta.lat - punto.lat) < MISMA_POSICION && Math.abs(enRuta.lng - punto.lng) < MISMA_POSICION) return paso;
     }
   }

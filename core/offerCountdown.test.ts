@@ -1,10 +1,10 @@
-import { msHastaElProximoSegundo, segundosRestantes } from './ofertaExclusiva';
+import { msUntilNextSecond, offerSecondsLeft } from './offerCountdown';
 
 const MADE = '2026-03-14T15:00:00.000Z';
 /** The phone's clock `ms` after the offer was made, by the phone's own reckoning. */
 const at = (ms: number) => Date.parse(MADE) + ms;
 
-describe('segundosRestantes and the next tick', () => {
+describe('offerSecondsLeft and the next tick', () => {
   // desfase: how many ms the backend's clock is ahead of the phone's.
   it.each([
     ['at once', 0, 0, 120, 1000],
@@ -20,12 +20,12 @@ describe('segundosRestantes and the next tick', () => {
     ['phone 30 s ahead: 0.3 s left on the backend', 149_700, -30_000, 1, 300],
     ['an offset of a fraction of a second', 110_000, 250.5, 10, 749.5],
   ])('%s', (_case, elapsed, desfase, left, nextTick) => {
-    expect(segundosRestantes(MADE, at(elapsed), desfase)).toBe(left);
-    expect(msHastaElProximoSegundo(MADE, at(elapsed), desfase)).toBe(nextTick);
+    expect(offerSecondsLeft(MADE, at(elapsed), desfase)).toBe(left);
+    expect(msUntilNextSecond(MADE, at(elapsed), desfase)).toBe(nextTick);
   });
 
   it.each([null, undefined, '', 'no es una fecha'])('an offer without a readable time (%p) has none left', (ofrecidoEn) => {
-    expect(segundosRestantes(ofrecidoEn, at(0))).toBeLessThanOrEqual(0);
-    expect(segundosRestantes(ofrecidoEn, at(0), 45_000)).toBeLessThanOrEqual(0);
+    expect(offerSecondsLeft(ofrecidoEn, at(0))).toBeLessThanOrEqual(0);
+    expect(offerSecondsLeft(ofrecidoEn, at(0), 45_000)).toBeLessThanOrEqual(0);
   });
 });

@@ -2,7 +2,7 @@
 import * as Notifications from 'expo-notifications';
 import { Platform, Vibration } from 'react-native';
 
-import { avisoPlatform } from './aviso';
+import { signalPlatform } from './signal';
 
 jest.mock('expo-notifications', () => ({
   ...jest.requireActual('expo-notifications'),
@@ -21,7 +21,7 @@ describe.each(['android', 'ios'] as const)('on %s', (os) => {
     ['oferta', 'ofertas', [0, 400, 200, 400, 200, 400], Notifications.AndroidNotificationPriority.MAX],
     ['pedido', 'pedidos', [0, 150], Notifications.AndroidNotificationPriority.DEFAULT],
   ] as const)('a new %s vibrates and notifies with a sound on its channel', async (aviso, channelId, pattern, priority) => {
-    await avisoPlatform.avisar(aviso, true);
+    await signalPlatform.ring(aviso, true);
     expect(vibrate).toHaveBeenCalledWith(pattern);
     expect(schedule).toHaveBeenCalledTimes(1);
     const [request] = schedule.mock.calls[0];
@@ -30,7 +30,7 @@ describe.each(['android', 'ios'] as const)('on %s', (os) => {
   });
 
   it('with the sound off only vibrates', async () => {
-    await avisoPlatform.avisar('oferta', false);
+    await signalPlatform.ring('oferta', false);
     expect(vibrate).toHaveBeenCalledWith([0, 400, 200, 400, 200, 400]);
     expect(schedule).not.toHaveBeenCalled();
   });

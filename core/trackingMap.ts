@@ -13,7 +13,7 @@ const LINEAS_DE_ESTADO: Partial<Record<EstadoEntrega, string>> = {
   cancelada_cadete: 'Cadete canceló el viaje (Reencaminando en cascada)',
 };
 
-export function lineaDeEstado(estado: string | null | undefined): string {
+export function estadoLine(estado: string | null | undefined): string {
   return Object.prototype.hasOwnProperty.call(LINEAS_DE_ESTADO, estado ?? '')
     ? (LINEAS_DE_ESTADO[estado as EstadoEntrega] as string)
     : 'Estado desconocido';
@@ -22,16 +22,16 @@ export function lineaDeEstado(estado: string | null | undefined): string {
 /** Until the order is picked up the shop still has a say in the kitchen's state. */
 const ESTADOS_CON_COCINA: readonly string[] = ['ofrecida', 'asignada', 'en_comercio'];
 
-export function muestraCocina(estado: string | null | undefined): boolean {
+export function showsKitchen(estado: string | null | undefined): boolean {
   return ESTADOS_CON_COCINA.includes(estado ?? '');
 }
 
 /** The kitchen's estimate in minutes; a shop that gave none (or 0) is shown the usual 15. */
-export function minutosDeCocina(tiempo: number | null | undefined): number {
+export function kitchenMinutes(tiempo: number | null | undefined): number {
   return tiempo || 15;
 }
 
-export interface PuntoEnMapa {
+export interface MapPoint {
   /** Percent of the map's width, from the left edge. */
   across: number;
   /** Percent of the map's height, from the top edge. */
@@ -46,7 +46,7 @@ const clamp = (value: number) => Math.min(96, Math.max(4, value));
  * Where the courier stands on the schematic map: the town centre on the shop's marker (50 across,
  * 65 down), east to the right and north up, never closer than 4 percent to an edge.
  */
-export function posicionEnMapa({ lat, lng }: Coordenada): PuntoEnMapa {
+export function mapPosition({ lat, lng }: Coordenada): MapPoint {
   return {
     across: clamp(50 + (lng - CENTRO_CAPILLA.lng) * PERCENT_PER_DEGREE),
     down: clamp(65 - (lat - CENTRO_CAPILLA.lat) * PERCENT_PER_DEGREE),

@@ -4,19 +4,19 @@ import { colors } from '@/ui/theme';
 
 import type { EstadoEntrega, EstadoViaje } from './records';
 
-export type TonoAccion = 'primary' | 'blue' | 'green';
+export type ActionTone = 'primary' | 'blue' | 'green';
 
-export interface PasoViaje {
+export interface TripStep {
   etiqueta: string;
   color: string;
-  accion: { titulo: string; siguiente: EstadoEntrega; tono: TonoAccion };
+  accion: { titulo: string; siguiente: EstadoEntrega; tono: ActionTone };
   /** Before the order is picked up the courier sees the kitchen and may still let the trip go. */
   antesDeRetirar: boolean;
 }
 
-export const COLOR_PASO_SIN_ESTADO = colors.primary;
+export const STEP_COLOR_WITHOUT_ESTADO = colors.primary;
 
-export const PASOS_VIAJE: Record<EstadoViaje, PasoViaje> = {
+export const TRIP_STEPS: Record<EstadoViaje, TripStep> = {
   asignada: {
     etiqueta: 'PASO 1: Yendo al local',
     color: colors.primary,
@@ -44,6 +44,6 @@ export const PASOS_VIAJE: Record<EstadoViaje, PasoViaje> = {
 };
 
 /** The step of a delivery state; none outside the four trip states. */
-export function pasoDe(estado: string | null | undefined): PasoViaje | undefined {
-  return Object.prototype.hasOwnProperty.call(PASOS_VIAJE, estado ?? '') ? PASOS_VIAJE[estado as EstadoViaje] : undefined;
+export function stepOf(estado: string | null | undefined): TripStep | undefined {
+  return Object.prototype.hasOwnProperty.call(TRIP_STEPS, estado ?? '') ? TRIP_STEPS[estado as EstadoViaje] : undefined;
 }

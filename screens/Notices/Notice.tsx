@@ -5,7 +5,17 @@ import { Screen } from '@/ui/Screen';
 import { colors, fontSize, spacing } from '@/ui/theme';
 
 /** A whole screen that says what went wrong and offers the ways on: a wrong address, a screen that failed. */
-export function Aviso({ icono, titulo, texto, children }: { icono: string; titulo: string; texto: string; children: ReactNode }) {
+export function Notice({
+  icono,
+  titulo,
+  texto,
+  children,
+}: {
+  icono: string;
+  titulo: string;
+  texto: string;
+  children: ReactNode;
+}) {
   return (
     <Screen style={styles.centred}>
       <View style={styles.box}>

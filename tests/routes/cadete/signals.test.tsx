@@ -3,22 +3,22 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { SONIDO_KEY } from '@/core/avisos';
+import { SOUND_KEY } from '@/core/signals';
 import CadeteHome from '@/routes/cadete';
-import { avisosPedidos } from '@/tests/fakes/avisoPlatform';
 import { mockBackend } from '@/tests/fakes/mockBackend';
+import { signalRequests } from '@/tests/fakes/signalPlatform';
 import { fakeSession } from '@/tests/fakes/supabase';
 
 import { entrega, initialState, UID, wireDashboard, type DashboardState } from './dashboardBackend';
 
 jest.mock('expo-router', () => ({ router: { push: jest.fn(), replace: jest.fn(), back: jest.fn() }, useIsFocused: () => true }));
 jest.mock('@/services/platform/location', () => jest.requireActual('@/tests/fakes/location').fakeLocation.module);
-jest.mock('@/core/platform/aviso', () => jest.requireActual('@/tests/fakes/avisoPlatform'));
+jest.mock('@/core/platform/signal', () => jest.requireActual('@/tests/fakes/signalPlatform'));
 
 let state: DashboardState;
 
 beforeEach(async () => {
-  avisosPedidos.reset();
+  signalRequests.reset();
   await AsyncStorage.clear();
   mockBackend().setSession(fakeSession(UID));
   state = initialState();
@@ -49,25 +49,25 @@ const offer = (id: string) => ({
 
 it('rings loud for a new offer once, and calms down when it goes', async () => {
   await showDashboard();
-  expect(avisosPedidos.avisos).toEqual([]);
+  expect(signalRequests.avisos).toEqual([]);
 
   state.offer = offer('o1');
   await change();
   expect(screen.getByTestId('oferta')).toBeOnTheScreen();
-  expect(avisosPedidos.avisos).toEqual([{ aviso: 'oferta', sonido: true }]);
+  expect(signalRequests.avisos).toEqual([{ aviso: 'oferta', sonido: true }]);
 
   // Still the same offer: no second ring.
   await change();
-  expect(avisosPedidos.avisos).toHaveLength(1);
+  expect(signalRequests.avisos).toHaveLength(1);
 
-  const calmadosAntes = avisosPedidos.calmados;
+  const calmadosAntes = signalRequests.calmados;
   state.offer = { data: null };
   await change();
-  expect(avisosPedidos.calmados).toBe(calmadosAntes + 1);
+  expect(signalRequests.calmados).toBe(calmadosAntes + 1);
 
   state.offer = offer('o2');
   await change();
-  expect(avisosPedidos.avisos).toEqual([
+  expect(signalRequests.avisos).toEqual([
     { aviso: 'oferta', sonido: true },
     { aviso: 'oferta', sonido: true },
   ]);
@@ -76,15 +76,15 @@ it('rings loud for a new offer once, and calms down when it goes', async () => {
 it('rings softly for a delivery that joins the pool, not for the pool first shown nor for one that leaves', async () => {
   state.pool = { data: [entrega('e1')] };
   await showDashboard();
-  expect(avisosPedidos.avisos).toEqual([]);
+  expect(signalRequests.avisos).toEqual([]);
 
   state.pool = { data: [entrega('e1'), entrega('e2')] };
   await change();
-  expect(avisosPedidos.avisos).toEqual([{ aviso: 'pedido', sonido: true }]);
+  expect(signalRequests.avisos).toEqual([{ aviso: 'pedido', sonido: true }]);
 
   state.pool = { data: [entrega('e2')] };
   await change();
-  expect(avisosPedidos.avisos).toHaveLength(1);
+  expect(signalRequests.avisos).toHaveLength(1);
 });
 
 it('stays quiet about the pool while the courier is switched off', async () => {
@@ -92,7 +92,7 @@ it('stays quiet about the pool while the courier is switched off', async () => {
   await showDashboard();
   state.pool = { data: [entrega('e1')] };
   await change();
-  expect(avisosPedidos.avisos).toEqual([]);
+  expect(signalRequests.avisos).toEqual([]);
 });
 
 it('silences the signal when the setting is off, and remembers it on the device', async () => {
@@ -102,18 +102,18 @@ it('silences the signal when the setting is off, and remembers it on the device'
 
   await act(async () => fireEvent(setting(), 'valueChange', false));
   await settle();
-  expect(await AsyncStorage.getItem(SONIDO_KEY)).toBe('0');
+  expect(await AsyncStorage.getItem(SOUND_KEY)).toBe('0');
   expect(screen.getByText('Sin sonido: las ofertas igual aparecen en pantalla.')).toBeOnTheScreen();
 
   state.offer = offer('o1');
   await change();
-  expect(avisosPedidos.avisos).toEqual([{ aviso: 'oferta', sonido: false }]);
+  expect(signalRequests.avisos).toEqual([{ aviso: 'oferta', sonido: false }]);
 
   // A dashboard opened later reads the setting back.
   await view.unmount();
-  avisosPedidos.reset();
+  signalRequests.reset();
   state.offer = offer('o2');
   await showDashboard();
   expect(setting().props.value).toBe(false);
-  expect(avisosPedidos.avisos).toEqual([{ aviso: 'oferta', sonido: false }]);
+  expect(signalRequests.avisos).toEqual([{ aviso: 'oferta', sonido: false }]);
 });

@@ -1,6 +1,6 @@
-import { metodoDeCobro, montoACobrar } from './cobro';
+import { collectionMethod, amountToCollect } from './cashCollection';
 
-describe('montoACobrar', () => {
+describe('amountToCollect', () => {
   it.each([
     ['cash: the amount to collect, not the courier fee', { pago_tipo: 'efectivo', monto_cobrar: 4500, pago: 1800 }, '$4.500'],
     ['cash, amount as numeric text', { pago_tipo: 'efectivo', monto_cobrar: '12500.50', pago: 1800 }, '$12.500,5'],
@@ -11,16 +11,16 @@ describe('montoACobrar', () => {
     ['digital', { pago_tipo: 'digital', monto_cobrar: 4500, pago: 1800 }, '$0 (Ya Pago)'],
     ['a payment kind missing', { pago_tipo: undefined, monto_cobrar: 4500, pago: 1800 }, '$0 (Ya Pago)'],
   ] as const)('%s', (_case, entrega, text) => {
-    expect(montoACobrar(entrega as never)).toBe(text);
+    expect(amountToCollect(entrega as never)).toBe(text);
   });
 });
 
-describe('metodoDeCobro', () => {
+describe('collectionMethod', () => {
   it.each([
     ['efectivo', 'Cobrar efectivo al cliente'],
     ['digital', 'Ya pagado digitalmente'],
     [undefined, 'Ya pagado digitalmente'],
   ])('%p reads %p', (pago_tipo, text) => {
-    expect(metodoDeCobro({ pago_tipo } as never)).toBe(text);
+    expect(collectionMethod({ pago_tipo } as never)).toBe(text);
   });
 });

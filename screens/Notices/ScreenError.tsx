@@ -7,18 +7,18 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { logger } from '@/core/logger';
 import { Button } from '@/ui/Button';
 
-import { Aviso } from './Aviso';
+import { Notice } from './Notice';
 
 function FalloDePantalla({ onRetry, onHome }: { onRetry: () => void; onHome?: () => void }) {
   return (
-    <Aviso
+    <Notice
       icono="⚠️"
       titulo="Algo salió mal"
       texto="Esta pantalla tuvo un problema y no se pudo mostrar. Probá de nuevo; si vuelve a pasar, volvé al inicio."
     >
       <Button title="Reintentar" onPress={onRetry} />
       {onHome ? <Button title="Ir al inicio" variant="secondary" onPress={onHome} /> : null}
-    </Aviso>
+    </Notice>
   );
 }
 
@@ -26,7 +26,7 @@ function FalloDePantalla({ onRetry, onHome }: { onRetry: () => void; onHome?: ()
  * Around each screen of the stack: a screen that throws is replaced by the notice, and the rest of
  * the app (the other screens, the alerts) keeps working.
  */
-export class ErrorDePantalla extends Component<{ children: ReactNode }, { failed: boolean }> {
+export class ScreenError extends Component<{ children: ReactNode }, { failed: boolean }> {
   state = { failed: false };
 
   static getDerivedStateFromError() {
@@ -50,15 +50,15 @@ export class ErrorDePantalla extends Component<{ children: ReactNode }, { failed
 }
 
 /** The stack's `screenLayout`: each screen inside its own boundary. */
-export function conErrorDePantalla({ children }: { children: ReactElement }) {
-  return <ErrorDePantalla>{children}</ErrorDePantalla>;
+export function withScreenError({ children }: { children: ReactElement }) {
+  return <ScreenError>{children}</ScreenError>;
 }
 
 /**
  * The root layout's own boundary, for a failure outside every screen: the navigator is gone with the
  * layout, so drawing it again is the way on.
  */
-export function ErrorDeLaApp({ error, retry }: ErrorBoundaryProps) {
+export function AppError({ error, retry }: ErrorBoundaryProps) {
   useEffect(() => logger.error('La aplicación falló al mostrarse:', error), [error]);
   return (
     <SafeAreaProvider>

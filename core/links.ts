@@ -6,13 +6,13 @@ import { MAPS_URL, WHATSAPP_URL } from './settings';
  * A click-to-chat link: the service's address, "/", the number's digits alone (spaces, "+" and
  * hyphens dropped) and the message, URL-encoded; without a message the chat opens empty.
  */
-export function enlaceWhatsApp(numero: string, mensaje?: string, servicio: string = WHATSAPP_URL): string {
+export function whatsAppLink(numero: string, mensaje?: string, servicio: string = WHATSAPP_URL): string {
   const chat = `${servicio}/${numero.replace(/[^0-9]/g, '')}`;
   return mensaje === undefined ? chat : `${chat}?text=${encodeURIComponent(mensaje)}`;
 }
 
 /** A link that dials the number: its digits, after the "+" of an international number. */
-export function enlaceLlamada(numero: string): string {
+export function callLink(numero: string): string {
   const digitos = numero.replace(/[^0-9]/g, '');
   return `tel:${numero.trim().startsWith('+') ? '+' : ''}${digitos}`;
 }

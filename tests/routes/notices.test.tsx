@@ -3,7 +3,7 @@ import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testi
 import { Text } from 'react-native';
 
 import { logger } from '@/core/logger';
-import NoEncontrada from '@/routes/+not-found';
+import NotFound from '@/routes/+not-found';
 import RootLayout from '@/routes/_layout';
 
 jest.mock('@/services/pushRegistration', () => ({ installPushRegistrationListener: () => () => {} }));
@@ -16,7 +16,7 @@ function Quebrada() {
 
 async function open(initialUrl: string) {
   const rendering = renderRouter(
-    { _layout: RootLayout, index: () => <Text>Inicio</Text>, quebrada: Quebrada, '+not-found': NoEncontrada },
+    { _layout: RootLayout, index: () => <Text>Inicio</Text>, quebrada: Quebrada, '+not-found': NotFound },
     { initialUrl },
   );
   await rendering;

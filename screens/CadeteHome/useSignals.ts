@@ -1,17 +1,17 @@
-// Rings for the dashboard's news (see core/avisos.ts) through the device's signal, and keeps the
+// Rings for the dashboard's news (see core/signals.ts) through the device's signal, and keeps the
 // sound setting on the device.
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
 
-import { avisosNuevos, SONIDO_KEY } from '@/core/avisos';
 import { logger } from '@/core/logger';
-import { avisoPlatform } from '@/core/platform/aviso';
 import { deviceStorage } from '@/core/platform/deviceStorage';
+import { signalPlatform } from '@/core/platform/signal';
+import { newSignals, SOUND_KEY } from '@/core/signals';
 
 /**
  * ofertaId: the offer on show, or null. pedidos: the ids of the pool on show, or null while the
  * courier sees no pool (loading, switched off).
  */
-export function useAvisos(ofertaId: string | null, pedidos: readonly string[] | null) {
+export function useSignals(ofertaId: string | null, pedidos: readonly string[] | null) {
   const [sonido, setSonido] = useState(true);
   // Nothing rings before the setting is read: an offer on show at the start waits for it.
   const [leido, setLeido] = useState(false);
@@ -21,7 +21,7 @@ export function useAvisos(ofertaId: string | null, pedidos: readonly string[] | 
   useEffect(() => {
     let closed = false;
     deviceStorage
-      .getItem(SONIDO_KEY)
+      .getItem(SOUND_KEY)
       .then((value) => {
         if (!closed) setSonido(value !== '0');
       })
@@ -31,16 +31,16 @@ export function useAvisos(ofertaId: string | null, pedidos: readonly string[] | 
       });
     return () => {
       closed = true;
-      avisoPlatform.calmar();
+      signalPlatform.calm();
     };
   }, []);
 
   const revisar = useEffectEvent(() => {
     if (!leido) return;
-    for (const aviso of avisosNuevos(antes.current, { ofertaId, pedidos })) {
-      avisoPlatform.avisar(aviso, sonido).catch((failure: unknown) => logger.warn('No se pudo avisar:', failure));
+    for (const aviso of newSignals(antes.current, { ofertaId, pedidos })) {
+      signalPlatform.ring(aviso, sonido).catch((failure: unknown) => logger.warn('No se pudo avisar:', failure));
     }
-    if (antes.current.ofertaId && !ofertaId) avisoPlatform.calmar();
+    if (antes.current.ofertaId && !ofertaId) signalPlatform.calm();
     antes.current = { ofertaId, pedidos: pedidos ? new Set(pedidos) : null };
   });
   const pedidosKey = pedidos?.join(' ') ?? null;
@@ -49,7 +49,7 @@ export function useAvisos(ofertaId: string | null, pedidos: readonly string[] | 
   function cambiarSonido(value: boolean) {
     setSonido(value);
     deviceStorage
-      .setItem(SONIDO_KEY, value ? '1' : '0')
+      .setItem(SOUND_KEY, value ? '1' : '0')
       .catch((failure: unknown) => logger.warn('No se pudo guardar la preferencia de sonido:', failure));
   }
 

@@ -1,7 +1,7 @@
 // The browser's signal for news on the courier's dashboard: a short tone through the Web Audio
 // API, which browsers let a page play only once the user has interacted with it, and for an
 // offer the page title flashing until it is answered.
-import { CANALES, TITULO_OFERTA, type Aviso } from '@/core/avisos';
+import { SIGNAL_CHANNELS, OFFER_TITLE, type Signal } from '@/core/signals';
 
 import type { WebVariantOf } from './webVariant';
 
@@ -27,10 +27,10 @@ if (typeof window !== 'undefined') {
 }
 
 /** One beep a step: loud, high and repeated for an offer; soft and low once for a pool delivery. */
-function tone(aviso: Aviso): void {
+function tone(aviso: Signal): void {
   const audio = audioContext();
   if (audio?.state !== 'running') return;
-  const fuerte = CANALES[aviso].fuerte;
+  const fuerte = SIGNAL_CHANNELS[aviso].fuerte;
   const start = audio.currentTime;
   for (let i = 0; i < (fuerte ? 3 : 1); i++) {
     const oscillator = audio.createOscillator();
@@ -51,19 +51,19 @@ function flashTitle(): void {
   flashing = {
     title,
     timer: setInterval(() => {
-      document.title = document.title === TITULO_OFERTA ? title : TITULO_OFERTA;
+      document.title = document.title === OFFER_TITLE ? title : OFFER_TITLE;
     }, FLASH_MS),
   };
-  document.title = TITULO_OFERTA;
+  document.title = OFFER_TITLE;
 }
 
-export const avisoPlatform = {
-  async avisar(aviso: Aviso, sonido: boolean): Promise<void> {
+export const signalPlatform = {
+  async ring(aviso: Signal, sonido: boolean): Promise<void> {
     if (sonido) tone(aviso);
     if (aviso === 'oferta') flashTitle();
   },
   /** The offer was answered or went away: the title is the page's own again. */
-  calmar(): void {
+  calm(): void {
     if (!flashing) return;
     clearInterval(flashing.timer);
     document.title = flashing.title;
@@ -71,4 +71,4 @@ export const avisoPlatform = {
   },
 };
 
-export type WebVariant = WebVariantOf<typeof import('./aviso'), typeof import('./aviso.web')>;
+export type WebVariant = WebVariantOf<typeof import('./signal'), typeof import('./signal.web')>;

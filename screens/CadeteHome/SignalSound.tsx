@@ -4,7 +4,7 @@ import { Card } from '@/ui/Card';
 import { Toggle } from '@/ui/Toggle';
 import { colors, fontSize, spacing } from '@/ui/theme';
 
-export function SonidoAvisos({ sonido, onChange }: { sonido: boolean; onChange: (value: boolean) => void }) {
+export function SignalSound({ sonido, onChange }: { sonido: boolean; onChange: (value: boolean) => void }) {
   return (
     <Card style={styles.card} testID="sonido-avisos">
       <View style={styles.text}>

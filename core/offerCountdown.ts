@@ -3,7 +3,7 @@
 // `desfase`, how many milliseconds the backend's clock is ahead of the phone's (negative: behind).
 
 /** How long a courier has to answer an exclusive offer. */
-export const OFERTA_SEGUNDOS = 120;
+export const OFFER_SECONDS = 120;
 
 /** Milliseconds since the offer was made, on the backend's clock; an offer without a readable time counts as made at the epoch. */
 function transcurrido(ofrecidoEn: string | null | undefined, now: number, desfase: number): number {
@@ -17,12 +17,12 @@ function transcurrido(ofrecidoEn: string | null | undefined, now: number, desfas
  * (ms): the lifetime less the whole seconds elapsed, rounded down, so the last second shows 1 and
  * the offer ends at 0. An offer without a readable time has none left.
  */
-export function segundosRestantes(ofrecidoEn: string | null | undefined, now: number = Date.now(), desfase = 0): number {
-  return OFERTA_SEGUNDOS - Math.floor(transcurrido(ofrecidoEn, now, desfase) / 1000);
+export function offerSecondsLeft(ofrecidoEn: string | null | undefined, now: number = Date.now(), desfase = 0): number {
+  return OFFER_SECONDS - Math.floor(transcurrido(ofrecidoEn, now, desfase) / 1000);
 }
 
 /** Milliseconds from `now` until the seconds left next change (at most 1000): when the countdown's next tick is due. */
-export function msHastaElProximoSegundo(ofrecidoEn: string | null | undefined, now: number = Date.now(), desfase = 0): number {
+export function msUntilNextSecond(ofrecidoEn: string | null | undefined, now: number = Date.now(), desfase = 0): number {
   const enElSegundo = ((transcurrido(ofrecidoEn, now, desfase) % 1000) + 1000) % 1000;
   return 1000 - enElSegundo;
 }

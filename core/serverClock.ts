@@ -13,7 +13,7 @@ const MUESTRAS = 2;
  * the backend could not be asked. The backend's reading is taken as made halfway through the
  * round trip, so the error is at most half of the shortest round trip.
  */
-export async function medirDesfase(client: BackendClient, now: () => number = Date.now): Promise<number | null> {
+export async function measureClockOffset(client: BackendClient, now: () => number = Date.now): Promise<number | null> {
   let mejor: { ida: number; desfase: number } | null = null;
   for (let i = 0; i < MUESTRAS; i++) {
     const enviado = now();
@@ -29,17 +29,17 @@ export async function medirDesfase(client: BackendClient, now: () => number = Da
   return mejor?.desfase ?? null;
 }
 
-export interface RelojServidor {
+export interface ServerClock {
   /** The measured difference; 0 (the phone's own clock) while it cannot be measured, asked again at the next call. */
   desfase(): Promise<number>;
 }
 
 /** One measurement for the holder's lifetime, started at the first call and shared by all that follow. */
-export function relojServidor(client: BackendClient): RelojServidor {
+export function serverClock(client: BackendClient): ServerClock {
   let medido: Promise<number | null> | undefined;
   return {
     async desfase() {
-      const pedido = (medido ??= medirDesfase(client).catch((failure: unknown) => {
+      const pedido = (medido ??= measureClockOffset(client).catch((failure: unknown) => {
         logger.warn('No se pudo leer la hora del servidor:', failure);
         return null;
       }));

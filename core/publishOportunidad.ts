@@ -22,11 +22,11 @@ export function insertOportunidad(client: BackendClient, oportunidad: NuevaOport
 }
 
 /** Inserts the opportunity, then geocodes `destino`; the backend's refusal is thrown. */
-export async function publicarOportunidad(
+export async function publishOportunidad(
   client: BackendClient,
   oportunidad: NuevaOportunidad,
   destino: string,
-): Promise<OportunidadPublicada> {
+): Promise<PublishedOportunidad> {
   const { data, error } = await insertOportunidad(client, oportunidad);
   if (error) throw error;
   // Never fails: an address the service cannot find gets the town centre, and the row says so.

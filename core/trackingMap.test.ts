@@ -1,11 +1,11 @@
-import { lineaDeEstado, minutosDeCocina, muestraCocina, posicionEnMapa } from './seguimiento';
+import { estadoLine, kitchenMinutes, showsKitchen, mapPosition } from './trackingMap';
 
 const CENTRO = { lat: -30.8626, lng: -64.5242 };
 const deg = (n: number) => n / 1500;
 
-describe('posicionEnMapa', () => {
+describe('mapPosition', () => {
   it('puts the town centre on the shop marker', () => {
-    expect(posicionEnMapa(CENTRO)).toEqual({ across: 50, down: 65 });
+    expect(mapPosition(CENTRO)).toEqual({ across: 50, down: 65 });
   });
 
   it.each([
@@ -13,7 +13,7 @@ describe('posicionEnMapa', () => {
     ['a hundredth of a degree west and south', { lat: CENTRO.lat - 0.01, lng: CENTRO.lng - 0.01 }, 35, 80],
     ['just inside every edge', { lat: CENTRO.lat + deg(60), lng: CENTRO.lng - deg(45) }, 5, 5],
   ])('moves 15 percent a hundredth of a degree: %s', (_case, point, across, down) => {
-    const placed = posicionEnMapa(point);
+    const placed = mapPosition(point);
     expect(placed.across).toBeCloseTo(across, 9);
     expect(placed.down).toBeCloseTo(down, 9);
   });
@@ -26,11 +26,11 @@ describe('posicionEnMapa', () => {
     ['far north-east', { lat: 0, lng: 0 }, { across: 96, down: 4 }],
     ['far south-west', { lat: -90, lng: -180 }, { across: 4, down: 96 }],
   ])('stops 4 percent from the %s edge', (_case, point, placed) => {
-    expect(posicionEnMapa(point)).toEqual(placed);
+    expect(mapPosition(point)).toEqual(placed);
   });
 });
 
-describe('lineaDeEstado', () => {
+describe('estadoLine', () => {
   it.each([
     ['creada', 'Buscando cadete en la zona...'],
     ['ofrecida', 'Ofrecido a repartidor de confianza (en cascada)...'],
@@ -45,7 +45,7 @@ describe('lineaDeEstado', () => {
     ['toString', 'Estado desconocido'],
     [null, 'Estado desconocido'],
   ])('%s reads %j', (estado, linea) => {
-    expect(lineaDeEstado(estado)).toBe(linea);
+    expect(estadoLine(estado)).toBe(linea);
   });
 });
 
@@ -59,7 +59,7 @@ describe('the kitchen card', () => {
     ['en_destino', false],
     ['cancelada_cadete', false],
   ])('in %s is shown: %s', (estado, shown) => {
-    expect(muestraCocina(estado)).toBe(shown);
+    expect(showsKitchen(estado)).toBe(shown);
   });
 
   it.each([
@@ -68,6 +68,6 @@ describe('the kitchen card', () => {
     [null, 15],
     [undefined, 15],
   ])('estimate %p is shown as %p minutes', (tiempo, minutos) => {
-    expect(minutosDeCocina(tiempo)).toBe(minutos);
+    expect(kitchenMinutes(tiempo)).toBe(minutos);
   });
 });

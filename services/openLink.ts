@@ -10,13 +10,13 @@ async function abrir(url: string, fallo: string): Promise<void> {
 }
 
 /** Opens a WhatsApp chat with the number, with `mensaje` typed in or empty without one. */
-export function abrirChat(numero: string, mensaje?: string): Promise<void> {
-  return abrir(enlaceWhatsApp(numero, mensaje), 'No se pudo abrir WhatsApp.');
+export function openChat(numero: string, mensaje?: string): Promise<void> {
+  return abrir(whatsAppLink(numero, mensaje), 'No se pudo abrir WhatsApp.');
 }
 
 /** Calls the number. */
-export function abrirLlamada(numero: string): Promise<void> {
-  return abrir(enlaceLlamada(numero), 'No se pudo iniciar la llamada.');
+export function openCall(numero: string): Promise<void> {
+  return abrir(callLink(numero), 'No se pudo iniciar la llamada.');
 }
 
 /** Shows the place in the phone's map application, or on a web map in a browser. */

@@ -27,7 +27,7 @@ function sinBarrioFinal(address: string, barrio: string): string | null {
  * neighbourhood last: an order pasted as "Sabattini 233, La Toma" must not become
  * "..., La Toma, La Toma".
  */
-export function direccionConBarrio(direccion: string, barrio: string): string {
+export function addressWithBarrio(direccion: string, barrio: string): string {
   const address = trimText(direccion);
   return sinBarrioFinal(address, barrio) === null ? `${address}, ${barrio}` : address;
 }
@@ -37,7 +37,7 @@ export function direccionConBarrio(direccion: string, barrio: string): string {
  * backend reads the shop's zone from that last part, so a neighbourhood typed with the street
  * ("Sabattini 233 la toma") is replaced rather than kept or written twice.
  */
-export function direccionDelLocal(calle: string, barrio: string): string {
+export function shopAddress(calle: string, barrio: string): string {
   const address = trimText(calle);
   return `${sinBarrioFinal(address, barrio) ?? address}, ${barrio}`;
 }

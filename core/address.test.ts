@@ -1,6 +1,6 @@
-import { direccionConBarrio, direccionDelLocal } from './direccion';
+import { addressWithBarrio, shopAddress } from './address';
 
-describe('direccionConBarrio', () => {
+describe('addressWithBarrio', () => {
   it.each([
     ['Sabattini 233', 'La Toma', 'Sabattini 233, La Toma'],
     ['Sabattini 233, La Toma', 'La Toma', 'Sabattini 233, La Toma'],
@@ -15,11 +15,11 @@ describe('direccionConBarrio', () => {
     ['', 'Centro', ', Centro'],
     ['   ', 'El Perchel', ', El Perchel'],
   ])('%j in %s is published as %j', (direccion, barrio, expected) => {
-    expect(direccionConBarrio(direccion, barrio)).toBe(expected);
+    expect(addressWithBarrio(direccion, barrio)).toBe(expected);
   });
 });
 
-describe('direccionDelLocal', () => {
+describe('shopAddress', () => {
   // The zone is the part after the last ", ", compared exactly with the town's list.
   it.each([
     ['Sabattini 233', 'La Toma', 'Sabattini 233, La Toma'],
@@ -30,6 +30,6 @@ describe('direccionDelLocal', () => {
     ['La Toma 50', 'La Toma', 'La Toma 50, La Toma'],
     ['  ', 'Centro', ', Centro'],
   ])('%j in %s is stored as %j', (calle, barrio, expected) => {
-    expect(direccionDelLocal(calle, barrio)).toBe(expected);
+    expect(shopAddress(calle, barrio)).toBe(expected);
   });
 });

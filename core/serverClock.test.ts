@@ -1,7 +1,7 @@
 import { logger } from '@/core/logger';
 import { createFakeSupabase, type Result } from '@/tests/fakes/supabase';
 
-import { medirDesfase, relojServidor } from './relojServidor';
+import { measureClockOffset, serverClock } from './serverClock';
 
 /** A phone clock that reads the given times one after another. */
 const phoneClock =
@@ -16,7 +16,7 @@ beforeEach(() => {
   jest.spyOn(logger, 'warn').mockImplementation(() => {});
 });
 
-describe('medirDesfase', () => {
+describe('measureClockOffset', () => {
   it.each([
     // [case, the backend's answers, the phone's readings (sent, received per call), offset]
     ['backend 10 s ahead, taken at the midpoint', [10_100, 10_300], [0, 200, 200, 400], 10_000],
@@ -26,7 +26,7 @@ describe('medirDesfase', () => {
   ])('%s', async (_case, answers, readings, offset) => {
     const backend = createFakeSupabase();
     backend.respondRpc('hora_servidor', ...answers.map((data) => ({ data })));
-    expect(await medirDesfase(backend.client as never, phoneClock(...readings))).toBe(offset);
+    expect(await measureClockOffset(backend.client as never, phoneClock(...readings))).toBe(offset);
     expect(backend.rpcCalls.map((c) => c.name)).toEqual(['hora_servidor', 'hora_servidor']);
   });
 
@@ -37,17 +37,17 @@ describe('medirDesfase', () => {
   ])('%s', async (_case, answers, offset) => {
     const backend = createFakeSupabase();
     backend.respondRpc('hora_servidor', ...answers);
-    expect(await medirDesfase(backend.client as never, phoneClock(0, 200, 200, 400))).toBe(offset);
+    expect(await measureClockOffset(backend.client as never, phoneClock(0, 200, 200, 400))).toBe(offset);
     expect(logger.warn).toHaveBeenCalledWith('No se pudo leer la hora del servidor:', expect.anything());
   });
 });
 
-describe('relojServidor', () => {
+describe('serverClock', () => {
   it('measures once and shares it; a failed measurement counts as no offset and is tried again', async () => {
     const backend = createFakeSupabase();
     const now = Date.now();
     backend.respondRpc('hora_servidor', { error: { message: 'sin red' } }, { data: now + 60_000 });
-    const reloj = relojServidor(backend.client as never);
+    const reloj = serverClock(backend.client as never);
     expect(await reloj.desfase()).toBe(0);
     const [first, second] = await Promise.all([reloj.desfase(), reloj.desfase()]);
     expect(first).toBeGreaterThan(59_000);

@@ -1,19 +1,19 @@
 // The phone's signal for news on the courier's dashboard: a local notification on the news' own
 // Android channel (the channel carries its sound, importance and vibration) and a vibration.
-// The web build uses aviso.web.ts instead.
+// The web build uses signal.web.ts instead.
 import * as Notifications from 'expo-notifications';
 import { Platform, Vibration } from 'react-native';
 
-import { CANALES, TEXTOS, type Aviso } from '@/core/avisos';
+import { SIGNAL_CHANNELS, SIGNAL_TEXTS, type Signal } from '@/core/signals';
 
-export const avisoPlatform = {
-  async avisar(aviso: Aviso, sonido: boolean): Promise<void> {
-    const canal = CANALES[aviso];
+export const signalPlatform = {
+  async ring(aviso: Signal, sonido: boolean): Promise<void> {
+    const canal = SIGNAL_CHANNELS[aviso];
     Vibration.vibrate(canal.vibracion);
     if (!sonido) return;
     await Notifications.scheduleNotificationAsync({
       content: {
-        ...TEXTOS[aviso],
+        ...SIGNAL_TEXTS[aviso],
         sound: 'default',
         vibrate: canal.vibracion,
         priority: canal.fuerte
@@ -24,5 +24,5 @@ export const avisoPlatform = {
     });
   },
   /** The offer was answered or went away: a phone has nothing left going. */
-  calmar(): void {},
+  calm(): void {},
 };
