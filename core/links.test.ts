@@ -43,7 +43,7 @@ describe('mapLink', () => {
     ['a browser: the web map', 'web', 'https://mapas.test/buscar?q=Rivadavia%20420%2C%20La%20Toma'],
     ['any other platform: the web map', 'windows', 'https://mapas.test/buscar?q=Rivadavia%20420%2C%20La%20Toma'],
   ])('on %s', (_case, plataforma, link) => {
-    expect(enlaceMapa({ direccion, punto: null }, plataforma, 'https://mapas.test/buscar?q=')).toBe(link);
+    expect(mapLink({ direccion, punto: null }, plataforma, 'https://mapas.test/buscar?q=')).toBe(link);
   });
 
   it.each([
@@ -59,19 +59,19 @@ describe('mapLink', () => {
     ],
     ['a browser: the web map on the point', 'web', 'https://mapas.test/buscar?q=-30.8712%2C-64.5165'],
   ])('with the point known, on %s', (_case, plataforma, link) => {
-    expect(enlaceMapa({ direccion, punto: { lat: -30.8712, lng: -64.5165 } }, plataforma, 'https://mapas.test/buscar?q=')).toBe(
+    expect(mapLink({ direccion, punto: { lat: -30.8712, lng: -64.5165 } }, plataforma, 'https://mapas.test/buscar?q=')).toBe(
       link,
     );
   });
 
   it('encodes what would end the query or start another one', () => {
-    expect(enlaceMapa({ direccion: 'Calle 9 #12 & Ruta 38?', punto: null }, 'web', 'https://mapas.test/?q=')).toBe(
+    expect(mapLink({ direccion: 'Calle 9 #12 & Ruta 38?', punto: null }, 'web', 'https://mapas.test/?q=')).toBe(
       'https://mapas.test/?q=Calle%209%20%2312%20%26%20Ruta%2038%3F',
     );
   });
 
   it("searches OpenStreetMap's web map by default", () => {
-    expect(enlaceMapa({ direccion, punto: null }, 'web')).toBe(
+    expect(mapLink({ direccion, punto: null }, 'web')).toBe(
       'https://www.openstreetmap.org/search?query=Rivadavia%20420%2C%20La%20Toma',
     );
   });

@@ -28,7 +28,7 @@ export interface Lugar {
  * and in a browser the web map of the settings. With a point the map opens on it (the address as
  * its label on phones); without one it searches the address.
  */
-export function enlaceMapa({ direccion, punto }: Lugar, plataforma: string, webMap: string = MAPS_URL): string {
+export function mapLink({ direccion, punto }: Lugar, plataforma: string, webMap: string = MAPS_URL): string {
   const buscada = encodeURIComponent(direccion);
   const coordenadas = punto && `${punto.lat},${punto.lng}`;
   if (plataforma === 'android') return coordenadas ? `geo:${coordenadas}?q=${coordenadas}(${buscada})` : `geo:0,0?q=${buscada}`;

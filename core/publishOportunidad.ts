@@ -13,7 +13,7 @@ export interface DestinoPublicado {
   destinoAproximado: boolean;
 }
 
-export interface OportunidadPublicada extends DestinoPublicado {
+export interface PublishedOportunidad extends DestinoPublicado {
   oportunidadId: string;
 }
 

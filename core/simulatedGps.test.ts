@@ -49,7 +49,7 @@ describe('reportsUbicacion', () => {
 describe('stepOnRoute', () => {
   // As the trip screen reads it back: the stored text of the ping it sent.
   const storedPing = (estado: 'asignada' | 'en_camino', paso: number) =>
-    parsePostgisPoint(toPostgisPoint(posicionSimulada(estado, paso)))!;
+    parsePostgisPoint(toPostgisPoint(simulatedPosition(estado, paso)))!;
 
   it.each([
     // path of the ping, its step, state of the trip when opened again, step found

@@ -146,16 +146,14 @@ describe('every screen on a small phone', () => {
       whatsapp: '+54 9 3548 40-9010',
       tipo_usuario: 'cadete',
     });
-    const { error } = await tocayo.client
-      .from('cadetes')
-      .insert({
-        id: tocayo.userId,
-        vehiculo: 'auto',
-        zonas: ['San José', 'El Cuadrado'],
-        disponible: false,
-        reputacion: 5,
-        entregas_completas: 0,
-      });
+    const { error } = await tocayo.client.from('cadetes').insert({
+      id: tocayo.userId,
+      vehiculo: 'auto',
+      zonas: ['San José', 'El Cuadrado'],
+      disponible: false,
+      reputacion: 5,
+      entregas_completas: 0,
+    });
     assert.equal(error, null);
     await signUpAndSignIn(backend, { nombre: 'Martín Sin Perfil', whatsapp: '+54 9 3548 40-9011', tipo_usuario: 'cadete' });
     await press(page, '+ Sumar');

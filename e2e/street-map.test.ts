@@ -7,7 +7,7 @@ import { after, before, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { encuadre, enPantalla } from '../core/encuadre';
+import { mapFit, toScreen } from '../core/mapFit';
 import type { Coordenada } from '../core/places';
 import { aceptar, nuevoCadete, nuevoComercio, ok, publicar, type Usuario } from '../supabase/tests/fixtures';
 
@@ -15,7 +15,7 @@ import { signedIn, startWebApp, type WebApp } from './app';
 import { backendSettings, e2eBackend, type E2eBackend } from './backend';
 import { byTestId, screenshot, shown } from './browser';
 import { expectEventually } from './steps';
-import { startTileServer, type TileServer } from './tileServer';
+import { startTileServer, type TileServer } from './tile-server';
 
 const BARRIO = 'Las Gemelas';
 const suffix = `${process.pid}`;
@@ -63,7 +63,7 @@ async function markersOff(page: Page, courier: Coordenada): Promise<number> {
   const map = await byTestId(page, 'mapa-calles').boundingBox();
   if (!map) return Infinity;
   const vista = { ancho: map.width, alto: map.height };
-  const fit = encuadre([SHOP, CUSTOMER, courier], vista)!;
+  const fit = mapFit([SHOP, CUSTOMER, courier], vista)!;
   let worst = 0;
   for (const [testId, point] of [
     ['marcador-local', SHOP],
@@ -72,7 +72,7 @@ async function markersOff(page: Page, courier: Coordenada): Promise<number> {
   ] as const) {
     const dot = await page.getByTestId(testId).boundingBox();
     if (!dot) return Infinity;
-    const expected = enPantalla(point, fit, vista);
+    const expected = toScreen(point, fit, vista);
     const off = Math.hypot(dot.x + dot.width / 2 - map.x - expected.x, dot.y + dot.height / 2 - map.y - expected.y);
     worst = Math.max(worst, off);
   }

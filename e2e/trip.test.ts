@@ -125,8 +125,8 @@ test('the simulated position goes on from where the trip last reported, also aft
   await box.getByText('Lat: -30.85730 · Lng: -64.52710 (Paso 5/10)').waitFor();
   await box.getByText('Lat: -30.85836 · Lng: -64.52652 (Paso 6/10)').waitFor({ timeout: 15000 });
   assert.deepEqual(await pings(id), [
-    toPostgisPoint(posicionSimulada('asignada', 5)),
-    toPostgisPoint(posicionSimulada('asignada', 6)),
+    toPostgisPoint(simulatedPosition('asignada', 5)),
+    toPostgisPoint(simulatedPosition('asignada', 6)),
   ]);
 });
 

@@ -2,7 +2,7 @@
 import { Platform } from 'react-native';
 
 import { showAlert } from '@/core/alert';
-import { enlaceLlamada, enlaceMapa, enlaceWhatsApp, type Lugar } from '@/core/enlaces';
+import { callLink, mapLink, whatsAppLink, type Lugar } from '@/core/links';
 import { links } from '@/services/platform/links';
 
 async function abrir(url: string, fallo: string): Promise<void> {
@@ -20,6 +20,6 @@ export function openCall(numero: string): Promise<void> {
 }
 
 /** Shows the place in the phone's map application, or on a web map in a browser. */
-export function abrirMapa(lugar: Lugar): Promise<void> {
-  return abrir(enlaceMapa(lugar, Platform.OS), 'No se pudo abrir la aplicación de mapas.');
+export function openMap(lugar: Lugar): Promise<void> {
+  return abrir(mapLink(lugar, Platform.OS), 'No se pudo abrir la aplicación de mapas.');
 }

@@ -32,7 +32,7 @@ function Marker({ at, label, color, testID, labelAbove = false }: MarkerProps) {
 }
 
 export interface SchematicMapProps {
-  courier: PuntoEnMapa | null;
+  courier: MapPoint | null;
   /** The customer's address could not be placed: the map says so. */
   approximate?: boolean;
   style?: StyleProp<ViewStyle>;

@@ -4,7 +4,7 @@ import { Camera, GeoJSONSource, Layer, Map, Marker } from '@maplibre/maplibre-re
 import { useMemo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { encuadre, type Vista } from '@/core/encuadre';
+import { mapFit, type ViewSize } from '@/core/mapFit';
 import type { Coordenada } from '@/core/places';
 import { mapLabel } from '@/ui/SchematicMap';
 import { ATTRIBUTION, type StreetMapProps } from '@/ui/streetMapTypes';
@@ -35,7 +35,7 @@ function Dot({
 }
 
 export function StreetMap({ tiles, shop, customer, courier, trail, onTilesFailed }: StreetMapProps) {
-  const [vista, setVista] = useState<Vista | null>(null);
+  const [vista, setVista] = useState<ViewSize | null>(null);
   const glided = useGlide(courier);
   const mapStyle = useMemo(
     () => ({
@@ -48,7 +48,7 @@ export function StreetMap({ tiles, shop, customer, courier, trail, onTilesFailed
   // MapLibre counts zoom levels on a 512-pixel world.
   const fit =
     vista &&
-    encuadre(
+    mapFit(
       [shop, customer, courier].filter((p): p is Coordenada => p !== null),
       vista,
       { mundo: 512 },

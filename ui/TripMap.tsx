@@ -4,10 +4,10 @@
 import { useCallback, useState } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { mapaAMostrar } from '@/core/mapa';
+import { mapToShow } from '@/core/mapChoice';
 import type { Coordenada } from '@/core/places';
-import { posicionEnMapa } from '@/core/seguimiento';
 import { MAP_TILES_URL } from '@/core/settings';
+import { mapPosition } from '@/core/trackingMap';
 import { mapFrame, SchematicMap } from '@/ui/SchematicMap';
 import { StreetMap } from '@/ui/StreetMap';
 
@@ -30,14 +30,14 @@ export interface TripMapProps {
 export function TripMap({ shop, customer, customerApproximate, courier, trail, tiles = MAP_TILES_URL, style }: TripMapProps) {
   const [failed, setFailed] = useState(false);
   const onTilesFailed = useCallback(() => setFailed(true), []);
-  const mapa = mapaAMostrar(tiles, failed, {
+  const mapa = mapToShow(tiles, failed, {
     comercio: shop,
     cliente: customer,
     clienteAproximado: customerApproximate,
     cadete: courier,
   });
   if (mapa === 'esquema' || !customer) {
-    return <SchematicMap courier={courier ? posicionEnMapa(courier) : null} approximate={customerApproximate} style={style} />;
+    return <SchematicMap courier={courier ? mapPosition(courier) : null} approximate={customerApproximate} style={style} />;
   }
   return (
     <View style={[styles.frame, style]}>

@@ -43,7 +43,7 @@ export default function AutoEnvioScreen() {
     if (!userId) return;
     setBusy(true);
     try {
-      const { oportunidadId, ...destino } = await publicarOportunidad(
+      const { oportunidadId, ...destino } = await publishOportunidad(
         supabase,
         oportunidadAutoEnvio(userId, values),
         trimText(values.destino),

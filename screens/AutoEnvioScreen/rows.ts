@@ -1,7 +1,7 @@
 // The two rows a self-dispatched trip is registered with, built from the form as typed. Kept free
 // of the app's platform so that the backend tests write exactly what the screen writes.
 import { leadingNumber, trimText } from '../../core/format';
-import type { DestinoPublicado } from '../../core/publicarOportunidad';
+import type { DestinoPublicado } from '../../core/publishOportunidad';
 import type { NuevaEntrega, NuevaOportunidad, PagoTipo } from '../../core/records';
 
 export interface AutoEnvioForm {

@@ -3,7 +3,7 @@
 import { addressWithBarrio } from '../../core/address';
 import { leadingNumber, trimText } from '../../core/format';
 import type { ComandaForm } from '../../core/parseComanda';
-import type { DestinoPublicado } from '../../core/publicarOportunidad';
+import type { DestinoPublicado } from '../../core/publishOportunidad';
 import type { NuevaEntrega, NuevaOportunidad } from '../../core/records';
 
 export type PedidoForm = ComandaForm & { demora: string };

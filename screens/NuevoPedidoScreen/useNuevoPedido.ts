@@ -66,7 +66,7 @@ export function useNuevoPedido() {
     if (!userId || !merchant) return;
     setBusy(true);
     try {
-      const { oportunidadId, ...destino } = await publicarOportunidad(
+      const { oportunidadId, ...destino } = await publishOportunidad(
         supabase,
         oportunidadDelPedido(userId, values),
         destinoDelPedido(values),

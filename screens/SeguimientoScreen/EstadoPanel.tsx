@@ -43,7 +43,7 @@ export function KitchenReadyCard({ entrega, onReady }: KitchenCardProps) {
       <Dot color={color} />
       <Text style={[styles.kitchenText, { color }]} testID="linea-cocina">
         {cooking
-          ? `Cocina: Preparando (ETA ${minutosDeCocina(entrega.tiempo_preparacion_estimado)} min)`
+          ? `Cocina: Preparando (ETA ${kitchenMinutes(entrega.tiempo_preparacion_estimado)} min)`
           : 'Cocina: ¡Pedido Listo para retirar!'}
       </Text>
       {cooking ? <Button title="Listo" onPress={onReady} style={styles.ready} testID="marcar-listo" /> : null}

@@ -1,7 +1,7 @@
 import { router } from 'expo-router';
 import { StyleSheet, View } from 'react-native';
 
-import { muestraCocina } from '@/core/seguimiento';
+import { showsKitchen } from '@/core/trackingMap';
 import { CalificacionForm } from '@/screens/SeguimientoScreen/CalificacionForm';
 import { CadeteCard, ClienteCard } from '@/screens/SeguimientoScreen/ContactCards';
 import { KitchenReadyCard, StatusBox } from '@/screens/SeguimientoScreen/EstadoPanel';
@@ -36,7 +36,7 @@ export default function SeguimientoScreen() {
     <Screen>
       <HeaderBar title="Seguimiento" onBack={() => router.replace('/comercio')} />
       <StatusBox entrega={entrega} />
-      {muestraCocina(entrega.estado_entrega) ? <KitchenReadyCard entrega={entrega} onReady={handleMarkReady} /> : null}
+      {showsKitchen(entrega.estado_entrega) ? <KitchenReadyCard entrega={entrega} onReady={handleMarkReady} /> : null}
       <TripMap {...mapa} />
       <View style={styles.cards}>
         <ClienteCard entrega={entrega} />

@@ -1,8 +1,9 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { montoACobrar } from '@/core/cobro';
-import { puntoDelCliente } from '@/core/mapa';
-import { abrirChat, abrirLlamada, abrirMapa } from '@/services/abrirEnlace';
+import { amountToCollect } from '@/core/cashCollection';
+import { customerPoint } from '@/core/mapChoice';
+import { useContact } from '@/screens/shared/useContact';
+import { openChat, openCall, openMap } from '@/services/openLink';
 import { Button } from '@/ui/Button';
 import { Card } from '@/ui/Card';
 import { LlamarButton } from '@/ui/LlamarButton';
@@ -54,7 +55,7 @@ export function TripDetailsCard({ viaje }: TripDetailsCardProps) {
       <Button
         title="🗺️ Ver en Mapas"
         variant="secondary"
-        onPress={() => void abrirMapa({ direccion: viaje.direccion_destino, punto: puntoDelCliente(viaje) })}
+        onPress={() => void openMap({ direccion: viaje.direccion_destino, punto: customerPoint(viaje) })}
         style={styles.button}
       />
       {cliente ? (

@@ -37,7 +37,7 @@ export default function ViajeActivoScreen() {
       <StepBar estado={estado} />
       <ScrollView contentContainerStyle={styles.content}>
         <TripMap {...mapa} style={styles.map} />
-        {pasoDe(estado)?.antesDeRetirar ? (
+        {stepOf(estado)?.antesDeRetirar ? (
           <KitchenStatusCard
             estado_preparacion={delivery.estado_preparacion}
             tiempo_preparacion_estimado={delivery.tiempo_preparacion_estimado}

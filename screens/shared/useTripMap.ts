@@ -3,7 +3,7 @@
 // grown by each new position the screen gets.
 import { useEffect, useMemo, useState } from 'react';
 
-import { puntoLegible, teselasValidas } from '@/core/mapa';
+import { readablePoint, validTiles } from '@/core/mapChoice';
 import { CENTRO_CAPILLA, type Coordenada } from '@/core/places';
 import type { Entrega } from '@/core/records';
 import { MAP_TILES_URL } from '@/core/settings';
@@ -26,11 +26,11 @@ export function useTripMap(entrega: (Stored & { id: string }) | null, position: 
   const entregaId = entrega?.id;
   // Only the street map draws a trail.
   useEffect(() => {
-    if (!entregaId || !teselasValidas(MAP_TILES_URL)) return;
+    if (!entregaId || !validTiles(MAP_TILES_URL)) return;
     let shown = true;
     void readTrail(supabase, entregaId).then(({ data }) => {
       if (!shown || !data) return;
-      const stored = data.map((row) => puntoLegible(row.ubicacion)).filter((p): p is Coordenada => p !== null);
+      const stored = data.map((row) => readablePoint(row.ubicacion)).filter((p): p is Coordenada => p !== null);
       // Positions that arrived while the read was under way come after the stored ones.
       setTrail((live) => [...stored, ...live.filter((p) => !stored.some((s) => same(s, p)))]);
     });
@@ -47,7 +47,7 @@ export function useTripMap(entrega: (Stored & { id: string }) | null, position: 
     if (position && position !== CENTRO_CAPILLA && !(last && same(last, position))) setTrail([...trail, position]);
   }
 
-  const shop = useMemo(() => puntoLegible(entrega?.retiro_ubicacion), [entrega?.retiro_ubicacion]);
-  const customer = useMemo(() => puntoLegible(entrega?.destino_ubicacion), [entrega?.destino_ubicacion]);
+  const shop = useMemo(() => readablePoint(entrega?.retiro_ubicacion), [entrega?.retiro_ubicacion]);
+  const customer = useMemo(() => readablePoint(entrega?.destino_ubicacion), [entrega?.destino_ubicacion]);
   return { shop, customer, customerApproximate: entrega?.destino_aproximado ?? false, courier: position, trail };
 }

@@ -116,14 +116,12 @@ export async function runLoad(backend: LoadTarget, opts: LoadOptions): Promise<L
     const u = await signUpAndSignIn(backend, { nombre: `${tipo} ${i}`, whatsapp: `3548 ${i}`, tipo_usuario: tipo });
     const { error } =
       tipo === 'comercio'
-        ? await u.client
-            .from('comercios')
-            .insert({
-              id: u.userId,
-              nombre_fantasia: `Local ${i}`,
-              rubro: 'Rotisería',
-              direccion_por_defecto: `Calle ${i}, ${zona}`,
-            })
+        ? await u.client.from('comercios').insert({
+            id: u.userId,
+            nombre_fantasia: `Local ${i}`,
+            rubro: 'Rotisería',
+            direccion_por_defecto: `Calle ${i}, ${zona}`,
+          })
         : await u.client
             .from('cadetes')
             .insert({ id: u.userId, zonas: [zona], disponible: true, reputacion: 5, entregas_completas: 0 });

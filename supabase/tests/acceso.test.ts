@@ -341,16 +341,14 @@ describe('who may read and write what', () => {
       [
         "an opportunity is written in its author's name",
         () =>
-          m.client
-            .from('oportunidades')
-            .insert({
-              autor_id: a.userId,
-              titulo: 't',
-              descripcion: 'd',
-              tipo: 'Necesidad',
-              categoria: 'Delivery',
-              ciudad: 'Capilla del Monte',
-            }),
+          m.client.from('oportunidades').insert({
+            autor_id: a.userId,
+            titulo: 't',
+            descripcion: 'd',
+            tipo: 'Necesidad',
+            categoria: 'Delivery',
+            ciudad: 'Capilla del Monte',
+          }),
         'rechazo',
       ],
       ["a courier does not read a merchant's opportunities", () => a.client.from('oportunidades').select('*'), 0],

@@ -283,7 +283,7 @@ describe('races', () => {
     }
     let semilla = 17;
     const azar = () => (semilla = (semilla * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
-    const siguientePaso: Record<string, string> = {
+    const nextStep: Record<string, string> = {
       asignada: 'en_comercio',
       en_comercio: 'en_camino',
       en_camino: 'en_destino',
@@ -318,7 +318,7 @@ describe('races', () => {
           const estado =
             r < 0.2 && ['asignada', 'en_comercio'].includes(viaje.estado_entrega)
               ? 'cancelada_cadete'
-              : siguientePaso[viaje.estado_entrega];
+              : nextStep[viaje.estado_entrega];
           acciones.push(mover(c, viaje.id, estado).then(anotar('step')));
         } else if (oferta && r < 0.7) {
           acciones.push(

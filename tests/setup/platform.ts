@@ -11,7 +11,7 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 );
 
 // The phones' street map is a native view that jest cannot draw: component tests see the
-// schematic map, as a build without tiles does. The map's choice is tested in core/mapa.test.ts.
+// schematic map, as a build without tiles does. The map's choice is tested in core/mapChoice.test.ts.
 process.env.EXPO_PUBLIC_MAP_TILES_URL = '';
 // Its module asks for its native half on import; empty here, so a street map drawn by mistake fails.
 jest.mock('@maplibre/maplibre-react-native', () => ({}));

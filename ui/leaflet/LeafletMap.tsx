@@ -3,7 +3,7 @@
 import L from 'leaflet';
 import { useEffect, useRef } from 'react';
 
-import { encuadre } from '@/core/encuadre';
+import { mapFit } from '@/core/mapFit';
 import type { Coordenada } from '@/core/places';
 import { addLeafletCss } from '@/ui/leaflet/leafletCss';
 import { ATTRIBUTION, type StreetMapProps } from '@/ui/streetMapTypes';
@@ -82,7 +82,7 @@ export default function LeafletMap({ tiles, shop, customer, courier, trail, onTi
     if (!map) return;
     const size = map.getSize();
     const points = [shop, customer, courier].filter((p): p is Coordenada => p !== null);
-    const fit = encuadre(points, { ancho: size.x, alto: size.y });
+    const fit = mapFit(points, { ancho: size.x, alto: size.y });
     if (fit) map.setView(latLng(fit.centro), fit.zoom, { animate: false });
   }, [shop, customer, courier]);
 

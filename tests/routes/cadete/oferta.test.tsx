@@ -210,7 +210,7 @@ describe('the countdown', () => {
     async (_case, ahead, age, shown, phoneAlone) => {
       state.backendAhead = ahead;
       const madeAt = new Date(Date.now() + ahead - age * 1000).toISOString();
-      expect(segundosRestantes(madeAt)).toBe(phoneAlone);
+      expect(offerSecondsLeft(madeAt)).toBe(phoneAlone);
       state.offer = { data: { ...offered('o1', null).data, ofrecido_en: madeAt } };
       await showDashboard();
       expect(secondsShown()).toHaveTextContent(String(shown));

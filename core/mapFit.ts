@@ -2,20 +2,20 @@
 // projection that raster tiles are drawn in.
 import type { Coordenada } from './places';
 
-export interface Vista {
+export interface ViewSize {
   /** Pixels across. */
   ancho: number;
   /** Pixels down. */
   alto: number;
 }
 
-export interface Encuadre {
+export interface MapFit {
   centro: Coordenada;
   /** A whole zoom level, so that tiles are drawn at their own size. */
   zoom: number;
 }
 
-export interface OpcionesEncuadre {
+export interface MapFitOptions {
   /** Pixels kept free at every edge, so that markers and their labels stay inside. */
   margen?: number;
   /** The closest zoom: a single point, or points a few metres apart, stop there. */
@@ -44,11 +44,11 @@ function inversa(x: number, y: number): Coordenada {
  * The centre and the closest whole zoom at which every point stands inside the view, `margen`
  * pixels from its edges; null without points. Points that are not numbers are left out.
  */
-export function encuadre(
+export function mapFit(
   puntos: readonly Coordenada[],
-  vista: Vista,
-  { margen = 40, zoomMaximo = 17, mundo = 256 }: OpcionesEncuadre = {},
-): Encuadre | null {
+  vista: ViewSize,
+  { margen = 40, zoomMaximo = 17, mundo = 256 }: MapFitOptions = {},
+): MapFit | null {
   const validos = puntos.filter((p) => Number.isFinite(p.lat) && Number.isFinite(p.lng)).map(mercator);
   if (validos.length === 0) return null;
   const xs = validos.map((p) => p.x);
@@ -63,8 +63,8 @@ export function encuadre(
   return { centro: inversa((oeste + este) / 2, (norte + sur) / 2), zoom };
 }
 
-/** Where `punto` stands in the view, in pixels from its top left corner, under `encuadre`. */
-export function enPantalla(punto: Coordenada, { centro, zoom }: Encuadre, vista: Vista, mundo = 256): { x: number; y: number } {
+/** Where `punto` stands in the view, in pixels from its top left corner, under `mapFit`. */
+export function toScreen(punto: Coordenada, { centro, zoom }: MapFit, vista: ViewSize, mundo = 256): { x: number; y: number } {
   const escala = mundo * 2 ** zoom;
   const p = mercator(punto);
   const c = mercator(centro);

@@ -1,15 +1,15 @@
-import { mapaAMostrar, type PuntosDelViaje } from './mapa';
+import { mapToShow, type TripPoints } from './mapChoice';
 
 const TILES = 'https://tiles.example.test/{z}/{x}/{y}.png';
-const conocidos: PuntosDelViaje = {
+const conocidos: TripPoints = {
   comercio: { lat: -30.8626, lng: -64.5242 },
   cliente: { lat: -30.8712, lng: -64.5165 },
   clienteAproximado: false,
   cadete: { lat: -30.866, lng: -64.52 },
 };
 
-describe('mapaAMostrar', () => {
-  it.each<[string, string, boolean, Partial<PuntosDelViaje>, 'calles' | 'esquema']>([
+describe('mapToShow', () => {
+  it.each<[string, string, boolean, Partial<TripPoints>, 'calles' | 'esquema']>([
     ['tiles and every point known', TILES, false, {}, 'calles'],
     ['no courier position yet', TILES, false, { cadete: null }, 'calles'],
     ["a courier's own trip, without a shop", TILES, false, { comercio: null }, 'calles'],
@@ -21,6 +21,6 @@ describe('mapaAMostrar', () => {
     ['a customer point that is no number', TILES, false, { cliente: { lat: NaN, lng: -64.5 } }, 'esquema'],
     ['a customer the geocoder could not place', TILES, false, { clienteAproximado: true }, 'esquema'],
   ])('%s', (_case, tiles, failed, change, expected) => {
-    expect(mapaAMostrar(tiles, failed, { ...conocidos, ...change })).toBe(expected);
+    expect(mapToShow(tiles, failed, { ...conocidos, ...change })).toBe(expected);
   });
 });

@@ -2,9 +2,9 @@
 // neither tiles nor the customer's real place.
 import { parsePostgisPoint, type Coordenada } from './places';
 
-export type Mapa = 'calles' | 'esquema';
+export type MapKind = 'calles' | 'esquema';
 
-export interface PuntosDelViaje {
+export interface TripPoints {
   /** The shop; missing for a courier's own trip. */
   comercio: Coordenada | null;
   /** The customer; missing when the delivery has no point. */
@@ -19,7 +19,7 @@ const legible = (punto: Coordenada | null): punto is Coordenada =>
   punto !== null && Number.isFinite(punto.lat) && Number.isFinite(punto.lng);
 
 /** A tile address the map can fill in: http(s), with {z}, {x} and {y}. */
-export function teselasValidas(url: string): boolean {
+export function validTiles(url: string): boolean {
   return /^https?:\/\/\S+$/.test(url) && ['{z}', '{x}', '{y}'].every((part) => url.includes(part));
 }
 
@@ -28,20 +28,20 @@ export function teselasValidas(url: string): boolean {
  * stands at a real place; otherwise the schematic map. A shop or a courier without a position
  * only leaves its marker out.
  */
-export function mapaAMostrar(teselas: string, teselasFallaron: boolean, puntos: PuntosDelViaje): Mapa {
-  if (!teselasValidas(teselas) || teselasFallaron) return 'esquema';
+export function mapToShow(teselas: string, teselasFallaron: boolean, puntos: TripPoints): MapKind {
+  if (!validTiles(teselas) || teselasFallaron) return 'esquema';
   if (!legible(puntos.cliente) || puntos.clienteAproximado) return 'esquema';
   return 'calles';
 }
 
 /** The point a stored point text names; null when there is none or it holds no numbers. */
-export function puntoLegible(texto: string | null | undefined): Coordenada | null {
+export function readablePoint(texto: string | null | undefined): Coordenada | null {
   if (!texto) return null;
   const punto = parsePostgisPoint(texto);
   return punto && legible(punto) ? punto : null;
 }
 
 /** The customer's real point: none when the geocoder could not place the address. */
-export function puntoDelCliente(entrega: { destino_ubicacion: string | null; destino_aproximado: boolean }): Coordenada | null {
-  return entrega.destino_aproximado ? null : puntoLegible(entrega.destino_ubicacion);
+export function customerPoint(entrega: { destino_ubicacion: string | null; destino_aproximado: boolean }): Coordenada | null {
+  return entrega.destino_aproximado ? null : readablePoint(entrega.destino_ubicacion);
 }
