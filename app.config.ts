@@ -34,6 +34,8 @@ const config: ExpoConfig = {
     // The session keys are stored without biometrics: no Face ID text to ask with.
     ['expo-secure-store', { faceIDPermission: false }],
     'expo-notifications',
+    // The street map's native view; on iOS it adds MapLibre's step to the Podfile.
+    '@maplibre/maplibre-react-native',
     [
       'expo-location',
       {

@@ -76,9 +76,13 @@ async function buildBlank(dir: string): Promise<string> {
   return out;
 }
 
-/** The JavaScript files of a build, as sent compressed. */
-async function javascriptBytes(dir: string): Promise<{ raw: number; gzip: number; files: number }> {
-  const files = (await readdir(dir, { recursive: true })).filter((f) => f.endsWith('.js'));
+interface Weight {
+  raw: number;
+  gzip: number;
+  files: number;
+}
+
+async function weigh(dir: string, files: string[]): Promise<Weight> {
   let raw = 0;
   let gzip = 0;
   for (const file of files) {
@@ -87,6 +91,26 @@ async function javascriptBytes(dir: string): Promise<{ raw: number; gzip: number
     gzip += gzipSync(bytes).length;
   }
   return { raw, gzip, files: files.length };
+}
+
+/**
+ * The JavaScript of a build as sent compressed: what the start page loads (its script tags), and
+ * each chunk fetched later by a screen that needs it, by name.
+ */
+async function javascriptBytes(dir: string): Promise<Weight & { later: { name: string; weight: Weight }[] }> {
+  const files = (await readdir(dir, { recursive: true })).filter((f) => f.endsWith('.js'));
+  const page = await readFile(path.join(dir, 'index.html'), 'utf8');
+  const loaded = new Set([...page.matchAll(/<script[^>]*\ssrc="\/?([^"]+\.js)"/g)].map((m) => m[1]));
+  const start = await weigh(
+    dir,
+    files.filter((f) => loaded.has(f)),
+  );
+  const later = await Promise.all(
+    files
+      .filter((f) => !loaded.has(f))
+      .map(async (f) => ({ name: path.basename(f).replace(/-[0-9a-f]+\.js$/, ''), weight: await weigh(dir, [f]) })),
+  );
+  return { ...start, later };
 }
 
 export async function appWeightBenchmark(opts: AppWeightOptions = APP_FULL): Promise<BenchRow[]> {
@@ -141,9 +165,15 @@ export async function appWeightBenchmark(opts: AppWeightOptions = APP_FULL): Pro
           floor: showKiB(blank.gzip),
           ratio: app.gzip / blank.gzip,
           goal: '≤ 1.5× blank',
-          correct: app.gzip > 0 && blank.gzip > 0,
+          correct: app.files > 0 && blank.files > 0 && app.gzip > 0 && blank.gzip > 0,
           met: app.gzip / blank.gzip <= 1.5,
-          notes: [`uncompressed ${showKiB(app.raw)} against ${showKiB(blank.raw)}`],
+          notes: [
+            `uncompressed ${showKiB(app.raw)} against ${showKiB(blank.raw)}`,
+            ...app.later.map(
+              ({ name, weight }) =>
+                `fetched later, by the screens that need it: ${name} ${showKiB(weight.gzip)} (uncompressed ${showKiB(weight.raw)})`,
+            ),
+          ],
         },
         {
           name: 'App start screen drawn',

@@ -204,6 +204,7 @@ export type Database = {
           cliente_whatsapp: string
           comercio_id: string
           creado_en: string
+          destino_aproximado: boolean
           destino_ubicacion: string | null
           direccion_destino: string
           direccion_retiro: string | null
@@ -220,6 +221,7 @@ export type Database = {
           oportunidad_id: string | null
           pago: number | null
           pago_tipo: string
+          retiro_ubicacion: string | null
           salio_del_pool_en: string | null
           tiempo_preparacion_estimado: number
           zona: string | null
@@ -231,6 +233,7 @@ export type Database = {
           cliente_whatsapp: string
           comercio_id: string
           creado_en?: string
+          destino_aproximado?: boolean
           destino_ubicacion?: string | null
           direccion_destino: string
           direccion_retiro?: string | null
@@ -247,6 +250,7 @@ export type Database = {
           oportunidad_id?: string | null
           pago?: number | null
           pago_tipo?: string
+          retiro_ubicacion?: string | null
           salio_del_pool_en?: string | null
           tiempo_preparacion_estimado?: number
           zona?: string | null
@@ -258,6 +262,7 @@ export type Database = {
           cliente_whatsapp?: string
           comercio_id?: string
           creado_en?: string
+          destino_aproximado?: boolean
           destino_ubicacion?: string | null
           direccion_destino?: string
           direccion_retiro?: string | null
@@ -274,6 +279,7 @@ export type Database = {
           oportunidad_id?: string | null
           pago?: number | null
           pago_tipo?: string
+          retiro_ubicacion?: string | null
           salio_del_pool_en?: string | null
           tiempo_preparacion_estimado?: number
           zona?: string | null
@@ -615,6 +621,7 @@ export type Database = {
           cliente_whatsapp: string
           comercio_id: string
           creado_en: string
+          destino_aproximado: boolean
           destino_ubicacion: string | null
           direccion_destino: string
           direccion_retiro: string | null
@@ -631,6 +638,7 @@ export type Database = {
           oportunidad_id: string | null
           pago: number | null
           pago_tipo: string
+          retiro_ubicacion: string | null
           salio_del_pool_en: string | null
           tiempo_preparacion_estimado: number
           zona: string | null

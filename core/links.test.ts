@@ -43,16 +43,36 @@ describe('mapLink', () => {
     ['a browser: the web map', 'web', 'https://mapas.test/buscar?q=Rivadavia%20420%2C%20La%20Toma'],
     ['any other platform: the web map', 'windows', 'https://mapas.test/buscar?q=Rivadavia%20420%2C%20La%20Toma'],
   ])('on %s', (_case, plataforma, link) => {
-    expect(mapLink(direccion, plataforma, 'https://mapas.test/buscar?q=')).toBe(link);
+    expect(mapLink({ direccion, punto: null }, plataforma, 'https://mapas.test/buscar?q=')).toBe(link);
+  });
+
+  it.each([
+    [
+      'an Android phone: a pin on the point, the address its label',
+      'android',
+      'geo:-30.8712,-64.5165?q=-30.8712,-64.5165(Rivadavia%20420%2C%20La%20Toma)',
+    ],
+    [
+      'an iPhone: a pin on the point, the address its label',
+      'ios',
+      'https://maps.apple.com/?ll=-30.8712,-64.5165&q=Rivadavia%20420%2C%20La%20Toma',
+    ],
+    ['a browser: the web map on the point', 'web', 'https://mapas.test/buscar?q=-30.8712%2C-64.5165'],
+  ])('with the point known, on %s', (_case, plataforma, link) => {
+    expect(mapLink({ direccion, punto: { lat: -30.8712, lng: -64.5165 } }, plataforma, 'https://mapas.test/buscar?q=')).toBe(
+      link,
+    );
   });
 
   it('encodes what would end the query or start another one', () => {
-    expect(mapLink('Calle 9 #12 & Ruta 38?', 'web', 'https://mapas.test/?q=')).toBe(
+    expect(mapLink({ direccion: 'Calle 9 #12 & Ruta 38?', punto: null }, 'web', 'https://mapas.test/?q=')).toBe(
       'https://mapas.test/?q=Calle%209%20%2312%20%26%20Ruta%2038%3F',
     );
   });
 
   it("searches OpenStreetMap's web map by default", () => {
-    expect(mapLink(direccion, 'web')).toBe('https://www.openstreetmap.org/search?query=Rivadavia%20420%2C%20La%20Toma');
+    expect(mapLink({ direccion, punto: null }, 'web')).toBe(
+      'https://www.openstreetmap.org/search?query=Rivadavia%20420%2C%20La%20Toma',
+    );
   });
 });

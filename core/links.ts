@@ -1,4 +1,5 @@
 // Outgoing links: WhatsApp chats, phone calls and map searches.
+import type { Coordenada } from './places';
 import { MAPS_URL, WHATSAPP_URL } from './settings';
 
 /**
@@ -16,13 +17,21 @@ export function callLink(numero: string): string {
   return `tel:${numero.trim().startsWith('+') ? '+' : ''}${digitos}`;
 }
 
+/** A place to show on a map: its address, and its point when the address was placed. */
+export interface Lugar {
+  direccion: string;
+  punto: Coordenada | null;
+}
+
 /**
- * A link that searches the address on a map: the map application of an Android phone or an iPhone,
- * and in a browser the web map of the settings.
+ * A link that shows the place on a map: the map application of an Android phone or an iPhone,
+ * and in a browser the web map of the settings. With a point the map opens on it (the address as
+ * its label on phones); without one it searches the address.
  */
-export function mapLink(direccion: string, plataforma: string, webMap: string = MAPS_URL): string {
+export function mapLink({ direccion, punto }: Lugar, plataforma: string, webMap: string = MAPS_URL): string {
   const buscada = encodeURIComponent(direccion);
-  if (plataforma === 'android') return `geo:0,0?q=${buscada}`;
-  if (plataforma === 'ios') return `https://maps.apple.com/?q=${buscada}`;
-  return `${webMap}${buscada}`;
+  const coordenadas = punto && `${punto.lat},${punto.lng}`;
+  if (plataforma === 'android') return coordenadas ? `geo:${coordenadas}?q=${coordenadas}(${buscada})` : `geo:0,0?q=${buscada}`;
+  if (plataforma === 'ios') return `https://maps.apple.com/?${coordenadas ? `ll=${coordenadas}&` : ''}q=${buscada}`;
+  return `${webMap}${coordenadas ? encodeURIComponent(coordenadas) : buscada}`;
 }

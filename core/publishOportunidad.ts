@@ -1,14 +1,20 @@
 // Both ways of starting a delivery (a shop's request, a courier's own trip) hang it off an
 // opportunity on the town's board: the opportunity goes first, and the destination is looked up
 // only once the backend has taken it, so a refused publish costs no lookup.
-import { geocodificarConFallback, toPostgisPoint } from './places';
+import { CENTRO_CAPILLA, geocodificarDireccion, toPostgisPoint } from './places';
 import type { NuevaOportunidad } from './records';
 import type { BackendClient } from './supabase';
 
-export interface PublishedOportunidad {
-  oportunidadId: string;
+/** Where the published delivery goes, ready for its row. */
+export interface DestinoPublicado {
   /** The destination as a PostGIS point, ready for the delivery row. */
   destinoUbicacion: string;
+  /** The service could not place `destino`: the point is the town centre. */
+  destinoAproximado: boolean;
+}
+
+export interface PublishedOportunidad extends DestinoPublicado {
+  oportunidadId: string;
 }
 
 export function insertOportunidad(client: BackendClient, oportunidad: NuevaOportunidad) {
@@ -23,7 +29,11 @@ export async function publishOportunidad(
 ): Promise<PublishedOportunidad> {
   const { data, error } = await insertOportunidad(client, oportunidad);
   if (error) throw error;
-  // Never fails: an address the service cannot find gets the town centre.
-  const posicion = await geocodificarConFallback(destino);
-  return { oportunidadId: data.id, destinoUbicacion: toPostgisPoint(posicion) };
+  // Never fails: an address the service cannot find gets the town centre, and the row says so.
+  const posicion = await geocodificarDireccion(destino);
+  return {
+    oportunidadId: data.id,
+    destinoUbicacion: toPostgisPoint(posicion ?? CENTRO_CAPILLA),
+    destinoAproximado: posicion === null,
+  };
 }

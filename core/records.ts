@@ -125,6 +125,7 @@ export type NuevaEntrega = ConValores<
     | 'cascada_prioridad'
     | 'disponible_previo'
     | 'salio_del_pool_en'
+    | 'retiro_ubicacion'
   >,
   ValoresEntrega
 >;

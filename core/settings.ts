@@ -13,3 +13,8 @@ export const WEB_URL = process.env.EXPO_PUBLIC_WEB_URL || 'https://ruteva.ar';
 export const WHATSAPP_URL = process.env.EXPO_PUBLIC_WHATSAPP_URL || 'https://wa.me';
 /** A web map's search address; the web build appends the URL-encoded address to it. */
 export const MAPS_URL = process.env.EXPO_PUBLIC_MAPS_URL || 'https://www.openstreetmap.org/search?query=';
+/**
+ * The street map's raster tiles, with {z}, {x} and {y} in it; empty turns the street map off (the
+ * schematic map is shown). The public server's usage policy allows light use only.
+ */
+export const MAP_TILES_URL = process.env.EXPO_PUBLIC_MAP_TILES_URL ?? 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';

@@ -35,7 +35,10 @@ export function e2eBackend(): Promise<E2eBackend> {
 /** Where the builds' outside services point: a closed local port, which a test may intercept. */
 export const OUTSIDE = 'http://127.0.0.1:9';
 
-/** Build settings of a web app that talks to `backend`; geocoding, chats and maps never leave this machine. */
+/**
+ * Build settings of a web app that talks to `backend`; geocoding, chats and maps never leave this
+ * machine, and without tiles the screens show the schematic map (e2e/street-map.test.ts serves tiles).
+ */
 export function backendSettings(backend: Pick<E2eBackend, 'url' | 'anonKey'>, extra: WebSettings = {}): WebSettings {
   return {
     EXPO_PUBLIC_SUPABASE_URL: backend.url,
@@ -43,6 +46,7 @@ export function backendSettings(backend: Pick<E2eBackend, 'url' | 'anonKey'>, ex
     EXPO_PUBLIC_GEOCODING_URL: `${OUTSIDE}/search`,
     EXPO_PUBLIC_WHATSAPP_URL: `${OUTSIDE}/wa`,
     EXPO_PUBLIC_MAPS_URL: `${OUTSIDE}/mapa?q=`,
+    EXPO_PUBLIC_MAP_TILES_URL: '',
     ...extra,
   };
 }

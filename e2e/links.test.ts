@@ -81,7 +81,8 @@ test('on the trip screen WhatsApp and the map open new tabs, the trip stays, and
   await chat.close();
 
   const map = await tabOpenedBy(page, '🗺️ Ver en Mapas');
-  assert.equal(map.url(), `${OUTSIDE}/mapa?q=${encodeURIComponent(`Rivadavia 420, ${BARRIO}`)}`);
+  // The delivery's point is known: the web map opens on it.
+  assert.equal(map.url(), `${OUTSIDE}/mapa?q=${encodeURIComponent('-30.8712,-64.5165')}`);
   await map.close();
 
   // The app's tab is still on the trip, and the trip still moves forward from it.

@@ -14,7 +14,8 @@ export type WebSettings = Partial<
     | 'EXPO_PUBLIC_GEOCODING_URL'
     | 'EXPO_PUBLIC_WEB_URL'
     | 'EXPO_PUBLIC_WHATSAPP_URL'
-    | 'EXPO_PUBLIC_MAPS_URL',
+    | 'EXPO_PUBLIC_MAPS_URL'
+    | 'EXPO_PUBLIC_MAP_TILES_URL',
     string
   >
 >;

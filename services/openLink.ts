@@ -2,7 +2,7 @@
 import { Platform } from 'react-native';
 
 import { showAlert } from '@/core/alert';
-import { callLink, mapLink, whatsAppLink } from '@/core/links';
+import { callLink, mapLink, whatsAppLink, type Lugar } from '@/core/links';
 import { links } from '@/services/platform/links';
 
 async function abrir(url: string, fallo: string): Promise<void> {
@@ -19,7 +19,7 @@ export function openCall(numero: string): Promise<void> {
   return abrir(callLink(numero), 'No se pudo iniciar la llamada.');
 }
 
-/** Searches the address in the phone's map application, or on a web map in a browser. */
-export function openMap(direccion: string): Promise<void> {
-  return abrir(mapLink(direccion, Platform.OS), 'No se pudo abrir la aplicación de mapas.');
+/** Shows the place in the phone's map application, or on a web map in a browser. */
+export function openMap(lugar: Lugar): Promise<void> {
+  return abrir(mapLink(lugar, Platform.OS), 'No se pudo abrir la aplicación de mapas.');
 }

@@ -43,14 +43,14 @@ export default function AutoEnvioScreen() {
     if (!userId) return;
     setBusy(true);
     try {
-      const { oportunidadId, destinoUbicacion } = await publishOportunidad(
+      const { oportunidadId, ...destino } = await publishOportunidad(
         supabase,
         oportunidadAutoEnvio(userId, values),
         trimText(values.destino),
       );
       const { data: entrega, error: entregaError } = await insertAutoEnvio(
         supabase,
-        entregaAutoEnvio(userId, oportunidadId, values, destinoUbicacion),
+        entregaAutoEnvio(userId, oportunidadId, values, destino),
       );
       if (entregaError || !entrega) throw entregaError ?? new Error('No se pudo crear el viaje.');
 

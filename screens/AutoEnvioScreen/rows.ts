@@ -1,6 +1,7 @@
 // The two rows a self-dispatched trip is registered with, built from the form as typed. Kept free
 // of the app's platform so that the backend tests write exactly what the screen writes.
 import { leadingNumber, trimText } from '../../core/format';
+import type { DestinoPublicado } from '../../core/publishOportunidad';
 import type { NuevaEntrega, NuevaOportunidad, PagoTipo } from '../../core/records';
 
 export interface AutoEnvioForm {
@@ -40,7 +41,7 @@ export function entregaAutoEnvio(
   userId: string,
   oportunidadId: string,
   form: AutoEnvioForm,
-  destinoUbicacion: string,
+  destino: DestinoPublicado,
 ): NuevaEntrega {
   const pago = montoDe(form.monto);
   return {
@@ -48,7 +49,8 @@ export function entregaAutoEnvio(
     comercio_id: userId,
     direccion_retiro: 'Retiro particular / Externo',
     direccion_destino: trimText(form.destino),
-    destino_ubicacion: destinoUbicacion,
+    destino_ubicacion: destino.destinoUbicacion,
+    destino_aproximado: destino.destinoAproximado,
     cliente_whatsapp: trimText(form.whatsapp),
     cliente_nombre: trimText(form.nombre) || null,
     tiempo_preparacion_estimado: 0,

@@ -3,6 +3,7 @@
 import { addressWithBarrio } from '../../core/address';
 import { leadingNumber, trimText } from '../../core/format';
 import type { ComandaForm } from '../../core/parseComanda';
+import type { DestinoPublicado } from '../../core/publishOportunidad';
 import type { NuevaEntrega, NuevaOportunidad } from '../../core/records';
 
 export type PedidoForm = ComandaForm & { demora: string };
@@ -37,7 +38,7 @@ export function entregaDelPedido(
   direccionRetiro: string,
   oportunidadId: string,
   form: PedidoForm,
-  destinoUbicacion: string,
+  destino: DestinoPublicado,
 ): NuevaEntrega {
   const items = trimText(form.items);
   return {
@@ -45,7 +46,8 @@ export function entregaDelPedido(
     comercio_id: userId,
     direccion_retiro: direccionRetiro,
     direccion_destino: destinoDelPedido(form),
-    destino_ubicacion: destinoUbicacion,
+    destino_ubicacion: destino.destinoUbicacion,
+    destino_aproximado: destino.destinoAproximado,
     cliente_whatsapp: trimText(form.whatsapp),
     cliente_nombre: trimText(form.nombre) || null,
     tiempo_preparacion_estimado: parseInt(form.demora, 10),

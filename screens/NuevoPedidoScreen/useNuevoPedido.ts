@@ -66,12 +66,12 @@ export function useNuevoPedido() {
     if (!userId || !merchant) return;
     setBusy(true);
     try {
-      const { oportunidadId, destinoUbicacion } = await publishOportunidad(
+      const { oportunidadId, ...destino } = await publishOportunidad(
         supabase,
         oportunidadDelPedido(userId, values),
         destinoDelPedido(values),
       );
-      const entrega = entregaDelPedido(userId, merchant.direccion_por_defecto, oportunidadId, values, destinoUbicacion);
+      const entrega = entregaDelPedido(userId, merchant.direccion_por_defecto, oportunidadId, values, destino);
       const { error: entregaError } = await insertEntrega(supabase, entrega);
       if (entregaError) throw entregaError;
 

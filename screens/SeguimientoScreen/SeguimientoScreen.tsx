@@ -1,18 +1,19 @@
 import { router } from 'expo-router';
 import { StyleSheet, View } from 'react-native';
 
-import { showsKitchen, mapPosition } from '@/core/trackingMap';
+import { showsKitchen } from '@/core/trackingMap';
 import { ubicacionAgeText } from '@/core/ubicacionAge';
 import { CalificacionForm } from '@/screens/SeguimientoScreen/CalificacionForm';
 import { CadeteCard, ClienteCard } from '@/screens/SeguimientoScreen/ContactCards';
 import { KitchenReadyCard, StatusBox } from '@/screens/SeguimientoScreen/EstadoPanel';
 import { HistorialOfertas } from '@/screens/SeguimientoScreen/HistorialOfertas';
-import { SchematicMap } from '@/screens/SeguimientoScreen/SchematicMap';
 import { useNow } from '@/screens/shared/useNow';
+import { useTripMap } from '@/screens/shared/useTripMap';
 import { Button } from '@/ui/Button';
 import { HeaderBar } from '@/ui/HeaderBar';
 import { LoadingScreen } from '@/ui/LoadingScreen';
 import { Screen } from '@/ui/Screen';
+import { TripMap } from '@/ui/TripMap';
 import { spacing } from '@/ui/theme';
 
 import { useHistorialOfertas } from './useHistorialOfertas';
@@ -26,6 +27,7 @@ export default function SeguimientoScreen() {
   const historial = useHistorialOfertas(entrega ? id : null);
   const seguimiento = useSendSeguimiento(entrega);
   const ahora = useNow(1000);
+  const mapa = useTripMap(entrega, entrega?.cadete_id ? posicion : null);
 
   if (loading) return <LoadingScreen testID="seguimiento-loading" />;
   // Only after a failed read, on the way back to the dashboard.
@@ -54,8 +56,8 @@ export default function SeguimientoScreen() {
         style={styles.enviar}
         testID="enviar-seguimiento"
       />
-      <SchematicMap
-        courier={entrega.cadete_id ? mapPosition(posicion) : null}
+      <TripMap
+        {...mapa}
         nota={entrega.cadete_id && tomadaEn ? ubicacionAgeText(tomadaEn, ahora, entrega.estado_entrega) : null}
       />
       <View style={styles.cards}>

@@ -8,10 +8,10 @@ import { parsePostgisPoint } from '@/core/places';
 import { isFinalEstado, customerPhrase, carrierText, cashText, type SeguimientoPublico } from '@/core/seguimientoPublico';
 import { mapPosition } from '@/core/trackingMap';
 import { ubicacionAgeText } from '@/core/ubicacionAge';
-import { SchematicMap } from '@/screens/SeguimientoScreen/SchematicMap';
 import { useNow } from '@/screens/shared/useNow';
 import { Card } from '@/ui/Card';
 import { LoadingScreen } from '@/ui/LoadingScreen';
+import { SchematicMap } from '@/ui/SchematicMap';
 import { Screen } from '@/ui/Screen';
 import { colors, fontSize, spacing } from '@/ui/theme';
 

@@ -1,6 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { amountToCollect } from '@/core/cashCollection';
+import { customerPoint } from '@/core/mapChoice';
 import { useContact } from '@/screens/shared/useContact';
 import { openChat, openCall, openMap } from '@/services/openLink';
 import { Button } from '@/ui/Button';
@@ -54,7 +55,7 @@ export function TripDetailsCard({ viaje }: TripDetailsCardProps) {
       <Button
         title="🗺️ Ver en Mapas"
         variant="secondary"
-        onPress={() => void openMap(viaje.direccion_destino)}
+        onPress={() => void openMap({ direccion: viaje.direccion_destino, punto: customerPoint(viaje) })}
         style={styles.button}
       />
       {cliente ? (

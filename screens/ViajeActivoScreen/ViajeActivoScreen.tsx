@@ -8,15 +8,18 @@ import { LocationStatusBox } from '@/screens/ViajeActivoScreen/LocationStatusBox
 import { StepBar } from '@/screens/ViajeActivoScreen/StepBar';
 import { TripActions } from '@/screens/ViajeActivoScreen/TripActions';
 import { TripDetailsCard } from '@/screens/ViajeActivoScreen/TripDetailsCard';
+import { useTripMap } from '@/screens/shared/useTripMap';
 import { HeaderBar } from '@/ui/HeaderBar';
 import { LoadingScreen } from '@/ui/LoadingScreen';
 import { Screen } from '@/ui/Screen';
+import { TripMap } from '@/ui/TripMap';
 import { colors, fontSize, spacing } from '@/ui/theme';
 
 import { useViajeActivo } from './useViajeActivo';
 
 export default function ViajeActivoScreen() {
   const { delivery, loading, busy, reporting, updateStatus, handleCancelTrip } = useViajeActivo();
+  const mapa = useTripMap(delivery, reporting.position);
 
   if (loading) return <LoadingScreen testID="trip-loading" />;
   // A failed read has already shown its alert and is leaving.
@@ -33,6 +36,7 @@ export default function ViajeActivoScreen() {
       />
       <StepBar estado={estado} />
       <ScrollView contentContainerStyle={styles.content}>
+        <TripMap {...mapa} style={styles.map} />
         {stepOf(estado)?.antesDeRetirar ? (
           <KitchenStatusCard
             estado_preparacion={delivery.estado_preparacion}
@@ -49,5 +53,6 @@ export default function ViajeActivoScreen() {
 
 const styles = StyleSheet.create({
   content: { padding: spacing.lg, gap: spacing.lg, paddingBottom: spacing.xxl },
+  map: { margin: 0, minHeight: 220 },
   amount: { fontSize: fontSize.lg, fontWeight: '800', color: colors.success },
 });

@@ -19,3 +19,13 @@ export function followEntrega(client: BackendClient, entregaId: string, listener
 export function readComercio(client: BackendClient, comercioId: string) {
   return client.from('comercios').select('*').eq('id', comercioId).single().overrideTypes<ValoresComercio>();
 }
+
+/** Every location ping of the delivery in the order the phone took them: the trail its map draws. */
+export function readTrail(client: BackendClient, entregaId: string) {
+  return client
+    .from('historial_ubicaciones')
+    .select('ubicacion')
+    .eq('entrega_id', entregaId)
+    .order('tomado_en', { ascending: true })
+    .order('id', { ascending: true });
+}

@@ -33,6 +33,8 @@ create table if not exists public.entregas (
   direccion_retiro text,
   direccion_destino text not null,
   destino_ubicacion text check (interno.es_punto(destino_ubicacion)),
+  destino_aproximado boolean not null default false,
+  retiro_ubicacion text check (interno.es_punto(retiro_ubicacion)),
   cliente_whatsapp text not null,
   cliente_nombre text,
   tiempo_preparacion_estimado integer not null default 0 check (tiempo_preparacion_estimado >= 0),
@@ -81,6 +83,10 @@ comment on column public.entregas.ofrecido_a_id is
   'The trusted courier whose exclusive offer is on screen (estado_entrega ''ofrecida'').';
 comment on column public.entregas.ofrecido_en is
   'When that offer was made; it passes on two minutes later.';
+comment on column public.entregas.destino_aproximado is
+  'True when the geocoder could not place the customer''s address and destino_ubicacion is the town centre it fell back to.';
+comment on column public.entregas.retiro_ubicacion is
+  'The shop''s position, copied from comercios.ubicacion at insert, so that whoever may read the delivery sees where it is picked up; empty for a self-dispatch.';
 comment on column public.entregas.zona is
   'The shop''s neighbourhood, set at insert: whose pool the delivery is in. Null for a self-dispatch.';
 comment on column public.entregas.cascada_prioridad is
@@ -322,7 +328,7 @@ create policy "The two sides of a delivery see each other's contact number" on p
 revoke all on public.oportunidades, public.entregas, public.historial_ofertas, public.historial_ubicaciones from anon, authenticated;
 grant select on public.oportunidades, public.entregas, public.historial_ubicaciones to authenticated;
 grant insert (autor_id, titulo, descripcion, tipo, categoria, ciudad, estado) on public.oportunidades to authenticated;
-grant insert (oportunidad_id, comercio_id, direccion_retiro, direccion_destino, destino_ubicacion, cliente_whatsapp,
+grant insert (oportunidad_id, comercio_id, direccion_retiro, direccion_destino, destino_ubicacion, destino_aproximado, cliente_whatsapp,
               cliente_nombre, tiempo_preparacion_estimado, estado_preparacion, pago, monto_cobrar, pago_tipo, items,
               estado_entrega, es_propio)
   on public.entregas to authenticated;

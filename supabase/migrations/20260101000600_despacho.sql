@@ -152,6 +152,7 @@ begin
 
   if new.es_propio then
     new.zona := null;
+    new.retiro_ubicacion := null;
     if new.estado_entrega = 'creada' then
       perform interno.bloquear_cadete('interno.turno', new.comercio_id);
       perform interno.bloquear_cadete('interno.viaje', new.comercio_id);
@@ -167,7 +168,8 @@ begin
     return new;
   end if;
 
-  select c.direccion_por_defecto into v_direccion from public.comercios c where c.id = new.comercio_id;
+  select c.direccion_por_defecto, c.ubicacion into v_direccion, new.retiro_ubicacion
+    from public.comercios c where c.id = new.comercio_id;
   if v_direccion is null then
     raise exception 'Completá el perfil de tu comercio antes de publicar envíos.';
   end if;

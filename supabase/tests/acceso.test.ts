@@ -408,6 +408,9 @@ describe('who may read and write what', () => {
     const id = await publicar(m, { cliente_nombre: '', monto_cobrar: 3800.5, pago: null });
     const fila = ok(await leer(id));
     assert.equal(fila.destino_ubicacion, 'POINT(-64.5165 -30.8712)');
+    assert.equal(fila.destino_aproximado, false);
+    // The shop's point, copied from its row at insert: the courier's trip screen cannot read the shop's row.
+    assert.equal(fila.retiro_ubicacion, 'POINT(-64.5242 -30.8626)');
     assert.equal(fila.monto_cobrar, 3800.5);
     assert.equal(fila.pago, null);
     assert.equal(fila.cliente_nombre, null);
@@ -426,6 +429,15 @@ describe('who may read and write what', () => {
       .rows[0];
     const viaje = ok(await readViaje(a.client, d.d1));
     assert.deepEqual(viaje.comercio, { nombre_fantasia: m.nombre, comercios: tienda });
+    assert.equal(viaje.retiro_ubicacion, 'POINT(-64.5242 -30.8626)');
+    const aproximada = await publicar(m, { destino_ubicacion: 'POINT(-64.5242 -30.8626)', destino_aproximado: true });
+    assert.equal(ok(await leer(aproximada)).destino_aproximado, true);
+    // The shop's point is the backend's to write.
+    rechazo(
+      await m.client
+        .from('entregas')
+        .insert({ comercio_id: m.userId, direccion_destino: 'X 1', cliente_whatsapp: '1', retiro_ubicacion: 'POINT(0 0)' }),
+    );
     const detalle = ok(await readDetalle(b.client, d.d2));
     assert.deepEqual(detalle.comercio, { nombre_fantasia: m.nombre, ...tienda });
     rechazo(

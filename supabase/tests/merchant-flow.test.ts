@@ -41,7 +41,10 @@ async function publicarPedido(comercio: Usuario, direccion: string): Promise<str
     items: '2 lomos',
   };
   const oportunidad = ok(await insertOportunidad(comercio.client, oportunidadDelPedido(comercio.userId, form)));
-  const entrega = entregaDelPedido(comercio.userId, DIRECCION, oportunidad.id, form, 'POINT(-64.5242 -30.8626)');
+  const entrega = entregaDelPedido(comercio.userId, DIRECCION, oportunidad.id, form, {
+    destinoUbicacion: 'POINT(-64.5242 -30.8626)',
+    destinoAproximado: false,
+  });
   ok(await insertEntrega(comercio.client, entrega));
   const { data } = await comercio.client.from('entregas').select('id').eq('oportunidad_id', oportunidad.id).single();
   return (data as { id: string }).id;

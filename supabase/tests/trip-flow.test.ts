@@ -93,7 +93,12 @@ describe('trip flow', () => {
     const { id } = ok(
       await cadete.client
         .from('entregas')
-        .insert(entregaAutoEnvio(cadete.userId, oportunidadId, form, 'POINT(-64.5242 -30.8626)'))
+        .insert(
+          entregaAutoEnvio(cadete.userId, oportunidadId, form, {
+            destinoUbicacion: 'POINT(-64.5242 -30.8626)',
+            destinoAproximado: false,
+          }),
+        )
         .select('id')
         .single(),
     );

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { router } from 'expo-router';
 
 import type { AlertButton } from '@/core/alert';
-import { geocodificarConFallback } from '@/core/places';
+import { geocodificarDireccion } from '@/core/places';
 import AutoEnvioScreen from '@/routes/cadete/auto-envio';
 import { spyOnAlerts } from '@/tests/fakes/alerts';
 import { deferred } from '@/tests/fakes/deferred';
@@ -12,7 +12,7 @@ import { fakeSession, type Result } from '@/tests/fakes/supabase';
 jest.mock('expo-router', () => ({ router: { push: jest.fn(), replace: jest.fn(), back: jest.fn() } }));
 jest.mock('@/core/places', () => ({
   ...jest.requireActual('@/core/places'),
-  geocodificarConFallback: jest.fn(async () => ({ lat: -30.8701, lng: -64.5203 })),
+  geocodificarDireccion: jest.fn(async () => ({ lat: -30.8701, lng: -64.5203 })),
 }));
 
 const CADETE = 'cadete-1';
@@ -65,7 +65,7 @@ describe('AutoEnvioScreen', () => {
     const order: string[] = [];
     mockBackend().respond('oportunidades', 'insert', () => (order.push('oportunidades'), { data: { id: 'op-1' } }));
     mockBackend().respond('entregas', 'insert', () => (order.push('entregas'), { data: { id: 'entrega-9' } }));
-    jest.mocked(geocodificarConFallback).mockImplementationOnce(async (direccion) => {
+    jest.mocked(geocodificarDireccion).mockImplementationOnce(async (direccion) => {
       order.push(`geocode ${direccion}`);
       return { lat: -30.8626, lng: -64.5242 };
     });
@@ -98,6 +98,7 @@ describe('AutoEnvioScreen', () => {
         direccion_retiro: 'Retiro particular / Externo',
         direccion_destino: 'Rivadavia 420',
         destino_ubicacion: 'POINT(-64.5242 -30.8626)',
+        destino_aproximado: false,
         cliente_whatsapp: '+54 9 3548 55-1234',
         cliente_nombre: null,
         tiempo_preparacion_estimado: 0,

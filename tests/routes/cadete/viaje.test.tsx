@@ -466,10 +466,22 @@ describe('ViajeActivoScreen: contacts and the map', () => {
     expect(mockBackend().queriesOf('perfiles_contacto', 'select')).toHaveLength(2);
   });
 
-  it('opens the destination in the map application', async () => {
-    await showTrip();
+  it.each([
+    ['without a point: the address searched', {}, 'https://maps.apple.com/?q=Rivadavia%20420%2C%20La%20Toma'],
+    [
+      'with the point the geocoder found: a pin on it',
+      { destino_ubicacion: 'POINT(-64.5165 -30.8712)', destino_aproximado: false },
+      'https://maps.apple.com/?ll=-30.8712,-64.5165&q=Rivadavia%20420%2C%20La%20Toma',
+    ],
+    [
+      'with the town centre the geocoder fell back to: the address searched',
+      { destino_ubicacion: 'POINT(-64.5242 -30.8626)', destino_aproximado: true },
+      'https://maps.apple.com/?q=Rivadavia%20420%2C%20La%20Toma',
+    ],
+  ])('opens the destination in the map application %s', async (_case, fields, link) => {
+    await showTrip(fields);
     await press('🗺️ Ver en Mapas');
-    expect(tripPlatform.opened).toEqual(['https://maps.apple.com/?q=Rivadavia%20420%2C%20La%20Toma']);
+    expect(tripPlatform.opened).toEqual([link]);
   });
 
   it.each([

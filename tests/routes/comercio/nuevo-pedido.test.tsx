@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { router } from 'expo-router';
 
 import * as comanda from '@/core/parseComanda';
-import { geocodificarConFallback } from '@/core/places';
+import { geocodificarDireccion } from '@/core/places';
 import { SIN_CONEXION } from '@/core/userMessage';
 import NuevoPedidoScreen from '@/routes/comercio/nuevo-pedido';
 import { COMANDA_PLACEHOLDER } from '@/screens/NuevoPedidoScreen/QuickLoadCard';
@@ -13,7 +13,7 @@ import { fakeSession, type Result } from '@/tests/fakes/supabase';
 jest.mock('expo-router', () => ({ router: { push: jest.fn(), replace: jest.fn(), back: jest.fn() } }));
 jest.mock('@/core/places', () => ({
   ...jest.requireActual('@/core/places'),
-  geocodificarConFallback: jest.fn(async () => ({ lat: -30.86, lng: -64.52 })),
+  geocodificarDireccion: jest.fn(async () => ({ lat: -30.86, lng: -64.52 })),
 }));
 
 const SHOP = 'comercio-1';
@@ -62,13 +62,14 @@ describe('NuevoPedidoScreen', () => {
     expect(mockBackend().queries).toHaveLength(0);
   });
 
-  it('publishes the opportunity, then geocodes, then the delivery, with the form defaults', async () => {
+  it('publishes the opportunity, then geocodes, then the delivery, with the form defaults and an unplaced address', async () => {
     mockBackend().respond('oportunidades', 'insert', { data: { id: 'op-1' } });
     const order: string[] = [];
     mockBackend().respond('entregas', 'insert', () => (order.push('entregas'), { data: null }));
-    jest.mocked(geocodificarConFallback).mockImplementationOnce(async (direccion) => {
+    jest.mocked(geocodificarDireccion).mockImplementationOnce(async (direccion) => {
       order.push(`geocode ${direccion} after ${insertOf('oportunidades').length} opportunity`);
-      return { lat: -30.8626, lng: -64.5242 };
+      // Not found: the town centre stands in, and the row says it is approximate.
+      return null;
     });
     await showForm();
     expect(mockBackend().queriesOf('comercios', 'select')[0].steps).toEqual([['eq', 'id', SHOP], ['single']]);
@@ -94,6 +95,7 @@ describe('NuevoPedidoScreen', () => {
       direccion_retiro: 'Belgrano 50, Centro',
       direccion_destino: 'Sabattini 233, Centro',
       destino_ubicacion: 'POINT(-64.5242 -30.8626)',
+      destino_aproximado: true,
       cliente_whatsapp: '+54 9 3548 112233',
       cliente_nombre: null,
       tiempo_preparacion_estimado: 15,
@@ -165,7 +167,7 @@ describe('NuevoPedidoScreen', () => {
     await choose('medio-de-pago', 'Digital (Ya Pago)');
     await choose('demora', '30 minutos');
     await publish();
-    expect(geocodificarConFallback).toHaveBeenCalledWith('Sabattini 233, La Toma');
+    expect(geocodificarDireccion).toHaveBeenCalledWith('Sabattini 233, La Toma');
     expect(insertOf('entregas')[0].payload).toMatchObject({
       direccion_destino: 'Sabattini 233, La Toma',
       pago_tipo: 'digital',
@@ -269,7 +271,7 @@ describe('NuevoPedidoScreen', () => {
     );
     await fireEvent.press(screen.getByText('Procesar Texto'));
     await publish();
-    expect(geocodificarConFallback).toHaveBeenCalledWith('Sabattini 233, La Toma');
+    expect(geocodificarDireccion).toHaveBeenCalledWith('Sabattini 233, La Toma');
     expect(insertOf('entregas')[0].payload).toMatchObject({ direccion_destino: 'Sabattini 233, La Toma', pago_tipo: 'efectivo' });
   });
 

@@ -1,4 +1,4 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
 import type { MapPoint } from '@/core/trackingMap';
 import { colors, radius, spacing } from '@/ui/theme';
@@ -37,20 +37,44 @@ export interface SchematicMapProps {
   etiquetas?: { local: string; cliente: string };
   /** A line over the map's foot: how old the courier's position is. */
   nota?: string | null;
+  /** The customer's address could not be placed: the map says so. */
+  approximate?: boolean;
+  style?: StyleProp<ViewStyle>;
 }
 
 /**
  * A plain area that stands for the town: the shop and the customer at fixed places, and the
  * courier, when there is one, where the last ping puts them.
  */
-export function SchematicMap({ courier, etiquetas = { local: 'Tu Local', cliente: 'Cliente' }, nota }: SchematicMapProps) {
+export function SchematicMap({
+  courier,
+  etiquetas = { local: 'Tu Local', cliente: 'Cliente' },
+  nota,
+  approximate = false,
+  style,
+}: SchematicMapProps) {
   return (
-    <View style={styles.map} testID="mapa">
+    <View style={[styles.map, style]} testID="mapa">
       <Marker at={SHOP} label={etiquetas.local} color={colors.warning} testID="marcador-local" />
       <Marker at={CUSTOMER} label={etiquetas.cliente} color={colors.primary} testID="marcador-cliente" />
       {courier ? <Marker at={courier} label="🏍️ Cadete" color={colors.text} testID="marcador-cadete" labelAbove /> : null}
+      <MapNotes nota={nota} approximate={approximate} />
+    </View>
+  );
+}
+
+/** The lines at a map's foot: how old the courier's position is, and a customer placed only roughly. */
+export function MapNotes({ nota, approximate }: { nota?: string | null; approximate?: boolean }) {
+  if (!nota && !approximate) return null;
+  return (
+    <View style={styles.notes} pointerEvents="none">
+      {approximate ? (
+        <Text style={styles.label} testID="ubicacion-aproximada">
+          Cliente: ubicación aproximada
+        </Text>
+      ) : null}
       {nota ? (
-        <Text style={styles.nota} testID="edad-ubicacion">
+        <Text style={[styles.label, styles.nota]} testID="edad-ubicacion">
           {nota}
         </Text>
       ) : null}
@@ -58,42 +82,38 @@ export function SchematicMap({ courier, etiquetas = { local: 'Tu Local', cliente
   );
 }
 
+/** The map's frame on a screen, which the street map takes too, so that the layout stays whichever map is shown. */
+export const mapFrame: ViewStyle = {
+  flex: 1,
+  minHeight: 180,
+  margin: spacing.lg,
+  marginBottom: 0,
+  borderRadius: radius.lg,
+  backgroundColor: colors.map,
+  borderWidth: 1,
+  borderColor: colors.border,
+  overflow: 'hidden',
+};
+
+/** A marker's label, on both maps. */
+export const mapLabel: TextStyle = {
+  fontSize: 11,
+  fontWeight: '700',
+  color: colors.text,
+  backgroundColor: colors.mapLabel,
+  paddingHorizontal: spacing.xs,
+  borderRadius: radius.sm,
+};
+
 const styles = StyleSheet.create({
-  map: {
-    flex: 1,
-    minHeight: 180,
-    margin: spacing.lg,
-    marginBottom: 0,
-    borderRadius: radius.lg,
-    backgroundColor: colors.map,
-    borderWidth: 1,
-    borderColor: colors.border,
-    overflow: 'hidden',
-  },
+  map: mapFrame,
   // The dot's centre stands on the point; the label hangs under it, or stands over it.
   marker: { position: 'absolute', width: DOT, height: DOT, marginLeft: -DOT / 2, marginTop: -DOT / 2 },
   dot: { width: DOT, height: DOT, borderRadius: radius.pill, borderWidth: 3, borderColor: colors.surface },
   labelBox: { position: 'absolute', width: MARKER_WIDTH, left: (DOT - MARKER_WIDTH) / 2, alignItems: 'center' },
   below: { top: DOT + 2 },
   above: { bottom: DOT + 2 },
-  nota: {
-    position: 'absolute',
-    left: spacing.sm,
-    bottom: spacing.sm,
-    fontSize: 12,
-    fontWeight: '700',
-    color: colors.text,
-    backgroundColor: colors.mapLabel,
-    paddingHorizontal: spacing.sm,
-    paddingVertical: 2,
-    borderRadius: radius.sm,
-  },
-  label: {
-    fontSize: 11,
-    fontWeight: '700',
-    color: colors.text,
-    backgroundColor: colors.mapLabel,
-    paddingHorizontal: spacing.xs,
-    borderRadius: radius.sm,
-  },
+  notes: { position: 'absolute', left: spacing.sm, bottom: spacing.sm, alignItems: 'flex-start', gap: spacing.xs },
+  nota: { fontSize: 12, paddingHorizontal: spacing.sm, paddingVertical: 2 },
+  label: mapLabel,
 });
