@@ -1,4 +1,4 @@
-import { encryptedSessionStorage } from './sessionStorage';
+import { sessionStore } from './sessionStorage';
 
 // The two stores of the phone, in memory: what each would hold on the device.
 const mockAppStorage = new Map<string, string>();
@@ -37,8 +37,8 @@ describe('encrypted session storage on phones', () => {
   });
 
   it('reads back what it wrote, keeping only a small key in the protected store', async () => {
-    await encryptedSessionStorage.setItem(KEY, SESSION);
-    expect(await encryptedSessionStorage.getItem(KEY)).toBe(SESSION);
+    await sessionStore.setItem(KEY, SESSION);
+    expect(await sessionStore.getItem(KEY)).toBe(SESSION);
 
     expect(mockKeyStore.get(KEY)).toMatch(/^[0-9a-f]{64}$/);
     const stored = mockAppStorage.get(KEY)!;
@@ -49,22 +49,22 @@ describe('encrypted session storage on phones', () => {
   });
 
   it('seals each write under a fresh key', async () => {
-    await encryptedSessionStorage.setItem(KEY, SESSION);
+    await sessionStore.setItem(KEY, SESSION);
     const first = [mockAppStorage.get(KEY), mockKeyStore.get(KEY)];
-    await encryptedSessionStorage.setItem(KEY, SESSION);
+    await sessionStore.setItem(KEY, SESSION);
     expect([mockAppStorage.get(KEY), mockKeyStore.get(KEY)]).not.toEqual(first);
-    expect(await encryptedSessionStorage.getItem(KEY)).toBe(SESSION);
+    expect(await sessionStore.getItem(KEY)).toBe(SESSION);
   });
 
   it('gives no session when either half is missing, and removes both halves', async () => {
-    expect(await encryptedSessionStorage.getItem(KEY)).toBeNull();
-    await encryptedSessionStorage.setItem(KEY, SESSION);
+    expect(await sessionStore.getItem(KEY)).toBeNull();
+    await sessionStore.setItem(KEY, SESSION);
     mockKeyStore.delete(KEY);
-    expect(await encryptedSessionStorage.getItem(KEY)).toBeNull();
+    expect(await sessionStore.getItem(KEY)).toBeNull();
 
-    await encryptedSessionStorage.setItem(KEY, SESSION);
-    await encryptedSessionStorage.removeItem(KEY);
+    await sessionStore.setItem(KEY, SESSION);
+    await sessionStore.removeItem(KEY);
     expect(mockAppStorage.size + mockKeyStore.size).toBe(0);
-    expect(await encryptedSessionStorage.getItem(KEY)).toBeNull();
+    expect(await sessionStore.getItem(KEY)).toBeNull();
   });
 });

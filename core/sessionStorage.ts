@@ -1,11 +1,10 @@
-// Where the backend client keeps the sign-in session.
+// Where the backend client keeps the sign-in session on a phone.
 //
 // A session (tokens and the user record) is several kilobytes, more than a secure-store value
-// should hold, so on phones it is encrypted with AES-256 and kept in the app's storage, while
-// its key, fresh for every write, lives in the protected key store. On the web build the
-// browser's own storage serves.
+// should hold, so it is encrypted with AES-256 and kept in the app's storage, while its key,
+// fresh for every write, lives in the protected key store. The web build keeps it in the
+// browser's own storage (sessionStorage.web.ts), and its bundle carries none of the cipher.
 import aesjs from 'aes-js';
-import { Platform } from 'react-native';
 
 import { logger } from './logger';
 import { deviceStorage } from './platform/deviceStorage';
@@ -23,7 +22,7 @@ function cipher(key: Uint8Array) {
   return new aesjs.ModeOfOperation.ctr(key, new aesjs.Counter(1));
 }
 
-export const encryptedSessionStorage: SessionStorage = {
+export const sessionStore: SessionStorage = {
   async getItem(key) {
     const [sealed, keyHex] = await Promise.all([deviceStorage.getItem(key), secureStore.getItem(key)]);
     if (!sealed || !keyHex) return null;
@@ -46,15 +45,3 @@ export const encryptedSessionStorage: SessionStorage = {
     await Promise.all([deviceStorage.removeItem(key), secureStore.removeItem(key)]);
   },
 };
-
-export const browserSessionStorage: SessionStorage = {
-  getItem: async (key) => (typeof localStorage === 'undefined' ? null : localStorage.getItem(key)),
-  setItem: async (key, value) => {
-    if (typeof localStorage !== 'undefined') localStorage.setItem(key, value);
-  },
-  removeItem: async (key) => {
-    if (typeof localStorage !== 'undefined') localStorage.removeItem(key);
-  },
-};
-
-export const sessionStore: SessionStorage = Platform.OS === 'web' ? browserSessionStorage : encryptedSessionStorage;
