@@ -1,4 +1,4 @@
-import { estadoLine, kitchenMinutes, showsKitchen, mapPosition } from './trackingMap';
+import { estadoLine, kitchenMinutes, labelPlacement, showsKitchen, mapPosition } from './trackingMap';
 
 const CENTRO = { lat: -30.8626, lng: -64.5242 };
 const deg = (n: number) => n / 1500;
@@ -69,5 +69,20 @@ describe('the kitchen card', () => {
     [undefined, 15],
   ])('estimate %p is shown as %p minutes', (tiempo, minutos) => {
     expect(kitchenMinutes(tiempo)).toBe(minutos);
+  });
+});
+
+describe('labelPlacement', () => {
+  const SHOP = { across: 50, down: 65 };
+  it.each([
+    ['no courier', null, false, true],
+    ['the courier at the shop', { across: 50, down: 65 }, true, false],
+    ['the courier just below and right of the shop, on its label', { across: 54, down: 69 }, true, false],
+    ['the courier a little above the shop', { across: 48, down: 63 }, true, false],
+    ['the courier well above the shop', { across: 50, down: 40 }, false, true],
+    ['the courier far below the shop', { across: 50, down: 90 }, false, true],
+    ['the courier beside the shop, past its label', { across: 70, down: 66 }, false, true],
+  ])('%s', (_case, courier, shopAbove, courierAbove) => {
+    expect(labelPlacement(courier, SHOP)).toEqual({ shopAbove, courierAbove });
   });
 });

@@ -52,3 +52,22 @@ export function mapPosition({ lat, lng }: Coordenada): MapPoint {
     down: clamp(65 - (lat - CENTRO_CAPILLA.lat) * PERCENT_PER_DEGREE),
   };
 }
+
+// How far (in the map's percent) a courier may stand from the shop's dot and still reach its label.
+const NEAR_ACROSS = 15;
+const NEAR_ABOVE = 3;
+const NEAR_BELOW = 12;
+
+/**
+ * Where the shop's and the courier's labels go so that neither covers the other's dot or label:
+ * normally the shop's below its dot and the courier's above; a courier standing at the shop or
+ * just below it would sit on "Tu Local", so then the shop's label goes above and the courier's below.
+ */
+export function labelPlacement(courier: MapPoint | null, shop: MapPoint): { shopAbove: boolean; courierAbove: boolean } {
+  const atShop =
+    courier !== null &&
+    Math.abs(courier.across - shop.across) <= NEAR_ACROSS &&
+    courier.down >= shop.down - NEAR_ABOVE &&
+    courier.down <= shop.down + NEAR_BELOW;
+  return atShop ? { shopAbove: true, courierAbove: false } : { shopAbove: false, courierAbove: true };
+}

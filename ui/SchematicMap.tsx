@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
-import type { MapPoint } from '@/core/trackingMap';
+import { labelPlacement, type MapPoint } from '@/core/trackingMap';
 import { colors, radius, spacing } from '@/ui/theme';
 
 const MARKER_WIDTH = 112;
@@ -14,7 +14,6 @@ interface MarkerProps {
   label: string;
   color: string;
   testID: string;
-  /** The courier's label goes over its dot, so that at the shop it does not cover "Tu Local". */
   labelAbove?: boolean;
 }
 
@@ -53,11 +52,14 @@ export function SchematicMap({
   approximate = false,
   style,
 }: SchematicMapProps) {
+  const labels = labelPlacement(courier, SHOP);
   return (
     <View style={[styles.map, style]} testID="mapa">
-      <Marker at={SHOP} label={etiquetas.local} color={colors.warning} testID="marcador-local" />
+      <Marker at={SHOP} label={etiquetas.local} color={colors.warning} testID="marcador-local" labelAbove={labels.shopAbove} />
       <Marker at={CUSTOMER} label={etiquetas.cliente} color={colors.primary} testID="marcador-cliente" />
-      {courier ? <Marker at={courier} label="🏍️ Cadete" color={colors.text} testID="marcador-cadete" labelAbove /> : null}
+      {courier ? (
+        <Marker at={courier} label="🏍️ Cadete" color={colors.text} testID="marcador-cadete" labelAbove={labels.courierAbove} />
+      ) : null}
       <MapNotes nota={nota} approximate={approximate} />
     </View>
   );
