@@ -78,10 +78,11 @@ describe('labelPlacement', () => {
     ['no courier', null, false, true],
     ['the courier at the shop', { across: 50, down: 65 }, true, false],
     ['the courier just below and right of the shop, on its label', { across: 54, down: 69 }, true, false],
-    ['the courier a little above the shop', { across: 48, down: 63 }, true, false],
+    ["the courier below and right, its label over the shop's", { across: 60, down: 78.6 }, true, false],
+    ['the courier a little above the shop: its label above stays clear', { across: 48, down: 63 }, false, true],
     ['the courier well above the shop', { across: 50, down: 40 }, false, true],
     ['the courier far below the shop', { across: 50, down: 90 }, false, true],
-    ['the courier beside the shop, past its label', { across: 70, down: 66 }, false, true],
+    ['the courier beside the shop, past its label', { across: 72, down: 66 }, false, true],
   ])('%s', (_case, courier, shopAbove, courierAbove) => {
     expect(labelPlacement(courier, SHOP)).toEqual({ shopAbove, courierAbove });
   });

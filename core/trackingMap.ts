@@ -53,21 +53,22 @@ export function mapPosition({ lat, lng }: Coordenada): MapPoint {
   };
 }
 
-// How far (in the map's percent) a courier may stand from the shop's dot and still reach its label.
-const NEAR_ACROSS = 15;
-const NEAR_ABOVE = 3;
-const NEAR_BELOW = 12;
+// How far (in the map's percent) below the shop, and to either side, a courier's dot or its label
+// over the dot still meets the shop's label under its dot: labels are about 112 px wide and 26 px
+// tall on a map of 180 to 500 px.
+const NEAR_ACROSS = 18;
+const NEAR_BELOW = 16;
 
 /**
  * Where the shop's and the courier's labels go so that neither covers the other's dot or label:
- * normally the shop's below its dot and the courier's above; a courier standing at the shop or
- * just below it would sit on "Tu Local", so then the shop's label goes above and the courier's below.
+ * normally the shop's below its dot and the courier's above; a courier at the shop or a little
+ * below it would sit on "Tu Local", so then the shop's label goes above and the courier's below.
  */
 export function labelPlacement(courier: MapPoint | null, shop: MapPoint): { shopAbove: boolean; courierAbove: boolean } {
   const atShop =
     courier !== null &&
     Math.abs(courier.across - shop.across) <= NEAR_ACROSS &&
-    courier.down >= shop.down - NEAR_ABOVE &&
+    courier.down >= shop.down &&
     courier.down <= shop.down + NEAR_BELOW;
   return atShop ? { shopAbove: true, courierAbove: false } : { shopAbove: false, courierAbove: true };
 }
