@@ -34,8 +34,8 @@ export default function NuevoPedidoScreen() {
     handlePaste,
     handleCreateOrder,
   } = useNuevoPedido();
-  // Enter in a one-line field sends the form, as a form does on the web.
-  const submit = () => void handleCreateOrder();
+  // Enter in a one-line field sends the form, as a form does on the web; not again while it is being sent.
+  const submit = busy ? undefined : () => void handleCreateOrder();
 
   return (
     <FormScreen
