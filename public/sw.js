@@ -8,7 +8,8 @@
 // name (bump it with any change here) makes the new worker delete the old caches as it takes over.
 const SHELL = 'ruteva-shell-v1';
 const OFFLINE_PAGE = '/offline.html';
-// Files of the build whose names carry a hash of their content: a name is never reused.
+// Files of the build whose names carry a hash of their content: a name is never reused. The
+// development server's own files come with a query (and without a hash), and are left alone.
 const HASHED = ['/_expo/static/', '/assets/'];
 
 self.addEventListener('install', (event) => {
@@ -34,7 +35,9 @@ self.addEventListener('fetch', (event) => {
   const url = new URL(request.url);
   if (request.method !== 'GET' || url.origin !== self.location.origin) return;
   if (request.mode === 'navigate') event.respondWith(openPage(event));
-  else if (HASHED.some((prefix) => url.pathname.startsWith(prefix))) event.respondWith(hashedFile(request));
+  else if (url.search === '' && HASHED.some((prefix) => url.pathname.startsWith(prefix))) {
+    event.respondWith(hashedFile(request));
+  }
 });
 
 async function openPage(event) {
