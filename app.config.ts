@@ -10,6 +10,8 @@ const config: ExpoConfig = {
   scheme: 'ruteva',
   version: '0.1.0',
   orientation: 'portrait',
+  // Drawn from assets/icon.svg by scripts/make-icons.ts, with the web app's icons in public/icons/.
+  icon: './assets/icon.png',
   userInterfaceStyle: 'light',
   platforms: ['ios', 'android', 'web'],
   web: { output: 'single', bundler: 'metro' },

@@ -48,6 +48,14 @@ export const webAlerts = {
   },
 };
 
+/**
+ * The button that Escape presses: the cancel button, or the only one (an acknowledgement); none
+ * when the alert offers a choice without a way out, which only a press may settle.
+ */
+export function escapeButton(buttons: readonly AlertButton[]): AlertButton | undefined {
+  return buttons.find((button) => button.style === 'cancel') ?? (buttons.length === 1 ? buttons[0] : undefined);
+}
+
 export function showAlert(title: string, message?: string, buttons?: AlertButton[]): void {
   if (Platform.OS === 'web') webAlerts.show(title, message, buttons);
   else Alert.alert(title, message, buttons);

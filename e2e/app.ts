@@ -4,7 +4,7 @@ import { after, before } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { backendSettings, e2eBackend, type E2eBackend } from './backend';
-import { launchBrowser, newUserContext } from './browser';
+import { launchBrowser, newDesktopContext, newUserContext } from './browser';
 import { webBuild, type WebSettings } from './web-build';
 import { serveWeb, type WebServer } from './web-server';
 
@@ -12,7 +12,7 @@ export interface WebApp {
   url: string;
   browser: Browser;
   /** Opens the app at `route` in a new browser profile, as another user on another phone. */
-  openAsNewUser(route?: string): Promise<Page>;
+  openAsNewUser(route?: string, options?: { desktop?: boolean }): Promise<Page>;
   stop(): Promise<void>;
 }
 
@@ -31,8 +31,8 @@ export async function startWebApp(settings: WebSettings): Promise<WebApp> {
   return {
     url,
     browser,
-    async openAsNewUser(route = '/') {
-      const context = await newUserContext(running.browser);
+    async openAsNewUser(route = '/', { desktop = false } = {}) {
+      const context = await (desktop ? newDesktopContext : newUserContext)(running.browser);
       const page = await context.newPage();
       await page.goto(new URL(route, url).href);
       return page;
@@ -75,6 +75,8 @@ export interface SignInOptions {
   permissions?: string[];
   /** Where the browser says the device is (grants the position permission too). */
   geolocation?: { latitude: number; longitude: number };
+  /** On the counter's computer (1280×800) rather than a phone. */
+  desktop?: boolean;
 }
 
 /** Opens the app as a new user, signs in from the start screen and waits for the home route. */
@@ -82,9 +84,9 @@ export async function signedIn(
   app: WebApp,
   user: { email: string; password: string },
   home: string,
-  { ready, permissions, geolocation }: SignInOptions = {},
+  { ready, permissions, geolocation, desktop }: SignInOptions = {},
 ): Promise<Page> {
-  const page = await app.openAsNewUser('/');
+  const page = await app.openAsNewUser('/', { desktop });
   const granted = [...(permissions ?? []), ...(geolocation ? ['geolocation'] : [])];
   if (granted.length) await page.context().grantPermissions(granted, { origin: app.url });
   if (geolocation) await page.context().setGeolocation(geolocation);

@@ -32,6 +32,11 @@ export function newUserContext(browser: Browser): Promise<BrowserContext> {
   return browser.newContext({ viewport: { width: 360, height: 740 }, deviceScaleFactor: 2, locale: 'es-AR' });
 }
 
+/** A fresh browser profile on the counter's computer: a desktop window of 1280×800. */
+export function newDesktopContext(browser: Browser): Promise<BrowserContext> {
+  return browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'es-AR' });
+}
+
 /** Saves a screenshot as test-results/<name>.png and gives its path. */
 export async function screenshot(page: Page, name: string): Promise<string> {
   await mkdir(RESULTS, { recursive: true });

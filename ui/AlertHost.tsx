@@ -2,7 +2,7 @@
 import { useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { webAlerts, type AlertButton } from '@/core/alert';
+import { escapeButton, webAlerts, type AlertButton } from '@/core/alert';
 
 import { colors, fontSize, radius, spacing, TOUCH_TARGET } from './theme';
 
@@ -15,8 +15,13 @@ const buttonText: Record<NonNullable<AlertButton['style']>, object> = {
 export function AlertHost() {
   const alert = useSyncExternalStore(webAlerts.subscribe, webAlerts.current, webAlerts.current);
   if (!alert) return null;
+  // The web's modal calls this on Escape.
+  const dismiss = () => {
+    const button = escapeButton(alert.buttons);
+    if (button) webAlerts.press(alert.id, button);
+  };
   return (
-    <Modal visible transparent animationType="fade">
+    <Modal visible transparent animationType="fade" onRequestClose={dismiss}>
       <View style={styles.overlay}>
         <View role="alertdialog" aria-modal aria-label={alert.title} style={styles.dialog} testID="alert-dialog">
           <Text style={styles.title}>{alert.title}</Text>

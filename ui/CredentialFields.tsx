@@ -4,9 +4,11 @@ import { TextField } from './TextField';
 interface CredentialFieldProps {
   value: string;
   onChangeText: (text: string) => void;
+  /** Enter in the field: the form's submit. */
+  onSubmitEditing?: () => void;
 }
 
-export function EmailField({ value, onChangeText }: CredentialFieldProps) {
+export function EmailField({ value, onChangeText, onSubmitEditing }: CredentialFieldProps) {
   return (
     <TextField
       label="Correo electrónico"
@@ -17,12 +19,18 @@ export function EmailField({ value, onChangeText }: CredentialFieldProps) {
       autoCapitalize="none"
       autoComplete="email"
       textContentType="emailAddress"
+      onSubmitEditing={onSubmitEditing}
     />
   );
 }
 
 /** `isNew`: a password being chosen, so the phone may offer to generate and save one. */
-export function PasswordField({ value, onChangeText, isNew = false }: CredentialFieldProps & { isNew?: boolean }) {
+export function PasswordField({
+  value,
+  onChangeText,
+  onSubmitEditing,
+  isNew = false,
+}: CredentialFieldProps & { isNew?: boolean }) {
   return (
     <TextField
       label="Contraseña"
@@ -33,6 +41,7 @@ export function PasswordField({ value, onChangeText, isNew = false }: Credential
       autoCapitalize="none"
       autoComplete={isNew ? 'new-password' : 'current-password'}
       textContentType={isNew ? 'newPassword' : 'password'}
+      onSubmitEditing={onSubmitEditing}
     />
   );
 }

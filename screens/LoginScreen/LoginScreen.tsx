@@ -36,14 +36,17 @@ export default function LoginScreen() {
     }
   }
 
+  // Enter in a field sends the form, once: not again while it is being sent.
+  const submit = busy ? undefined : () => void handleLogin();
+
   return (
     <FormScreen>
       <BrandHeader>
         <Subtitle>Red de Oportunidades locales</Subtitle>
       </BrandHeader>
       <FormCard title="Iniciar Sesión">
-        <EmailField value={email} onChangeText={setEmail} />
-        <PasswordField value={password} onChangeText={setPassword} />
+        <EmailField value={email} onChangeText={setEmail} onSubmitEditing={submit} />
+        <PasswordField value={password} onChangeText={setPassword} onSubmitEditing={submit} />
         <Button title="Entrar" onPress={handleLogin} busy={busy} testID="login-submit" />
         <LinkText lead="¿No tenés cuenta? " action="Registrate gratis" onPress={() => router.push('/register')} />
       </FormCard>

@@ -22,8 +22,20 @@ const MEDIOS_DE_PAGO = [
 const DEMORAS = ['5', '10', '15', '20', '30'].map((value) => ({ label: `${value} minutos`, value }));
 
 export default function NuevoPedidoScreen() {
-  const { form, field, comanda, setComanda, quickLoadShown, toggleQuickLoad, busy, handleQuickLoad, handleCreateOrder } =
-    useNuevoPedido();
+  const {
+    form,
+    field,
+    comanda,
+    setComanda,
+    quickLoadShown,
+    toggleQuickLoad,
+    busy,
+    handleQuickLoad,
+    handlePaste,
+    handleCreateOrder,
+  } = useNuevoPedido();
+  // Enter in a one-line field sends the form, as a form does on the web; not again while it is being sent.
+  const submit = busy ? undefined : () => void handleCreateOrder();
 
   return (
     <FormScreen
@@ -36,7 +48,7 @@ export default function NuevoPedidoScreen() {
       }
     >
       {quickLoadShown ? (
-        <QuickLoadCard comanda={comanda} onChangeComanda={setComanda} onProcess={handleQuickLoad} />
+        <QuickLoadCard comanda={comanda} onChangeComanda={setComanda} onProcess={handleQuickLoad} onPaste={handlePaste} />
       ) : (
         <Card style={styles.form}>
           <TextField
@@ -45,6 +57,7 @@ export default function NuevoPedidoScreen() {
             value={form.direccion}
             onChangeText={field('direccion')}
             autoComplete="street-address"
+            onSubmitEditing={submit}
           />
           <FieldRow>
             <TextField
@@ -53,17 +66,25 @@ export default function NuevoPedidoScreen() {
               value={form.whatsapp}
               onChangeText={field('whatsapp')}
               keyboardType="phone-pad"
+              onSubmitEditing={submit}
             />
             <TextField
               label="Nombre Cliente (Opcional)"
               placeholder="Ej: María Pérez"
               value={form.nombre}
               onChangeText={field('nombre')}
+              onSubmitEditing={submit}
             />
           </FieldRow>
           <FieldRow>
             <Select label="Barrio" value={form.barrio} options={BARRIOS} onValueChange={field('barrio')} testID="barrio" />
-            <TextField label="Tarifa de Cadete ($)" value={form.tarifa} onChangeText={field('tarifa')} keyboardType="numeric" />
+            <TextField
+              label="Tarifa de Cadete ($)"
+              value={form.tarifa}
+              onChangeText={field('tarifa')}
+              keyboardType="numeric"
+              onSubmitEditing={submit}
+            />
           </FieldRow>
           <FieldRow>
             <TextField
@@ -72,6 +93,7 @@ export default function NuevoPedidoScreen() {
               value={form.monto}
               onChangeText={field('monto')}
               keyboardType="numeric"
+              onSubmitEditing={submit}
             />
             <Select
               label="Medio de Pago"

@@ -1,4 +1,4 @@
-import { StyleSheet, Text, TextInput } from 'react-native';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { Button } from '@/ui/Button';
 import { Card } from '@/ui/Card';
@@ -11,10 +11,12 @@ export interface QuickLoadCardProps {
   comanda: string;
   onChangeComanda: (text: string) => void;
   onProcess: () => void;
+  /** Reads the clipboard into the text and processes it. */
+  onPaste: () => void;
 }
 
 /** Where a merchant pastes an order as it arrived by chat. */
-export function QuickLoadCard({ comanda, onChangeComanda, onProcess }: QuickLoadCardProps) {
+export function QuickLoadCard({ comanda, onChangeComanda, onProcess, onPaste }: QuickLoadCardProps) {
   return (
     <Card style={styles.card}>
       <Text style={styles.title}>Pegar Comanda de WhatsApp</Text>
@@ -31,13 +33,18 @@ export function QuickLoadCard({ comanda, onChangeComanda, onProcess }: QuickLoad
         numberOfLines={6}
         style={styles.area}
       />
-      <Button title="Procesar Texto" onPress={onProcess} />
+      <View style={styles.actions}>
+        <Button title="Pegar" variant="secondary" onPress={onPaste} style={styles.action} />
+        <Button title="Procesar Texto" onPress={onProcess} style={styles.action} />
+      </View>
     </Card>
   );
 }
 
 const styles = StyleSheet.create({
   card: { padding: spacing.xl },
+  actions: { flexDirection: 'row', gap: spacing.md },
+  action: { flex: 1 },
   title: { fontSize: fontSize.lg, fontWeight: '700', color: colors.text, marginBottom: spacing.xs },
   text: { fontSize: fontSize.md, color: colors.textMuted, lineHeight: 21, marginBottom: spacing.lg },
   // Six lines of text, so a whole chat order can be checked before it is processed.

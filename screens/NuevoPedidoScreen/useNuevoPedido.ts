@@ -10,6 +10,7 @@ import { supabase } from '@/core/supabase';
 import { useRequiredSession } from '@/core/useRequiredSession';
 import { userMessage } from '@/core/userMessage';
 import { readComercio } from '@/screens/shared/queries';
+import { clipboard } from '@/services/platform/clipboard';
 
 import { insertEntrega } from './queries';
 import { destinoDelPedido, entregaDelPedido, oportunidadDelPedido, type PedidoForm } from './rows';
@@ -44,9 +45,9 @@ export function useNuevoPedido() {
 
   const field = (name: keyof PedidoForm) => (value: string) => setForm((current) => ({ ...current, [name]: value }));
 
-  function handleQuickLoad() {
+  function processComanda(text: string) {
     try {
-      const filled = parseComanda(comanda, form);
+      const filled = parseComanda(text, form);
       if (!filled) return;
       setForm(filled);
       showAlert('Carga exitosa', 'Campos de la comanda autocompletados.');
@@ -55,6 +56,21 @@ export function useNuevoPedido() {
     } catch {
       showAlert('Error', 'No se pudo parsear el formato de la comanda.');
     }
+  }
+
+  /** Reads the order from the clipboard and processes it: one press at the counter. */
+  async function handlePaste() {
+    const text = await clipboard.read();
+    if (text === null) {
+      showAlert('Sin acceso al portapapeles', 'Permití que Ruteva lea el portapapeles, o pegá el texto a mano.');
+      return;
+    }
+    if (text.trim() === '') {
+      showAlert('Portapapeles vacío', 'Copiá el pedido del chat y volvé a tocar "Pegar".');
+      return;
+    }
+    setComanda(text);
+    processComanda(text);
   }
 
   async function handleCreateOrder() {
@@ -93,7 +109,8 @@ export function useNuevoPedido() {
     quickLoadShown,
     toggleQuickLoad: () => setQuickLoadShown((shown) => !shown),
     busy,
-    handleQuickLoad,
+    handleQuickLoad: () => processComanda(comanda),
+    handlePaste,
     handleCreateOrder,
   };
 }

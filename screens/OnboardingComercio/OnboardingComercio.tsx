@@ -70,6 +70,9 @@ export default function OnboardingComercio() {
     setBusy(false);
   }
 
+  // Enter in a field sends the form, once: not again while it is being sent.
+  const submit = busy ? undefined : () => void handleSubmit();
+
   return (
     <FormScreen>
       <BrandHeader>
@@ -81,6 +84,7 @@ export default function OnboardingComercio() {
         placeholder="Ej: Rotisería El Fogón"
         value={nombreFantasia}
         onChangeText={setNombreFantasia}
+        onSubmitEditing={submit}
       />
       <Select label="Rubro principal" value={rubro} options={RUBROS} onValueChange={setRubro} testID="rubro" />
       <TextField
@@ -89,6 +93,7 @@ export default function OnboardingComercio() {
         value={calle}
         onChangeText={setCalle}
         autoComplete="street-address"
+        onSubmitEditing={submit}
       />
       <Select label="Barrio" value={barrio} options={BARRIOS} onValueChange={setBarrio} testID="barrio" />
       <Button

@@ -58,6 +58,9 @@ export default function RegisterScreen() {
     }
   }
 
+  // Enter in a field sends the form, once: not again while it is being sent.
+  const submit = busy ? undefined : () => void handleRegister();
+
   return (
     <FormScreen>
       <BrandHeader>
@@ -86,6 +89,7 @@ export default function RegisterScreen() {
           value={nombre}
           onChangeText={setNombre}
           autoComplete="name"
+          onSubmitEditing={submit}
         />
         <TextField
           label="Número de WhatsApp"
@@ -95,9 +99,10 @@ export default function RegisterScreen() {
           keyboardType="phone-pad"
           autoComplete="tel"
           textContentType="telephoneNumber"
+          onSubmitEditing={submit}
         />
-        <EmailField value={email} onChangeText={setEmail} />
-        <PasswordField value={password} onChangeText={setPassword} isNew />
+        <EmailField value={email} onChangeText={setEmail} onSubmitEditing={submit} />
+        <PasswordField value={password} onChangeText={setPassword} onSubmitEditing={submit} isNew />
         <Button title="Registrarse" onPress={handleRegister} busy={busy} testID="register-submit" />
         <LinkText lead="¿Ya tenés cuenta? " action="Iniciá sesión" onPress={() => router.push('/login')} />
       </FormCard>

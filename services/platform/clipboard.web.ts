@@ -13,6 +13,18 @@ export const clipboard = {
       return false;
     }
   },
+  /**
+   * The text on the clipboard ('' when it holds none), or null when the browser refuses: it asks
+   * the user the first time, and only while a press is being handled.
+   */
+  async read(): Promise<string | null> {
+    try {
+      if (!navigator.clipboard?.readText) return null;
+      return await navigator.clipboard.readText();
+    } catch {
+      return null;
+    }
+  },
 };
 
 export type WebVariant = WebVariantOf<typeof import('./clipboard'), typeof import('./clipboard.web')>;

@@ -109,6 +109,20 @@ it('is busy while the sign-in runs, then leaves the routing to the session event
   expect(router.push).not.toHaveBeenCalled();
 });
 
+it('signs in with Enter in a field, once while the sign-in runs', async () => {
+  const answer = deferred<{ data: unknown; error: null }>();
+  mockBackend().auth.signInWithPassword.mockReturnValueOnce(answer.promise as never);
+  await render(<LoginScreen />);
+  await fireEvent.changeText(screen.getByLabelText('Correo electrónico'), 'ana@correo.com');
+  await fireEvent.changeText(screen.getByLabelText('Contraseña'), 'secreto');
+  await fireEvent(screen.getByLabelText('Contraseña'), 'submitEditing');
+  await waitFor(() => expect(screen.getByRole('button', { name: 'Entrar' })).toBeDisabled());
+  await fireEvent(screen.getByLabelText('Correo electrónico'), 'submitEditing');
+  expect(mockBackend().auth.signInWithPassword).toHaveBeenCalledTimes(1);
+  expect(mockBackend().auth.signInWithPassword).toHaveBeenCalledWith({ email: 'ana@correo.com', password: 'secreto' });
+  await act(async () => answer.resolve({ data: {}, error: null }));
+});
+
 it('clears busy and reports a sign-in that throws', async () => {
   mockBackend().auth.signInWithPassword.mockRejectedValueOnce(new TypeError('Network request failed'));
   await fillAndSubmit('ana@correo.com', 'secreto');

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import * as Clipboard from 'expo-clipboard';
 import { router } from 'expo-router';
 
 import * as comanda from '@/core/parseComanda';
@@ -11,6 +12,7 @@ import { mockBackend } from '@/tests/fakes/mockBackend';
 import { fakeSession, type Result } from '@/tests/fakes/supabase';
 
 jest.mock('expo-router', () => ({ router: { push: jest.fn(), replace: jest.fn(), back: jest.fn() } }));
+jest.mock('expo-clipboard', () => ({ getStringAsync: jest.fn(), setStringAsync: jest.fn() }));
 jest.mock('@/core/places', () => ({
   ...jest.requireActual('@/core/places'),
   geocodificarDireccion: jest.fn(async () => ({ lat: -30.86, lng: -64.52 })),
@@ -306,6 +308,35 @@ describe('NuevoPedidoScreen', () => {
     await fireEvent.press(screen.getByText('Procesar Texto'));
     expect(alerts()).toEqual([['Error', 'No se pudo parsear el formato de la comanda.']]);
     expect(screen.getByLabelText('Pegar Comanda de WhatsApp')).toHaveDisplayValue('Dirección: Mitre 1');
+  });
+
+  it('reads the order from the clipboard and processes it in one press of "Pegar"', async () => {
+    jest.mocked(Clipboard.getStringAsync).mockResolvedValueOnce(COMANDA_PLACEHOLDER);
+    await showForm();
+    await fireEvent.press(screen.getByText('Carga Rápida'));
+    await act(async () => fireEvent.press(screen.getByText('Pegar')));
+    expect(alerts()).toEqual([['Carga exitosa', 'Campos de la comanda autocompletados.']]);
+    expect(screen.getByLabelText('Dirección del Cliente')).toHaveDisplayValue('Sabattini 233');
+    expect(screen.getByLabelText('Cobrar al cliente ($)')).toHaveDisplayValue('4500');
+  });
+
+  it.each([
+    ['refused', () => Promise.reject(new Error('denied')), 'Sin acceso al portapapeles'],
+    ['empty', () => Promise.resolve(' \n'), 'Portapapeles vacío'],
+  ])('says so when the clipboard is %s, and keeps the card with its text', async (_case, read, title) => {
+    jest.mocked(Clipboard.getStringAsync).mockImplementationOnce(read);
+    await showForm();
+    await fireEvent.press(screen.getByText('Carga Rápida'));
+    await type('Pegar Comanda de WhatsApp', 'a medio pegar');
+    await act(async () => fireEvent.press(screen.getByText('Pegar')));
+    expect(alerts().map(([shownTitle]) => shownTitle)).toEqual([title]);
+    expect(screen.getByLabelText('Pegar Comanda de WhatsApp')).toHaveDisplayValue('a medio pegar');
+  });
+
+  it('sends the form with Enter in a one-line field', async () => {
+    await showForm();
+    await act(async () => fireEvent(screen.getByLabelText('Dirección del Cliente'), 'submitEditing'));
+    expect(alerts()).toEqual([['Error', 'Por favor completá el destino, el monto a cobrar y el WhatsApp del cliente.']]);
   });
 
   it('goes back with "← Volver"', async () => {
