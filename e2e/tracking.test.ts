@@ -42,7 +42,7 @@ async function claimedDelivery(shop: Usuario, rider: Usuario): Promise<string> {
 }
 
 /** Where the courier's dot stands on the drawn map, in percent across and down. */
-async function markerOnMap(page: Page): Promise<MapPoint> {
+async function measureMarker(page: Page): Promise<MapPoint> {
   const map = await byTestId(page, 'mapa').boundingBox();
   const dot = await byTestId(page, 'marcador-cadete').locator('div').first().boundingBox();
   assert.ok(map && dot);
@@ -50,6 +50,21 @@ async function markerOnMap(page: Page): Promise<MapPoint> {
     across: ((dot.x + dot.width / 2 - map.x) / map.width) * 100,
     down: ((dot.y + dot.height / 2 - map.y) / map.height) * 100,
   };
+}
+
+/**
+ * Where the courier's dot stands on the map, once the screen has settled: the map fills what the
+ * cards above it leave, so while the offer timeline loads it changes height between two readings.
+ */
+async function markerOnMap(page: Page): Promise<MapPoint> {
+  let last = await measureMarker(page);
+  for (let tries = 0; tries < 20; tries++) {
+    await page.waitForTimeout(100);
+    const next = await measureMarker(page);
+    if (Math.abs(next.across - last.across) < 0.05 && Math.abs(next.down - last.down) < 0.05) return next;
+    last = next;
+  }
+  return last;
 }
 
 /** Waits until the marker stands where the newest stored ping of the delivery puts it. */
