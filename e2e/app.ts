@@ -8,11 +8,18 @@ import { launchBrowser, newUserContext } from './browser';
 import { webBuild, type WebSettings } from './web-build';
 import { serveWeb, type WebServer } from './web-server';
 
+/** The device a user opens the app on: a small phone unless said otherwise. */
+export interface Device {
+  viewport?: { width: number; height: number };
+  /** Runs in the page before the app's own code, on every load. */
+  initScript?: string;
+}
+
 export interface WebApp {
   url: string;
   browser: Browser;
-  /** Opens the app at `route` in a new browser profile, as another user on another phone. */
-  openAsNewUser(route?: string): Promise<Page>;
+  /** Opens the app at `route` in a new browser profile, as another user on another device. */
+  openAsNewUser(route?: string, device?: Device): Promise<Page>;
   stop(): Promise<void>;
 }
 
@@ -31,9 +38,10 @@ export async function startWebApp(settings: WebSettings): Promise<WebApp> {
   return {
     url,
     browser,
-    async openAsNewUser(route = '/') {
-      const context = await newUserContext(running.browser);
+    async openAsNewUser(route = '/', { viewport, initScript }: Device = {}) {
+      const context = await newUserContext(running.browser, viewport);
       const page = await context.newPage();
+      if (initScript) await page.addInitScript(initScript);
       await page.goto(new URL(route, url).href);
       return page;
     },
@@ -68,7 +76,7 @@ export function appAgainstBackend(prepare?: (run: AppRun) => Promise<void>): App
   return run;
 }
 
-export interface SignInOptions {
+export interface SignInOptions extends Device {
   /** A text of the home screen to wait for once there. */
   ready?: string;
   /** Browser permissions granted to the app before signing in (the courier's position). */
@@ -82,9 +90,9 @@ export async function signedIn(
   app: WebApp,
   user: { email: string; password: string },
   home: string,
-  { ready, permissions, geolocation }: SignInOptions = {},
+  { ready, permissions, geolocation, ...device }: SignInOptions = {},
 ): Promise<Page> {
-  const page = await app.openAsNewUser('/');
+  const page = await app.openAsNewUser('/', device);
   const granted = [...(permissions ?? []), ...(geolocation ? ['geolocation'] : [])];
   if (granted.length) await page.context().grantPermissions(granted, { origin: app.url });
   if (geolocation) await page.context().setGeolocation(geolocation);
