@@ -12,7 +12,7 @@ import type { Page } from 'playwright-core';
 import { aceptar, mover, nuevoCadete, nuevoComercio, publicar, type Usuario } from '../supabase/tests/fixtures';
 
 import { appAgainstBackend, signedIn } from './app';
-import { byTestId, DESKTOP, screenshot, shown } from './browser';
+import { byTestId, DESKTOP, press, screenshot, shown } from './browser';
 import { settled } from './steps';
 
 // A neighbourhood of this flow's own, so that other files' pools stay out of it.
@@ -128,4 +128,22 @@ test('on a phone a row opens the tracking and the news is a banner on the dashbo
   await screenshot(page, 'comercio-aviso');
   await banner.click();
   await page.waitForURL((url) => url.pathname === `/comercio/seguimiento/${id}`);
+});
+
+test('the counter computer asks for notifications only on the press, and a refusal stays explained', async () => {
+  const shop = await merchant();
+  const signIn = await run.app.openAsNewUser('/login', { viewport: DESKTOP });
+  await signIn.getByLabel('Correo electrónico').waitFor();
+  await screenshot(signIn, 'mostrador-ingreso');
+  await signIn.context().close();
+
+  const page = await signedIn(run.app, shop, '/comercio', { ready: 'Seguimiento de Envíos', viewport: DESKTOP });
+  assert.equal(await page.evaluate(() => Notification.permission), 'default');
+  await press(page, 'Activar avisos');
+  // Headless Chromium answers the question itself, with a refusal.
+  await byTestId(page, 'avisos-bloqueados').waitFor();
+  assert.match(await byTestId(page, 'avisos-bloqueados').innerText(), /permití las notificaciones/);
+  await page.reload();
+  await byTestId(page, 'avisos-bloqueados').waitFor();
+  assert.equal(await shown(page, 'Activar avisos').count(), 0);
 });
