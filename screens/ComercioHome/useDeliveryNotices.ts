@@ -5,6 +5,8 @@ import { useEffect, useRef, useState } from 'react';
 
 import { poolWaitEvents, statesOf, stepEvents, type DeliveryEvent, type WatchedDelivery } from '@/core/deliveryEvents';
 import { browserNotice, type NoticePermission } from '@/core/platform/browserNotice';
+import { serverClock } from '@/core/serverClock';
+import { supabase } from '@/core/supabase';
 import { useWideScreen } from '@/ui/useWideScreen';
 
 const POOL_CHECK_MS = 10_000;
@@ -23,6 +25,8 @@ export function useDeliveryNotices(rows: readonly WatchedDelivery[] | null, sele
   const watchingSince = useRef(Date.now());
   const told = useRef(new Set<string>());
   const nextKey = useRef(0);
+  // The deliveries' times are the backend's; a counter computer's clock may be minutes off.
+  const [clock] = useState(() => serverClock(supabase));
   // The interval and the notifications' presses outlive the render that set them up.
   const latest = useRef({ rows, select, wide });
   useEffect(() => {
@@ -56,12 +60,14 @@ export function useDeliveryNotices(rows: readonly WatchedDelivery[] | null, sele
   }, [rows]);
 
   useEffect(() => {
-    const timer = setInterval(() => {
+    const timer = setInterval(async () => {
       const current = latest.current.rows;
       if (!current) return;
-      const events = poolWaitEvents(current, Date.now(), watchingSince.current, told.current);
-      events.forEach((event) => told.current.add(event.entregaId));
-      tell(events);
+      const offset = await clock.desfase();
+      const events = poolWaitEvents(current, Date.now() + offset, watchingSince.current + offset, told.current);
+      const untold = events.filter((event) => !told.current.has(event.entregaId));
+      untold.forEach((event) => told.current.add(event.entregaId));
+      tell(untold);
     }, POOL_CHECK_MS);
     return () => clearInterval(timer);
     // eslint-disable-next-line react-hooks/exhaustive-deps
