@@ -3,8 +3,6 @@
 // acceptance arrives as a browser notification naming the delivery's address, and pressing it
 // selects that delivery. On a phone the same news is a banner on the dashboard.
 import assert from 'node:assert/strict';
-import { copyFile } from 'node:fs/promises';
-import path from 'node:path';
 import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
@@ -18,7 +16,6 @@ import { settled } from './steps';
 // A neighbourhood of this flow's own, so that other files' pools stay out of it.
 const BARRIO = 'Las Gemelas';
 const suffix = `${process.pid}`;
-const DOCS = path.resolve(__dirname, '..', 'docs');
 
 const run = appAgainstBackend();
 
@@ -94,7 +91,7 @@ test('on a counter computer the dashboard follows a chosen delivery beside its l
     `Ruteva: Martín Sosa ${suffix} llegó al local a retirar el envío a Rivadavia 420, ${BARRIO}`,
   );
   await settled(page);
-  await copyFile(await screenshot(page, 'mostrador-panel'), path.join(DOCS, 'mostrador-panel.png'));
+  await screenshot(page, 'mostrador-panel');
 
   // A courier carries one trip at a time: another takes the waiting one.
   assert.equal(await aceptar(await courier('Lucía Fernández'), waiting), true);
@@ -113,7 +110,7 @@ test('on a counter computer the dashboard follows a chosen delivery beside its l
   await page.getByRole('button', { name: '+ Pedir Cadete' }).click();
   await page.waitForURL((url) => url.pathname === '/comercio/nuevo-pedido');
   await shown(page, 'Carga Rápida').waitFor();
-  await copyFile(await screenshot(page, 'mostrador-nuevo-pedido'), path.join(DOCS, 'mostrador-nuevo-pedido.png'));
+  await screenshot(page, 'mostrador-nuevo-pedido');
 });
 
 test('on a phone a row opens the tracking and the news is a banner on the dashboard', async () => {
