@@ -4,15 +4,22 @@ import { after, before } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { backendSettings, e2eBackend, type E2eBackend } from './backend';
-import { launchBrowser, newDesktopContext, newUserContext } from './browser';
+import { launchBrowser, newUserContext } from './browser';
 import { webBuild, type WebSettings } from './web-build';
 import { serveWeb, type WebServer } from './web-server';
+
+/** The device a user opens the app on: a small phone unless said otherwise. */
+export interface Device {
+  viewport?: { width: number; height: number };
+  /** Runs in the page before the app's own code, on every load. */
+  initScript?: string;
+}
 
 export interface WebApp {
   url: string;
   browser: Browser;
-  /** Opens the app at `route` in a new browser profile, as another user on another phone. */
-  openAsNewUser(route?: string, options?: { desktop?: boolean }): Promise<Page>;
+  /** Opens the app at `route` in a new browser profile, as another user on another device. */
+  openAsNewUser(route?: string, device?: Device): Promise<Page>;
   stop(): Promise<void>;
 }
 
@@ -31,9 +38,10 @@ export async function startWebApp(settings: WebSettings): Promise<WebApp> {
   return {
     url,
     browser,
-    async openAsNewUser(route = '/', { desktop = false } = {}) {
-      const context = await (desktop ? newDesktopContext : newUserContext)(running.browser);
+    async openAsNewUser(route = '/', { viewport, initScript }: Device = {}) {
+      const context = await newUserContext(running.browser, viewport);
       const page = await context.newPage();
+      if (initScript) await page.addInitScript(initScript);
       await page.goto(new URL(route, url).href);
       return page;
     },
@@ -68,15 +76,13 @@ export function appAgainstBackend(prepare?: (run: AppRun) => Promise<void>): App
   return run;
 }
 
-export interface SignInOptions {
+export interface SignInOptions extends Device {
   /** A text of the home screen to wait for once there. */
   ready?: string;
   /** Browser permissions granted to the app before signing in (the courier's position). */
   permissions?: string[];
   /** Where the browser says the device is (grants the position permission too). */
   geolocation?: { latitude: number; longitude: number };
-  /** On the counter's computer (1280×800) rather than a phone. */
-  desktop?: boolean;
 }
 
 /** Opens the app as a new user, signs in from the start screen and waits for the home route. */
@@ -84,9 +90,9 @@ export async function signedIn(
   app: WebApp,
   user: { email: string; password: string },
   home: string,
-  { ready, permissions, geolocation, desktop }: SignInOptions = {},
+  { ready, permissions, geolocation, ...device }: SignInOptions = {},
 ): Promise<Page> {
-  const page = await app.openAsNewUser('/', { desktop });
+  const page = await app.openAsNewUser('/', device);
   const granted = [...(permissions ?? []), ...(geolocation ? ['geolocation'] : [])];
   if (granted.length) await page.context().grantPermissions(granted, { origin: app.url });
   if (geolocation) await page.context().setGeolocation(geolocation);

@@ -26,15 +26,16 @@ export function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath: chromiumPath(), headless: true, args });
 }
 
-/** A fresh browser profile for one user: their own storage, so their own session. */
-export function newUserContext(browser: Browser): Promise<BrowserContext> {
-  // The size of a small Android phone.
-  return browser.newContext({ viewport: { width: 360, height: 740 }, deviceScaleFactor: 2, locale: 'es-AR' });
-}
+/** The size of a small Android phone. */
+export const PHONE = { width: 360, height: 740 };
+/** A shop's counter computer. */
+export const DESKTOP = { width: 1280, height: 800 };
 
-/** A fresh browser profile on the counter's computer: a desktop window of 1280×800. */
-export function newDesktopContext(browser: Browser): Promise<BrowserContext> {
-  return browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'es-AR' });
+/** A fresh browser profile for one user: their own storage, so their own session. */
+export function newUserContext(browser: Browser, viewport = PHONE): Promise<BrowserContext> {
+  // A phone's screen is dense; a computer's counts a pixel a pixel.
+  const deviceScaleFactor = viewport === PHONE ? 2 : 1;
+  return browser.newContext({ viewport, deviceScaleFactor, locale: 'es-AR' });
 }
 
 /** Saves a screenshot as test-results/<name>.png and gives its path. */

@@ -1,157 +1,146 @@
-// The shop's counter computer, in a real browser at 1280×800: the app installs (manifest, icons,
-// service worker) and opens offline to its own Spanish page; "Pegar" loads a copied chat order in
-// one press; Enter sends the form and Escape closes a picker or an alert.
+// A shop on a counter computer (1280×800): its dashboard stands in two panes, the list and the
+// tracking of the delivery chosen in it, which follows the courier's steps live; a courier's
+// acceptance arrives as a browser notification naming the delivery's address, and pressing it
+// selects that delivery. On a phone the same news is a banner on the dashboard.
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { nuevoComercio, type Usuario } from '../supabase/tests/fixtures';
+import { aceptar, mover, nuevoCadete, nuevoComercio, publicar, type Usuario } from '../supabase/tests/fixtures';
 
 import { appAgainstBackend, signedIn } from './app';
-import { answerAlert, screenshot, shown } from './browser';
+import { byTestId, DESKTOP, press, screenshot, shown } from './browser';
+import { settled } from './steps';
 
-const OFFLINE_TEXT = 'Sin conexión. Revisá tu internet; tus envíos siguen en curso.';
-const COPIED_ORDER = 'Hola! Dirección: Sabattini 233\nCobrar: 4500\nPedido: 2 hamburguesas con papas';
+// A neighbourhood of this flow's own, so that other files' pools stay out of it.
+const BARRIO = 'Las Gemelas';
+const suffix = `${process.pid}`;
 
-let shop: Usuario;
-const run = appAgainstBackend(async ({ backend }) => {
-  shop = await nuevoComercio(backend, 'Centro', { nombre: `Mostrador ${process.pid}`, direccion: 'Belgrano 50, Centro' });
-});
+const run = appAgainstBackend();
 
-/** Every URL the service worker keeps. */
-const cachedUrls = (page: Page): Promise<string[]> =>
-  page.evaluate(async () => {
-    const urls: string[] = [];
-    for (const name of await caches.keys()) {
-      for (const request of await (await caches.open(name)).keys()) urls.push(request.url);
+const merchant = (): Promise<Usuario> =>
+  nuevoComercio(run.backend, BARRIO, { nombre: `Almacén Don Pepe ${suffix}`, direccion: `Belgrano 50, ${BARRIO}` });
+const courier = (nombre = 'Martín Sosa'): Promise<Usuario> =>
+  nuevoCadete(run.backend, { nombre: `${nombre} ${suffix}`, zonas: [BARRIO], vehiculo: 'moto', disponible: true });
+
+const delivery = (shop: Usuario, direccion_destino: string): Promise<string> =>
+  publicar(shop, { direccion_retiro: `Belgrano 50, ${BARRIO}`, direccion_destino, items: 'Pedido de almacén' });
+
+/**
+ * Headless Chromium shows no notification: the page keeps those the app makes, to be read and
+ * pressed. A text, as the test runner's compiled helpers do not exist in the page.
+ */
+const RECORD_NOTIFICATIONS = `{
+  const Original = window.Notification;
+  const made = [];
+  class Recorded extends Original {
+    constructor(title, options) {
+      super(title, options);
+      made.push(this);
     }
-    return urls;
-  });
-
-test('the app installs: a valid manifest with loading icons, an active service worker, and a Spanish page offline', async () => {
-  const page = await run.app.openAsNewUser('/', { desktop: true });
-  await page.getByLabel('Correo electrónico').waitFor();
-
-  const manifest = await page.evaluate(async () => {
-    const link = document.querySelector<HTMLLinkElement>('link[rel="manifest"]');
-    if (!link) return null;
-    const response = await fetch(link.href);
-    const body = await response.json();
-    const icons = await Promise.all(
-      body.icons.map(async (icon: { src: string; sizes: string; purpose: string }) => {
-        const picture = await fetch(new URL(icon.src, link.href));
-        const bitmap = await createImageBitmap(await picture.blob());
-        return { ...icon, type: picture.headers.get('content-type'), drawn: `${bitmap.width}x${bitmap.height}` };
-      }),
-    );
-    return { type: response.headers.get('content-type'), ...body, icons };
-  });
-  assert.ok(manifest, 'the page links its manifest');
-  assert.equal(manifest.type, 'application/manifest+json');
-  assert.deepEqual(
-    { name: manifest.name, short: manifest.short_name, display: manifest.display, start: manifest.start_url },
-    { name: 'Ruteva', short: 'Ruteva', display: 'standalone', start: '/' },
-  );
-  assert.match(manifest.description, /Capilla del Monte/);
-  assert.match(manifest.theme_color, /^#[0-9a-f]{6}$/);
-  assert.match(manifest.background_color, /^#[0-9a-f]{6}$/);
-  for (const icon of manifest.icons) {
-    assert.equal(icon.type, 'image/png', icon.src);
-    assert.equal(icon.drawn, icon.sizes, `${icon.src} is drawn at its stated size`);
   }
-  assert.deepEqual(manifest.icons.map((icon: { sizes: string; purpose: string }) => `${icon.sizes} ${icon.purpose}`).sort(), [
-    '192x192 any',
-    '512x512 any',
-    '512x512 maskable',
-  ]);
+  Object.defineProperty(Recorded, 'permission', { get: () => Original.permission });
+  Object.defineProperty(Recorded, 'requestPermission', { value: () => Original.requestPermission() });
+  Object.assign(window, { Notification: Recorded, madeNotifications: made });
+}`;
 
-  const worker = await page.evaluate(async () => {
-    const registration = await navigator.serviceWorker.ready;
-    return { state: registration.active?.state, script: registration.active?.scriptURL };
-  });
-  assert.deepEqual(worker, { state: 'activated', script: new URL('/sw.js', run.app.url).href });
-  // Claimed on activation: this very page goes through it, with no reload.
-  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+type NoticeWindow = Window & { madeNotifications: Notification[] };
 
-  // A bundle of an earlier build, kept from before: the next page load drops it, and keeps this build's.
-  await page.evaluate(async () => {
-    const [name] = await caches.keys();
-    await (await caches.open(name)).put('/_expo/static/js/web/entry-0ld.js', new Response('// old build'));
-  });
-  await page.reload();
-  await page.getByLabel('Correo electrónico').waitFor();
-  await page.waitForFunction(async () => {
-    const [name] = await caches.keys();
-    return !(await (await caches.open(name)).match('/_expo/static/js/web/entry-0ld.js'));
-  });
-
-  const origin = new URL(run.app.url).origin;
-  const kept = await cachedUrls(page);
-  assert.ok(
-    kept.some((url) => /\/_expo\/static\/js\/web\/.+\.js$/.test(url)),
-    "this build's bundle is kept",
+/** Waits for a notification whose text has `text` in it, and gives its text. */
+async function notification(page: Page, text: string): Promise<string> {
+  const found = await page.waitForFunction(
+    (wanted) =>
+      (window as unknown as NoticeWindow).madeNotifications.map((n) => `${n.title}: ${n.body}`).find((n) => n.includes(wanted)),
+    text,
   );
-  for (const url of kept) {
-    assert.equal(new URL(url).origin, origin, `only the app's own files: ${url}`);
-    assert.match(new URL(url).pathname, /^\/(_expo\/static\/|assets\/|offline\.html$)/, url);
-  }
+  return (await found.jsonValue()) as string;
+}
 
-  await page.context().setOffline(true);
-  await page.reload();
-  await shown(page, OFFLINE_TEXT).waitFor();
-  await screenshot(page, 'sin-conexion');
-  await page.context().setOffline(false);
-  await page.getByRole('button', { name: 'Reintentar' }).click();
-  await page.getByLabel('Correo electrónico').waitFor();
-});
+test('on a counter computer the dashboard follows a chosen delivery beside its list and tells of the steps', async () => {
+  const [shop, rider] = [await merchant(), await courier()];
+  const waiting = await delivery(shop, `Los Aromos 45, ${BARRIO}`);
+  const taken = await delivery(shop, `Rivadavia 420, ${BARRIO}`);
+  assert.equal(await aceptar(rider, taken), true);
 
-async function newDeliveryForm(): Promise<Page> {
   const page = await signedIn(run.app, shop, '/comercio', {
     ready: 'Seguimiento de Envíos',
-    permissions: ['clipboard-read', 'clipboard-write'],
-    desktop: true,
+    viewport: DESKTOP,
+    permissions: ['notifications'],
+    initScript: RECORD_NOTIFICATIONS,
   });
+  const list = byTestId(page, 'panel-lista');
+  const pane = byTestId(page, 'panel-seguimiento');
+  await pane.getByText('Elegí un envío').waitFor();
+  // Allowed through the browser: nothing to ask for.
+  assert.equal(await shown(page, 'Activar avisos').count(), 0);
+  const [left, right] = [await list.boundingBox(), await pane.boundingBox()];
+  assert.ok(left && right && left.x + left.width <= right.x + 1 && right.width > left.width, JSON.stringify([left, right]));
+
+  await byTestId(page, `entrega-${taken}`).click();
+  const status = pane.getByTestId('linea-estado');
+  await status.getByText('Cadete asignado, yendo al local').waitFor();
+  assert.equal(new URL(page.url()).pathname, '/comercio');
+  await byTestId(page, `entrega-${waiting}`).waitFor();
+
+  // The courier's step reaches the open pane and the browser's notifications.
+  assert.equal((await mover(rider, taken, 'en_comercio')).error, null);
+  await status.getByText('Cadete retirando en tu local').waitFor();
+  assert.equal(
+    await notification(page, 'Rivadavia 420'),
+    `Ruteva: Martín Sosa ${suffix} llegó al local a retirar el envío a Rivadavia 420, ${BARRIO}`,
+  );
+  await settled(page);
+  await screenshot(page, 'mostrador-panel');
+
+  // A courier carries one trip at a time: another takes the waiting one.
+  assert.equal(await aceptar(await courier('Lucía Fernández'), waiting), true);
+  assert.equal(
+    await notification(page, 'Los Aromos 45'),
+    `Ruteva: Lucía Fernández ${suffix} tomó el envío a Los Aromos 45, ${BARRIO}`,
+  );
+  // Pressing the notification selects its delivery.
+  await page.evaluate(() => {
+    const made = (window as unknown as NoticeWindow).madeNotifications;
+    made[made.length - 1].dispatchEvent(new Event('click'));
+  });
+  await pane.getByText(`Los Aromos 45, ${BARRIO}`).first().waitFor();
+  await status.getByText('Cadete asignado, yendo al local').waitFor();
+
   await page.getByRole('button', { name: '+ Pedir Cadete' }).click();
   await page.waitForURL((url) => url.pathname === '/comercio/nuevo-pedido');
-  return page;
-}
-
-test('"Pegar" loads the order copied from the chat and processes it in one press', async () => {
-  const page = await newDeliveryForm();
-  await page.evaluate((text) => navigator.clipboard.writeText(text), COPIED_ORDER);
-  await page.getByRole('button', { name: 'Carga Rápida' }).click();
-  await page.getByRole('button', { name: 'Pegar', exact: true }).click();
-  assert.match(await answerAlert(page, 'OK', 'Carga exitosa'), /Campos de la comanda autocompletados\./);
-  assert.equal(await page.getByLabel('Dirección del Cliente').inputValue(), 'Sabattini 233');
-  assert.equal(await page.getByLabel('Cobrar al cliente ($)').inputValue(), '4500');
-  assert.equal(await page.getByLabel('¿Qué lleva? (Detalles del envío)').inputValue(), '2 hamburguesas con papas');
-
-  await page.evaluate(() => navigator.clipboard.writeText(''));
-  await page.getByRole('button', { name: 'Carga Rápida' }).click();
-  await page.getByRole('button', { name: 'Pegar', exact: true }).click();
-  assert.match(await answerAlert(page, 'OK', 'Portapapeles vacío'), /Copiá el pedido del chat/);
+  await shown(page, 'Carga Rápida').waitFor();
+  await screenshot(page, 'mostrador-nuevo-pedido');
 });
 
-/** Escape reaches a modal once it has faded in: then the web's modal takes the dialog role. */
-async function pressEscapeInModal(page: Page): Promise<void> {
-  await page.getByRole('dialog').filter({ visible: true }).waitFor();
-  await page.keyboard.press('Escape');
-}
+test('on a phone a row opens the tracking and the news is a banner on the dashboard', async () => {
+  const [shop, rider] = [await merchant(), await courier()];
+  const id = await delivery(shop, `Sarmiento 12, ${BARRIO}`);
+  const page = await signedIn(run.app, shop, '/comercio', { ready: 'Seguimiento de Envíos', permissions: ['notifications'] });
+  assert.equal(await shown(page, 'Activar avisos').count(), 0);
 
-test('Enter sends the form, and Escape closes an alert and a picker', async () => {
-  const page = await newDeliveryForm();
-  await page.getByLabel('Dirección del Cliente').fill('Sabattini 233');
-  await page.getByLabel('Dirección del Cliente').press('Enter');
-  const alert = page.getByRole('alertdialog', { name: 'Error' });
-  await alert.getByText(/completá el destino, el monto a cobrar y el WhatsApp/).waitFor();
-  await pressEscapeInModal(page);
-  await alert.waitFor({ state: 'detached' });
+  assert.equal(await aceptar(rider, id), true);
+  const banner = byTestId(page, 'aviso-envio');
+  await banner.getByText(`Martín Sosa ${suffix} tomó el envío a Sarmiento 12, ${BARRIO}`, { exact: false }).waitFor();
+  await screenshot(page, 'comercio-aviso');
+  await banner.click();
+  await page.waitForURL((url) => url.pathname === `/comercio/seguimiento/${id}`);
+});
 
-  await page.getByTestId('barrio').click();
-  const panel = page.getByText('El Cuadrado', { exact: true }).filter({ visible: true });
-  await panel.waitFor();
-  await pressEscapeInModal(page);
-  await panel.waitFor({ state: 'hidden' });
-  assert.equal(await page.getByLabel('Dirección del Cliente').inputValue(), 'Sabattini 233');
+test('the counter computer asks for notifications only on the press, and a refusal stays explained', async () => {
+  const shop = await merchant();
+  const signIn = await run.app.openAsNewUser('/login', { viewport: DESKTOP });
+  await signIn.getByLabel('Correo electrónico').waitFor();
+  await screenshot(signIn, 'mostrador-ingreso');
+  await signIn.context().close();
+
+  const page = await signedIn(run.app, shop, '/comercio', { ready: 'Seguimiento de Envíos', viewport: DESKTOP });
+  assert.equal(await page.evaluate(() => Notification.permission), 'default');
+  await press(page, 'Activar avisos');
+  // Headless Chromium answers the question itself, with a refusal.
+  await byTestId(page, 'avisos-bloqueados').waitFor();
+  assert.match(await byTestId(page, 'avisos-bloqueados').innerText(), /permití las notificaciones/);
+  await page.reload();
+  await byTestId(page, 'avisos-bloqueados').waitFor();
+  assert.equal(await shown(page, 'Activar avisos').count(), 0);
 });

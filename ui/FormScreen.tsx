@@ -3,15 +3,17 @@ import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet } from 'react-na
 
 import { Screen } from './Screen';
 import { spacing } from './theme';
+import type { Frame } from './useWideScreen';
 
 /**
  * A screen whose content scrolls and stays clear of the on-screen keyboard, so the field being
  * typed into and the form's button remain reachable on a small phone. A `header` stays fixed
- * above the scrolling content.
+ * above the scrolling content. On a wide screen the form stands at a readable width, or at a
+ * phone's for a courier's.
  */
-export function FormScreen({ children, header }: { children: ReactNode; header?: ReactNode }) {
+export function FormScreen({ children, header, frame = 'reading' }: { children: ReactNode; header?: ReactNode; frame?: Frame }) {
   return (
-    <Screen>
+    <Screen frame={frame}>
       {header}
       <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">

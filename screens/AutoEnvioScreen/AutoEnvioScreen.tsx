@@ -67,7 +67,7 @@ export default function AutoEnvioScreen() {
   }
 
   return (
-    <FormScreen header={<HeaderBar title="Registrar Auto-Envío" onBack={() => router.back()} />}>
+    <FormScreen frame="phone" header={<HeaderBar title="Registrar Auto-Envío" onBack={() => router.back()} />}>
       <Card style={styles.info}>
         <Text style={styles.infoTitle}>🛵 ¿Qué es un Auto-Envío?</Text>
         <Text style={styles.infoText}>

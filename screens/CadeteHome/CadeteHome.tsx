@@ -39,7 +39,7 @@ export default function CadeteHome() {
   if (loading) return <LoadingScreen testID="dashboard-loading" />;
 
   return (
-    <Screen>
+    <Screen frame="phone">
       <FlatList
         data={available ? pool : []}
         keyExtractor={(entrega) => entrega.id}

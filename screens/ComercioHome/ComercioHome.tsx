@@ -1,64 +1,47 @@
 import { router } from 'expo-router';
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useState } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
 
 import { isEnCurso } from '@/core/entregasHoy';
+import { DashboardHeader } from '@/screens/ComercioHome/DashboardHeader';
 import { EntregaRow } from '@/screens/ComercioHome/EntregaRow';
+import { EnableNotices, NoticeBanners } from '@/screens/ComercioHome/NoticeBanners';
+import { TrackingPane } from '@/screens/SeguimientoScreen/SeguimientoScreen';
 import { Button } from '@/ui/Button';
 import { EmptyState } from '@/ui/EmptyState';
 import { LoadingScreen } from '@/ui/LoadingScreen';
 import { Screen } from '@/ui/Screen';
-import { StatRow } from '@/ui/StatRow';
-import { colors, fontSize, spacing } from '@/ui/theme';
+import { colors, spacing } from '@/ui/theme';
+import { useWideScreen } from '@/ui/useWideScreen';
 
 import { useComercioHome } from './useComercioHome';
+import { useDeliveryNotices } from './useDeliveryNotices';
 
+// On a phone a row opens the delivery's tracking; on a wide screen it stands beside the list.
 export default function ComercioHome() {
   const { shop, deliveries, loading, counters, handleSignOut } = useComercioHome();
+  const wide = useWideScreen();
+  const [selected, setSelected] = useState<string | null>(null);
+  const select = (id: string) => (wide ? setSelected(id) : router.push(`/comercio/seguimiento/${id}`));
+  const notices = useDeliveryNotices(loading ? null : deliveries, select);
 
   if (loading) return <LoadingScreen testID="dashboard-loading" />;
 
   const enCurso = deliveries.filter((entrega) => isEnCurso(entrega.estado_entrega));
-
-  return (
-    <Screen>
+  const list = (
+    <>
+      <NoticeBanners banners={notices.banners} onOpen={notices.openBanner} />
       <FlatList
         data={enCurso}
         keyExtractor={(entrega) => entrega.id}
         contentContainerStyle={styles.content}
-        renderItem={({ item }) => <EntregaRow entrega={item} onPress={() => router.push(`/comercio/seguimiento/${item.id}`)} />}
+        renderItem={({ item }) => (
+          <EntregaRow entrega={item} selected={wide && item.id === selected} onPress={() => select(item.id)} />
+        )}
         ListHeaderComponent={
-          <>
-            <View style={styles.header}>
-              <View style={styles.greeting}>
-                <Text style={styles.hello}>Hola,</Text>
-                <Text style={styles.shopName} numberOfLines={1}>
-                  {shop?.nombre_fantasia || 'Mi local'}
-                </Text>
-              </View>
-              <Pressable accessibilityRole="button" onPress={handleSignOut} style={styles.signOut} hitSlop={8}>
-                <Text style={styles.signOutText}>Salir</Text>
-              </Pressable>
-            </View>
-            <StatRow
-              stats={[
-                { value: counters.total, label: 'Envíos hoy', testID: 'counter-total' },
-                { value: counters.completed, label: 'Entregados', testID: 'counter-completed' },
-                { value: counters.active, label: 'En curso', testID: 'counter-active' },
-              ]}
-            />
-            <View style={styles.section}>
-              <Text style={styles.sectionTitle}>Seguimiento de Envíos</Text>
-              <View style={styles.sectionButtons}>
-                <Button
-                  title="🛡️ Red"
-                  variant="secondary"
-                  onPress={() => router.push('/comercio/preferidos')}
-                  style={styles.small}
-                />
-                <Button title="+ Pedir Cadete" onPress={() => router.push('/comercio/nuevo-pedido')} style={styles.small} />
-              </View>
-            </View>
-          </>
+          <DashboardHeader shop={shop} counters={counters} onSignOut={handleSignOut}>
+            <EnableNotices asking={notices.asking} onEnable={notices.enableNotices} />
+          </DashboardHeader>
         }
         ListEmptyComponent={
           <EmptyState
@@ -68,20 +51,32 @@ export default function ComercioHome() {
           />
         }
       />
+    </>
+  );
+  if (!wide) return <Screen>{list}</Screen>;
+
+  return (
+    <Screen style={styles.panes}>
+      <View style={styles.listPane} testID="panel-lista">
+        {list}
+      </View>
+      <View style={styles.trackingPane} testID="panel-seguimiento">
+        {selected ? (
+          <TrackingPane key={selected} id={selected} onLeave={() => setSelected(null)} leaveLabel="✕ Cerrar" />
+        ) : (
+          <View style={styles.nothingSelected}>
+            <EmptyState title="Elegí un envío" text="Tocá un envío de la lista para seguirlo acá, sin dejar la lista." />
+          </View>
+        )}
+      </View>
     </Screen>
   );
 }
 
 const styles = StyleSheet.create({
   content: { padding: spacing.lg, paddingBottom: spacing.xxl },
-  header: { flexDirection: 'row', alignItems: 'center', marginBottom: spacing.lg },
-  greeting: { flex: 1 },
-  hello: { fontSize: fontSize.md, color: colors.textMuted },
-  shopName: { fontSize: fontSize.xl, fontWeight: '800', color: colors.text },
-  signOut: { paddingVertical: spacing.sm, paddingHorizontal: spacing.md },
-  signOutText: { fontSize: fontSize.md, fontWeight: '700', color: colors.danger },
-  section: { marginBottom: spacing.md },
-  sectionTitle: { fontSize: fontSize.lg, fontWeight: '700', color: colors.text, marginBottom: spacing.sm },
-  sectionButtons: { flexDirection: 'row', gap: spacing.sm },
-  small: { flex: 1, minHeight: 44 },
+  panes: { flexDirection: 'row' },
+  listPane: { width: 440, borderRightWidth: 1, borderRightColor: colors.border },
+  trackingPane: { flex: 1 },
+  nothingSelected: { padding: spacing.xl, maxWidth: 560 },
 });

@@ -26,9 +26,18 @@ export function EstadoBadge({ estado }: { estado: string }) {
   );
 }
 
-export function EntregaRow({ entrega, onPress }: { entrega: EntregaDelDia; onPress: () => void }) {
+export function EntregaRow({
+  entrega,
+  onPress,
+  selected = false,
+}: {
+  entrega: EntregaDelDia;
+  onPress: () => void;
+  /** The one whose tracking stands beside the list on a wide screen. */
+  selected?: boolean;
+}) {
   return (
-    <Card onPress={onPress} style={styles.card} testID={`entrega-${entrega.id}`}>
+    <Card onPress={onPress} highlighted={selected} style={styles.card} testID={`entrega-${entrega.id}`}>
       <View style={styles.top}>
         <View style={styles.what}>
           <Text style={styles.address} numberOfLines={1}>

@@ -68,7 +68,7 @@ export default function PedidoDetalleScreen() {
   if (loading || !entrega) return <LoadingScreen spinning={loading} testID="detalle-loading" />;
 
   return (
-    <Screen>
+    <Screen frame="phone">
       <View style={styles.header}>
         <Button title="← Volver a la pool" variant="ghost" onPress={() => router.back()} style={styles.back} />
         <Text style={styles.title} accessibilityRole="header">

@@ -19,7 +19,7 @@ export default function PreferidosScreen() {
   if (loading && network.length === 0) return <LoadingScreen testID="preferidos-loading" />;
 
   return (
-    <Screen>
+    <Screen frame="reading">
       <HeaderBar
         title="Red de Confianza"
         onBack={() => router.replace('/comercio')}

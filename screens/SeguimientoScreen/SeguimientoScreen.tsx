@@ -1,4 +1,4 @@
-import { router } from 'expo-router';
+import { router, useLocalSearchParams } from 'expo-router';
 import { StyleSheet, View } from 'react-native';
 
 import { showsKitchen } from '@/core/trackingMap';
@@ -23,7 +23,13 @@ import { useSendSeguimiento } from './useSendSeguimiento';
 // Opened from the shop's dashboard, which has already confirmed the session; the row rules
 // decide what an unsigned visitor can read, and that is nothing.
 export default function SeguimientoScreen() {
-  const { id, entrega, posicion, tomadaEn, loading, calificacion, handleMarkReady } = useSeguimiento();
+  const { id } = useLocalSearchParams<{ id: string }>();
+  return <TrackingPane id={id} onLeave={() => router.replace('/comercio')} />;
+}
+
+/** One delivery followed live: a screen of its own on a phone, the dashboard's right pane on a wide screen. */
+export function TrackingPane({ id, onLeave, leaveLabel }: { id: string; onLeave: () => void; leaveLabel?: string }) {
+  const { entrega, posicion, tomadaEn, loading, calificacion, handleMarkReady } = useSeguimiento(id, onLeave);
   const historial = useHistorialOfertas(entrega ? id : null);
   const seguimiento = useSendSeguimiento(entrega);
   const ahora = useNow(1000);
@@ -43,7 +49,7 @@ export default function SeguimientoScreen() {
 
   return (
     <Screen>
-      <HeaderBar title="Seguimiento" onBack={() => router.replace('/comercio')} />
+      <HeaderBar title="Seguimiento" onBack={onLeave} backLabel={leaveLabel} />
       <StatusBox entrega={entrega}>
         <HistorialOfertas lineas={historial} />
       </StatusBox>

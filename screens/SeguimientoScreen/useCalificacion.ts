@@ -1,6 +1,5 @@
 // The rating form's fields and its send. They belong to the tracking screen, so re-reads of the
 // delivery leave what the shop has chosen and typed untouched.
-import { router } from 'expo-router';
 import { useState } from 'react';
 
 import { showAlert } from '@/core/alert';
@@ -10,7 +9,8 @@ import { userMessage } from '@/core/userMessage';
 
 import { insertCalificacion, type EntregaSeguida } from './queries';
 
-export function useCalificacion(entregaId: string, entrega: EntregaSeguida | null) {
+/** `leave` closes the tracking once the rating is sent. */
+export function useCalificacion(entregaId: string, entrega: EntregaSeguida | null, leave: () => void) {
   const [sending, setSending] = useState(false);
   const [stars, setStars] = useState(5);
   const [chosen, setChosen] = useState<string[]>([]);
@@ -32,9 +32,7 @@ export function useCalificacion(entregaId: string, entrega: EntregaSeguida | nul
       return;
     }
     // Sending stays on: the form is done, and the alert's button leaves the screen.
-    showAlert('¡Muchas gracias!', 'Calificación enviada con éxito.', [
-      { text: 'OK', onPress: () => router.replace('/comercio') },
-    ]);
+    showAlert('¡Muchas gracias!', 'Calificación enviada con éxito.', [{ text: 'OK', onPress: leave }]);
   }
 
   return {

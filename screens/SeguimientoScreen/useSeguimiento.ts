@@ -1,6 +1,5 @@
 // The tracking screen's state: the delivery and its courier's last position, followed through the
 // delivery row's and the pings' change feeds, and the kitchen's "ready".
-import { router, useLocalSearchParams } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 
 import { showAlert } from '@/core/alert';
@@ -14,15 +13,19 @@ import { followEntrega } from '@/screens/shared/queries';
 import { followPings, markKitchenReady, readEntregaSeguida, readUltimoPing, type EntregaSeguida } from './queries';
 import { useCalificacion } from './useCalificacion';
 
-export function useSeguimiento() {
-  const { id } = useLocalSearchParams<{ id: string }>();
+/** `leave` takes the shop back to its list when the delivery cannot be read. */
+export function useSeguimiento(id: string, leave: () => void) {
+  const leaving = useRef(leave);
+  useEffect(() => {
+    leaving.current = leave;
+  });
   const [entrega, setEntrega] = useState<EntregaSeguida | null>(null);
   const [posicion, setPosicion] = useState<Readonly<Coordenada>>(CENTRO_CAPILLA);
   /** When the phone took the position shown; none before the first ping. */
   const [tomadaEn, setTomadaEn] = useState<string | null>(null);
   const tomadaEnShown = useRef<string | null>(null);
   const [loading, setLoading] = useState(true);
-  const calificacion = useCalificacion(id, entrega);
+  const calificacion = useCalificacion(id, entrega, () => leaving.current());
 
   useEffect(() => {
     // Cleared when the screen closes: a load still under way then neither subscribes nor navigates.
@@ -52,7 +55,7 @@ export function useSeguimiento() {
       if (!shown) return;
       if (error || !data) {
         showAlert('Error', 'No se pudieron cargar los detalles de la entrega.');
-        router.replace('/comercio');
+        leaving.current();
         return;
       }
       setEntrega(data);
@@ -101,5 +104,5 @@ export function useSeguimiento() {
     setLoading(false);
   }
 
-  return { id, entrega, posicion, tomadaEn, loading, calificacion, handleMarkReady };
+  return { entrega, posicion, tomadaEn, loading, calificacion, handleMarkReady };
 }

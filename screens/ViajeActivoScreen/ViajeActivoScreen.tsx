@@ -23,11 +23,11 @@ export default function ViajeActivoScreen() {
 
   if (loading) return <LoadingScreen testID="trip-loading" />;
   // A failed read has already shown its alert and is leaving.
-  if (!delivery) return <Screen>{null}</Screen>;
+  if (!delivery) return <Screen frame="phone">{null}</Screen>;
 
   const estado = delivery.estado_entrega;
   return (
-    <Screen>
+    <Screen frame="phone">
       <HeaderBar
         title="Pedido en Curso"
         backLabel="← Inicio"

@@ -209,3 +209,35 @@ describe('ComercioHome', () => {
     expect(router.replace).not.toHaveBeenCalled();
   });
 });
+
+describe('ComercioHome news on a phone', () => {
+  afterEach(() => jest.useRealTimers());
+
+  it("shows a courier's step as a banner that opens the delivery, and a delivery nobody took in ten minutes", async () => {
+    const opened = Date.parse('2026-03-10T15:00:00Z');
+    jest.useFakeTimers({ now: opened });
+    // The counter computer's clock is five minutes behind the backend's, which stamps the deliveries.
+    const AHEAD = 5 * 60_000;
+    mockBackend().respondRpc('hora_servidor', () => ({ data: Date.now() + AHEAD }));
+    const creado_en = new Date(opened + AHEAD - 9.9 * 60_000).toISOString();
+    await showDashboard([
+      { data: [entrega('e1', 'creada', { creado_en }), entrega('e2', 'creada', { creado_en })] },
+      { data: [entrega('e1', 'creada', { creado_en }), entrega('e2', 'asignada', { creado_en, cadete: courier('Lucía') })] },
+    ]);
+    // What the first read shows is no news.
+    expect(screen.queryByTestId('aviso-envio')).toBeNull();
+
+    await act(async () => mockBackend().channels[0].emit('UPDATE', { new: entrega('e2', 'asignada') }));
+    await screen.findByText('🔔 Lucía tomó el envío a Destino e2, Centro');
+
+    await act(async () => fireEvent.press(screen.getByText('🔔 Lucía tomó el envío a Destino e2, Centro')));
+    expect(router.push).toHaveBeenCalledWith('/comercio/seguimiento/e2');
+    expect(screen.queryByText(/Lucía tomó el envío/)).toBeNull();
+
+    await act(async () => jest.advanceTimersByTimeAsync(15_000));
+    await screen.findByText('🔔 Nadie tomó el envío a Destino e1, Centro todavía');
+    // The banner goes after a while, and the wait is told once however often it is checked again.
+    await act(async () => jest.advanceTimersByTimeAsync(30_000));
+    expect(screen.queryByText(/Nadie tomó el envío/)).toBeNull();
+  });
+});

@@ -1,0 +1,67 @@
+import { router } from 'expo-router';
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { EntregaStats } from '@/core/entregasHoy';
+import type { Comercio } from '@/core/records';
+import { Button } from '@/ui/Button';
+import { StatRow } from '@/ui/StatRow';
+import { colors, fontSize, spacing } from '@/ui/theme';
+
+/** What stands above the shop's deliveries: the greeting, the counters and the shop's actions. */
+export function DashboardHeader({
+  shop,
+  counters,
+  onSignOut,
+  children,
+}: {
+  shop: Comercio | null;
+  counters: EntregaStats;
+  onSignOut: () => void;
+  /** Under the counters. */
+  children?: ReactNode;
+}) {
+  return (
+    <>
+      <View style={styles.header}>
+        <View style={styles.greeting}>
+          <Text style={styles.hello}>Hola,</Text>
+          <Text style={styles.shopName} numberOfLines={1}>
+            {shop?.nombre_fantasia || 'Mi local'}
+          </Text>
+        </View>
+        <Pressable accessibilityRole="button" onPress={onSignOut} style={styles.signOut} hitSlop={8}>
+          <Text style={styles.signOutText}>Salir</Text>
+        </Pressable>
+      </View>
+      <StatRow
+        stats={[
+          { value: counters.total, label: 'Envíos hoy', testID: 'counter-total' },
+          { value: counters.completed, label: 'Entregados', testID: 'counter-completed' },
+          { value: counters.active, label: 'En curso', testID: 'counter-active' },
+        ]}
+      />
+      {children}
+      <View style={styles.section}>
+        <Text style={styles.sectionTitle}>Seguimiento de Envíos</Text>
+        <View style={styles.sectionButtons}>
+          <Button title="🛡️ Red" variant="secondary" onPress={() => router.push('/comercio/preferidos')} style={styles.small} />
+          <Button title="+ Pedir Cadete" onPress={() => router.push('/comercio/nuevo-pedido')} style={styles.small} />
+        </View>
+      </View>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: { flexDirection: 'row', alignItems: 'center', marginBottom: spacing.lg },
+  greeting: { flex: 1 },
+  hello: { fontSize: fontSize.md, color: colors.textMuted },
+  shopName: { fontSize: fontSize.xl, fontWeight: '800', color: colors.text },
+  signOut: { paddingVertical: spacing.sm, paddingHorizontal: spacing.md },
+  signOutText: { fontSize: fontSize.md, fontWeight: '700', color: colors.danger },
+  section: { marginBottom: spacing.md },
+  sectionTitle: { fontSize: fontSize.lg, fontWeight: '700', color: colors.text, marginBottom: spacing.sm },
+  sectionButtons: { flexDirection: 'row', gap: spacing.sm },
+  small: { flex: 1, minHeight: 44 },
+});
