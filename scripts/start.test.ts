@@ -55,6 +55,38 @@ function alive(pid: number): boolean {
   }
 }
 
+/** Starts what npm start runs, in a process group of its own and with pipes, and waits until it is ready or gone. */
+async function launch(folder: string, attempt: number) {
+  const [port, webPort] = [await freePort(), await freePort()];
+  const dataDir = join(folder, `data-${attempt}`);
+  const env = { ...process.env, PORT: String(port), WEB_PORT: String(webPort), DATA_DIR: dataDir, SEED: '0' };
+  const start = spawn(join(ROOT, 'node_modules', '.bin', 'tsx'), ['scripts/start.ts'], {
+    cwd: ROOT,
+    env,
+    detached: true,
+    stdio: 'pipe',
+  });
+  let output = '';
+  start.stdout.on('data', (chunk) => (output += chunk));
+  start.stderr.on('data', (chunk) => (output += chunk));
+  const exited = new Promise<number | null>((resolve) => start.on('exit', (code) => resolve(code)));
+  const ready = Date.now() + 120_000;
+  while (!output.includes('Ruteva is ready') && Date.now() < ready && start.exitCode === null) {
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+  if (!output.includes('Ruteva is ready')) await Promise.race([exited, new Promise((resolve) => setTimeout(resolve, 5_000))]);
+  return {
+    start,
+    port,
+    webPort,
+    dataDir,
+    exited,
+    output: () => output,
+    // Without a terminal the bundler cannot ask for another port, and skips.
+    portTaken: () => !output.includes('Ruteva is ready') && /Port \d+ is .*\n(.*\n)*.*Skipping dev server/.test(output),
+  };
+}
+
 describe('npm start', () => {
   const folders: string[] = [];
   after(() => Promise.all(folders.map((f) => rm(f, { recursive: true, force: true }))));
@@ -64,29 +96,17 @@ describe('npm start', () => {
     // Run as root, PostgreSQL runs as postgres, which must reach the data folder.
     await chmod(folder, 0o755);
     folders.push(folder);
-    const [port, webPort] = [await freePort(), await freePort()];
-    const env = { ...process.env, PORT: String(port), WEB_PORT: String(webPort), DATA_DIR: join(folder, 'data'), SEED: '0' };
-    // What npm start runs, in a process group of its own and with pipes for stdin and output.
-    const start = spawn(join(ROOT, 'node_modules', '.bin', 'tsx'), ['scripts/start.ts'], {
-      cwd: ROOT,
-      env,
-      detached: true,
-      stdio: 'pipe',
-    });
-    let output = '';
-    start.stdout.on('data', (chunk) => (output += chunk));
-    start.stderr.on('data', (chunk) => (output += chunk));
-    const exited = new Promise<number | null>((resolve) => start.on('exit', (code) => resolve(code)));
+    // A free port can be taken by another test's connection before the bundler binds it: the
+    // bundler then gives up on it, and the start is tried again on other ports.
+    let run = await launch(folder, 1);
+    for (let attempt = 2; attempt <= 3 && run.portTaken(); attempt++) run = await launch(folder, attempt);
+    const { start, port, webPort, dataDir, exited, output } = run;
     let tree: number[] = [];
     try {
-      const ready = Date.now() + 120_000;
-      while (!output.includes('Ruteva is ready') && Date.now() < ready && start.exitCode === null) {
-        await new Promise((resolve) => setTimeout(resolve, 200));
-      }
-      assert.match(output, /Ruteva is ready/, output);
+      assert.match(output(), /Ruteva is ready/, output());
       const page = await fetch(`http://127.0.0.1:${webPort}/`);
       assert.equal(page.status, 200);
-      const postmaster = await readFile(join(folder, 'data', 'pg', 'postmaster.pid'), 'utf8');
+      const postmaster = await readFile(join(dataDir, 'pg', 'postmaster.pid'), 'utf8');
       const pgPort = Number(postmaster.split('\n')[3]);
       tree = descendants(start.pid!);
       for (const p of [port, webPort, pgPort]) assert.equal(await listening(p), true, `port ${p} serves`);
@@ -98,7 +118,7 @@ describe('npm start', () => {
         new Promise((resolve) => (timer = setTimeout(() => resolve('still running'), 30_000))),
       ]);
       clearTimeout(timer);
-      assert.equal(code, 0, output);
+      assert.equal(code, 0, output());
       for (const p of [port, webPort, pgPort]) assert.equal(await listening(p), false, `port ${p} closed`);
       assert.deepEqual(tree.filter(alive), [], 'no process of the start is left');
     } finally {
