@@ -19,18 +19,6 @@ export function readEntregaSeguida(client: BackendClient, entregaId: string) {
   return client.from('entregas').select(SEGUIMIENTO_SELECT).eq('id', entregaId).single().overrideTypes<ValoresEntrega>();
 }
 
-/** The location ping the phone took last (not the last to arrive), if there is one. */
-export function readUltimoPing(client: BackendClient, entregaId: string) {
-  return client
-    .from('historial_ubicaciones')
-    .select('ubicacion, tomado_en')
-    .eq('entrega_id', entregaId)
-    .order('tomado_en', { ascending: false })
-    .order('id', { ascending: false })
-    .limit(1)
-    .maybeSingle();
-}
-
 /** Every new location ping of the delivery; the returned function stops following them. */
 export function followPings(client: BackendClient, entregaId: string, listener: ChangeListener) {
   const binding = {

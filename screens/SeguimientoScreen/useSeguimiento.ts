@@ -8,9 +8,9 @@ import { CENTRO_CAPILLA, parsePostgisPoint, type Coordenada } from '@/core/place
 import { supabase } from '@/core/supabase';
 import { replacesUbicacion } from '@/core/ubicacionAge';
 import { userMessage } from '@/core/userMessage';
-import { followEntrega } from '@/screens/shared/queries';
+import { followEntrega, readUltimoPing } from '@/screens/shared/queries';
 
-import { followPings, markKitchenReady, readEntregaSeguida, readUltimoPing, type EntregaSeguida } from './queries';
+import { followPings, markKitchenReady, readEntregaSeguida, type EntregaSeguida } from './queries';
 import { useCalificacion } from './useCalificacion';
 
 /** `leave` takes the shop back to its list when the delivery cannot be read. */

@@ -10,7 +10,7 @@ import { CENTRO_CAPILLA, parsePostgisPoint, type Coordenada } from '@/core/place
 import { fiveDecimals, stepOnRoute, simulatedPosition, reportsUbicacion, nextStep } from '@/core/simulatedGps';
 import { supabase } from '@/core/supabase';
 // The shop's tracking screen reads the same last ping.
-import { readUltimoPing } from '@/screens/SeguimientoScreen/queries';
+import { readUltimoPing } from '@/screens/shared/queries';
 import { startRealTracking, stopRealBackgroundLocation } from '@/services/backgroundLocationTask';
 
 export const FALLBACK_INTERVAL_MS = 10000;

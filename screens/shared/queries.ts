@@ -1,5 +1,5 @@
 // Requests that more than one screen makes, over the client it is given: the trip screen and the
-// shop's tracking screen follow the same delivery row and read the other side's WhatsApp.
+// shop's tracking screen follow the same delivery row, read the other side's WhatsApp and the newest ping.
 import { followChanges, type ChangeListener } from '@/core/changeFeed';
 import type { ValoresComercio } from '@/core/records';
 import type { BackendClient } from '@/core/supabase';
@@ -28,4 +28,16 @@ export function readTrail(client: BackendClient, entregaId: string) {
     .eq('entrega_id', entregaId)
     .order('tomado_en', { ascending: true })
     .order('id', { ascending: true });
+}
+
+/** The location ping the phone took last (not the last to arrive), if there is one. */
+export function readUltimoPing(client: BackendClient, entregaId: string) {
+  return client
+    .from('historial_ubicaciones')
+    .select('ubicacion, tomado_en')
+    .eq('entrega_id', entregaId)
+    .order('tomado_en', { ascending: false })
+    .order('id', { ascending: false })
+    .limit(1)
+    .maybeSingle();
 }

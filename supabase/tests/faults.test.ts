@@ -8,8 +8,8 @@ import type { AuthChangeEvent, RealtimePostgresChangesPayload } from '@supabase/
 import { insertPing } from '../../core/ping';
 import { startDevServer, type DevServer } from '../../devserver/server';
 import { startTestBackend, type TestBackend } from '../../devserver/testing';
-import { followPings, readEntregaSeguida, readUltimoPing } from '../../screens/SeguimientoScreen/queries';
-import { followEntrega } from '../../screens/shared/queries';
+import { followPings, readEntregaSeguida } from '../../screens/SeguimientoScreen/queries';
+import { readUltimoPing, followEntrega } from '../../screens/shared/queries';
 
 import { aceptar, esperar, mover, nuevoCadete, nuevoComercio, ok, publicar, type Usuario } from './fixtures';
 import { estadoCompleto } from './security-snapshot';

@@ -12,13 +12,9 @@ import { insertPing } from '../../core/ping';
 import { SEGUIMIENTO_PUBLICO_FIELDS, type SeguimientoPublico } from '../../core/seguimientoPublico';
 import { ubicacionAgeText } from '../../core/ubicacionAge';
 import { anonClient, startTestBackend, type TestBackend } from '../../devserver/testing';
-import {
-  crearSeguimiento,
-  followHistorialOfertas,
-  readHistorialOfertas,
-  readUltimoPing,
-} from '../../screens/SeguimientoScreen/queries';
+import { crearSeguimiento, followHistorialOfertas, readHistorialOfertas } from '../../screens/SeguimientoScreen/queries';
 import { readSeguimientoPublico } from '../../screens/SeguirPedido/queries';
+import { readUltimoPing } from '../../screens/shared/queries';
 
 import {
   aceptar,

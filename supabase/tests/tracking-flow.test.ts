@@ -15,15 +15,9 @@ import { simulatedPosition } from '../../core/simulatedGps';
 import { estadoLine, mapPosition } from '../../core/trackingMap';
 import { startTestBackend, type TestBackend } from '../../devserver/testing';
 import { cadeteFeed } from '../../screens/CadeteHome/queries';
-import {
-  followPings,
-  insertCalificacion,
-  markKitchenReady,
-  readEntregaSeguida,
-  readUltimoPing,
-} from '../../screens/SeguimientoScreen/queries';
+import { followPings, insertCalificacion, markKitchenReady, readEntregaSeguida } from '../../screens/SeguimientoScreen/queries';
 import { writeEstado, readViaje } from '../../screens/ViajeActivoScreen/queries';
-import { followEntrega, readWhatsApp } from '../../screens/shared/queries';
+import { readUltimoPing, followEntrega, readWhatsApp } from '../../screens/shared/queries';
 
 import { aceptar, esperar, nuevoCadete, nuevoComercio, ok, publicar, rechazo, type Usuario } from './fixtures';
 
