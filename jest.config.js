@@ -16,4 +16,7 @@ module.exports = {
   setupFilesAfterEnv: ['<rootDir>/tests/setup/backend.ts'],
   // The same "@/..." imports as tsconfig.json's paths, from the repository root.
   moduleNameMapper: { '^@/(.*)$': '<rootDir>/$1' },
+  // A screen's first render requires most of React Native, which a fresh clone has not transformed yet:
+  // on a loaded CI machine that alone can pass jest's 5 s default, so the limit only catches a real hang.
+  testTimeout: 30000,
 };
