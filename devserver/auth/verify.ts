@@ -29,7 +29,7 @@ async function applyEmailChange(db: PoolClient, userId: string, email: string): 
   const { rowCount } = await db.query('select 1 from auth.users where lower(email) = $1 and id <> $2', [email, userId]);
   if (rowCount) throw new AuthError(422, 'email_exists', 'A user with this email address has already been registered');
   await db.query(
-    `update auth.users set email = $2, email_change = '', email_change_sent_at = null,
+    `update auth.users set email = $2::text, email_change = '', email_change_sent_at = null,
             email_confirmed_at = coalesce(email_confirmed_at, now()), updated_at = now(),
             raw_user_meta_data = raw_user_meta_data || jsonb_build_object('email', $2::text)
      where id = $1`,
