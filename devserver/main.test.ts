@@ -172,11 +172,16 @@ describe('npm run backend', () => {
     assert.deepEqual(
       pick({
         WEB_PORT: '9000',
-        AUTH_REDIRECT_URLS: ' https://ruteva.ar , exp://, ',
+        AUTH_REDIRECT_URLS: ' https://ruteva.ar , exp://, http://192.168.*.*:8081/**',
         AUTH_EMAIL_INTERVAL: '0',
         AUTH_REFRESH_REUSE_INTERVAL: '3',
       }),
-      ['http://localhost:9000', ['ruteva://', 'http://127.0.0.1:9000', 'https://ruteva.ar', 'exp://'], 0, 3],
+      [
+        'http://localhost:9000',
+        ['ruteva://', 'http://127.0.0.1:9000', 'https://ruteva.ar', 'exp://', 'http://192.168.*.*:8081/**'],
+        0,
+        3,
+      ],
     );
     assert.equal(readSettings({ AUTH_SITE_URL: 'https://ruteva.ar/' }, []).siteUrl, 'https://ruteva.ar');
     assert.throws(() => readSettings({ AUTH_SITE_URL: 'ruteva.ar' }, []), /AUTH_SITE_URL must be an address/);

@@ -47,13 +47,13 @@ function httpUrl(name: string, value: string | undefined): string | undefined {
   return given.replace(/\/+$/, '');
 }
 
-/** AUTH_REDIRECT_URLS: comma-separated addresses, each with its scheme (`https://…`, `exp://`). */
+/** AUTH_REDIRECT_URLS: comma-separated addresses or patterns, each with its scheme (`https://…`, `exp://`). */
 function redirectUrls(value: string | undefined): string[] {
   const urls = (value ?? '')
     .split(',')
     .map((u) => u.trim())
     .filter(Boolean);
-  const bad = urls.find((u) => !/^[a-z][a-z0-9+.-]*:\/\//i.test(u) || !URL.canParse(u));
+  const bad = urls.find((u) => !/^[a-z][a-z0-9+.-]*:\/\//i.test(u) || !(u.includes('*') || URL.canParse(u)));
   if (bad) throw new Error(`AUTH_REDIRECT_URLS must list addresses such as https://ruteva.ar or exp://, not "${bad}"`);
   return urls;
 }
