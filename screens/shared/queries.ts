@@ -41,3 +41,17 @@ export function readUltimoPing(client: BackendClient, entregaId: string) {
     .limit(1)
     .maybeSingle();
 }
+
+/**
+ * The cash collected and not yet settled, of the caller's side: a shop gets one row per courier, a
+ * courier one per shop, each with the deliveries it is made of.
+ */
+export function readEfectivoSinRendir(client: BackendClient) {
+  return client.rpc('efectivo_sin_rendir');
+}
+
+/** The settlements of one side, shop or courier, as each change reaches it. */
+export function followRendiciones(client: BackendClient, lado: 'comercio' | 'cadete', userId: string, listener: ChangeListener) {
+  const binding = { event: '*', schema: 'public', table: 'rendiciones', filter: `${lado}_id=eq.${userId}` } as const;
+  return followChanges(client, `rendiciones-${lado}-${userId}`, binding, listener);
+}
