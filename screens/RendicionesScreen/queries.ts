@@ -2,20 +2,7 @@
 // backend tests make exactly these requests.
 import type { ValoresRendicion } from '@/core/records';
 import type { BackendClient } from '@/core/supabase';
-
-/** A settlement as the courier lists it, with the shop's name. */
-export const RENDICION_CADETE_SELECT = '*, comercio:comercio_id ( nombre, nombre_fantasia )';
-
-/** The courier's settlements still to answer, oldest first: every one of them, however many. */
-export function readRendicionesPorResponder(client: BackendClient, cadeteId: string) {
-  return client
-    .from('rendiciones')
-    .select(RENDICION_CADETE_SELECT)
-    .eq('cadete_id', cadeteId)
-    .eq('estado', 'registrada')
-    .order('creado_en', { ascending: true })
-    .overrideTypes<ValoresRendicion[]>();
-}
+import { RENDICION_CADETE_SELECT } from '@/screens/shared/queries';
 
 /** The courier's latest answered settlements. */
 export function readRendicionesRespondidas(client: BackendClient, cadeteId: string) {

@@ -7,14 +7,9 @@ import { after, before, describe, it } from 'node:test';
 import pg from 'pg';
 
 import { startTestBackend, type TestBackend } from '../../devserver/testing';
-import {
-  confirmarRendicion,
-  disputarRendicion,
-  readRendicionesPorResponder,
-  readRendicionesRespondidas,
-} from '../../screens/RendicionesScreen/queries';
+import { confirmarRendicion, disputarRendicion, readRendicionesRespondidas } from '../../screens/RendicionesScreen/queries';
 import { readRendicionesComercio, registrarRendicion } from '../../screens/RendirScreen/queries';
-import { followRendiciones, readEfectivoSinRendir } from '../../screens/shared/queries';
+import { followRendiciones, readEfectivoSinRendir, readRendicionesPorResponder } from '../../screens/shared/queries';
 
 import { aceptar, autoEnvio, esperar, mover, nuevoCadete, nuevoComercio, ok, publicar, rechazo, type Usuario } from './fixtures';
 
