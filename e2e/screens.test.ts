@@ -139,6 +139,9 @@ describe('every screen on a small phone', () => {
     await open(page, '/comercio/preferidos', 'Lucía Fernández');
     await capture(page, 'red-de-confianza');
 
+    await open(page, '/comercio/rendir', 'Efectivo por rendir');
+    await capture(page, 'rendir');
+
     // A second "Martín Sosa", told apart from the demo one by where he delivers, and a courier
     // who never finished his profile, who is not found; the shop types the name without accent.
     const tocayo = await signUpAndSignIn(backend, {
@@ -196,6 +199,9 @@ describe('every screen on a small phone', () => {
     await page.waitForURL((url) => url.pathname === '/cadete/auto-envio');
     await shown(page, '🛵 ¿Qué es un Auto-Envío?').waitFor();
     await capture(page, 'auto-envio');
+
+    await open(page, '/cadete/rendiciones', 'Efectivo por entregar');
+    await capture(page, 'rendiciones');
   });
 
   it("couriers on a trip: the dashboard's trip card, a pool tap refused, the trip on the way to the shop and to the customer", async () => {

@@ -34,8 +34,7 @@ export function RendicionesBanner({ userId }: { userId: string | null }) {
   }, [userId]);
 
   const open = () => router.push('/cadete/rendiciones');
-  if (waiting === 0)
-    return <Button title="💵 Efectivo y rendiciones" variant="secondary" onPress={open} style={styles.button} />;
+  if (waiting === 0) return <Button title="💵 Efectivo y rendiciones" variant="secondary" onPress={open} style={styles.button} />;
   return (
     <Card highlighted onPress={open} style={styles.banner} testID="rendiciones-banner">
       <Text style={styles.title}>

@@ -42,8 +42,8 @@ export default function RendicionesScreen() {
           {respondidas.length === 0 ? (
             <Text style={styles.none}>Todavía no respondiste ninguna rendición.</Text>
           ) : (
-            respondidas.map((rendicion) => (
-              <RendicionRow key={rendicion.id} rendicion={rendicion} nombre={comercioDe(rendicion)} />
+            respondidas.map((rendicion, place) => (
+              <RendicionRow key={rendicion.id} rendicion={rendicion} nombre={comercioDe(rendicion)} first={place === 0} />
             ))
           )}
         </Card>

@@ -31,12 +31,7 @@ export default function RendirScreen() {
           />
         ) : (
           owed.map((each) => (
-            <OwedCard
-              key={each.cadete_id}
-              owed={each}
-              busy={recording === each.cadete_id}
-              onRecord={() => handleRecord(each)}
-            />
+            <OwedCard key={each.cadete_id} owed={each} busy={recording === each.cadete_id} onRecord={() => handleRecord(each)} />
           ))
         )}
         <Text style={styles.section}>Rendiciones recientes</Text>
@@ -44,8 +39,8 @@ export default function RendirScreen() {
           {rendiciones.length === 0 ? (
             <Text style={styles.none}>Todavía no registraste rendiciones.</Text>
           ) : (
-            rendiciones.map((rendicion) => (
-              <RendicionRow key={rendicion.id} rendicion={rendicion} nombre={nombreOr(rendicion.cadete?.nombre, 'Cadete')} />
+            rendiciones.map((rendicion, place) => (
+              <RendicionRow key={rendicion.id} rendicion={rendicion} nombre={nombreOr(rendicion.cadete?.nombre, 'Cadete')} first={place === 0} />
             ))
           )}
         </Card>

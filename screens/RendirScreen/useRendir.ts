@@ -106,9 +106,7 @@ export function useRendir() {
       showAlert('Error', `No se pudo armar el resumen del día: ${userMessage(error)}`);
       return;
     }
-    await openShare(
-      daySummaryText({ shopName, day: new Date(), entregas: entregas.data ?? [], rendiciones: delDia.data ?? [] }),
-    );
+    await openShare(daySummaryText({ shopName, day: new Date(), entregas: entregas.data ?? [], rendiciones: delDia.data ?? [] }));
   }
 
   return {

@@ -16,7 +16,9 @@ export function CashToHandOver({ rows }: { rows: readonly EfectivoPendiente[] })
       ) : (
         rows.map((row) => (
           <View key={row.comercio_id} style={styles.row}>
-            <Text style={styles.line}>{owedByCourierText(nombreOr(row.comercio_nombre, 'el local'), row.monto, row.entregas)}</Text>
+            <Text style={styles.line}>
+              {owedByCourierText(nombreOr(row.comercio_nombre, 'el local'), row.monto, row.entregas)}
+            </Text>
           </View>
         ))
       )}

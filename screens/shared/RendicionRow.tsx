@@ -19,9 +19,9 @@ export interface RendicionShown {
 }
 
 /** One settlement in a list: with whom, how much, when, and where it stands. */
-export function RendicionRow({ rendicion, nombre }: { rendicion: RendicionShown; nombre: string }) {
+export function RendicionRow({ rendicion, nombre, first }: { rendicion: RendicionShown; nombre: string; first: boolean }) {
   return (
-    <View style={styles.row} testID={`rendicion-${rendicion.id}`}>
+    <View style={[styles.row, first && styles.first]} testID={`rendicion-${rendicion.id}`}>
       <View style={styles.top}>
         <Text style={styles.name} numberOfLines={1}>
           {nombre}
@@ -43,6 +43,7 @@ export function RendicionRow({ rendicion, nombre }: { rendicion: RendicionShown;
 
 const styles = StyleSheet.create({
   row: { paddingVertical: spacing.md, borderTopWidth: 1, borderTopColor: colors.border },
+  first: { borderTopWidth: 0 },
   top: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   name: { flex: 1, fontSize: fontSize.md, fontWeight: '700', color: colors.text },
   amount: { fontSize: fontSize.md, fontWeight: '800', color: colors.text },

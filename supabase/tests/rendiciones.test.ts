@@ -111,7 +111,11 @@ describe('settling cash', () => {
 
     const OTRO_ENVIO = 'Uno de los envíos no es un cobro en efectivo de tu local entregado por este cadete.';
     const rechazos: [string, () => PromiseLike<{ data: unknown; error: { message: string } | null }>, string][] = [
-      ['a delivery settled already', () => registrarRendicion(shop.client, lucia.userId, [c, a]), 'Uno de los envíos ya está en otra rendición.'],
+      [
+        'a delivery settled already',
+        () => registrarRendicion(shop.client, lucia.userId, [c, a]),
+        'Uno de los envíos ya está en otra rendición.',
+      ],
       ["another shop's delivery", () => registrarRendicion(shop.client, lucia.userId, [c, ajena]), OTRO_ENVIO],
       ['a digital payment', () => registrarRendicion(shop.client, lucia.userId, [digital]), OTRO_ENVIO],
       ["another courier's delivery", () => registrarRendicion(shop.client, lucia.userId, [deMartin]), OTRO_ENVIO],
@@ -155,14 +159,23 @@ describe('settling cash', () => {
     const id = await entregada(shop, lucia);
     const rendicion = ok(await registrarRendicion(shop.client, lucia.userId, [id]));
     const escrituras: [string, PromiseLike<{ error: unknown }>][] = [
-      ['an amount sent along', shop.client.rpc('registrar_rendicion', { p_cadete_id: lucia.userId, p_entregas: [id], p_monto: 1 } as never)],
+      [
+        'an amount sent along',
+        shop.client.rpc('registrar_rendicion', { p_cadete_id: lucia.userId, p_entregas: [id], p_monto: 1 } as never),
+      ],
       [
         'a settlement inserted',
         shop.client.from('rendiciones').insert({ comercio_id: shop.userId, cadete_id: lucia.userId, monto: 1, entregas: 1 }),
       ],
       ['the amount changed', shop.client.from('rendiciones').update({ monto: 1 }).eq('id', rendicion.id).select('id')],
-      ['confirmed by the courier by hand', lucia.client.from('rendiciones').update({ estado: 'confirmada' }).eq('id', rendicion.id).select('id')],
-      ['a link inserted', shop.client.from('rendiciones_entregas').insert({ rendicion_id: rendicion.id, entrega_id: id, monto: 1 })],
+      [
+        'confirmed by the courier by hand',
+        lucia.client.from('rendiciones').update({ estado: 'confirmada' }).eq('id', rendicion.id).select('id'),
+      ],
+      [
+        'a link inserted',
+        shop.client.from('rendiciones_entregas').insert({ rendicion_id: rendicion.id, entrega_id: id, monto: 1 }),
+      ],
       ['a link dropped', shop.client.from('rendiciones_entregas').delete().eq('rendicion_id', rendicion.id).select('entrega_id')],
     ];
     for (const [que, pedido] of escrituras) {
@@ -189,12 +202,21 @@ describe('settling cash', () => {
     assert.equal(rechazo(await confirmarRendicion(shop.client, deLucia.id)), AJENA);
     assert.equal(rechazo(await confirmarRendicion(lucia.client, crypto.randomUUID())), AJENA);
 
-    assert.deepEqual(ok(await readRendicionesPorResponder(lucia.client, lucia.userId)).map((r) => r.id), [deLucia.id]);
+    assert.deepEqual(
+      ok(await readRendicionesPorResponder(lucia.client, lucia.userId)).map((r) => r.id),
+      [deLucia.id],
+    );
     const confirmada = ok(await confirmarRendicion(lucia.client, deLucia.id));
     assert.equal(confirmada.estado, 'confirmada');
     assert.ok(confirmada.respondido_en);
-    assert.equal(rechazo(await confirmarRendicion(lucia.client, deLucia.id)), 'Esta rendición ya fue respondida: está confirmada.');
-    assert.equal(rechazo(await disputarRendicion(lucia.client, deLucia.id, '')), 'Esta rendición ya fue respondida: está confirmada.');
+    assert.equal(
+      rechazo(await confirmarRendicion(lucia.client, deLucia.id)),
+      'Esta rendición ya fue respondida: está confirmada.',
+    );
+    assert.equal(
+      rechazo(await disputarRendicion(lucia.client, deLucia.id, '')),
+      'Esta rendición ya fue respondida: está confirmada.',
+    );
     assert.deepEqual(ok(await readRendicionesPorResponder(lucia.client, lucia.userId)), []);
     assert.deepEqual(
       ok(await readRendicionesRespondidas(lucia.client, lucia.userId)).map((r) => [r.estado, r.comercio?.nombre_fantasia]),
@@ -203,7 +225,10 @@ describe('settling cash', () => {
 
     const disputada = ok(await disputarRendicion(martin.client, deMartin.id, '  Eran $800, no $900  '));
     assert.deepEqual([disputada.estado, disputada.motivo], ['disputada', 'Eran $800, no $900']);
-    assert.equal(rechazo(await confirmarRendicion(martin.client, deMartin.id)), 'Esta rendición ya fue respondida: está en disputa.');
+    assert.equal(
+      rechazo(await confirmarRendicion(martin.client, deMartin.id)),
+      'Esta rendición ya fue respondida: está en disputa.',
+    );
     // The disputed cash is owed again and can be settled anew; the confirmed one stays settled.
     assert.deepEqual(await pendiente(shop), ['Martín: 900 / 1']);
     const otra = ok(await registrarRendicion(shop.client, martin.userId, [b]));

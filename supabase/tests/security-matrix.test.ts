@@ -660,7 +660,8 @@ describe('row-rule attack matrix', () => {
       {
         objeto: 'rendiciones_entregas',
         que: 'releasing the deliveries of a settlement',
-        pedido: (yo) => yo.client.from('rendiciones_entregas').update({ vigente: false }).eq('rendicion_id', rendicion).select('entrega_id'),
+        pedido: (yo) =>
+          yo.client.from('rendiciones_entregas').update({ vigente: false }).eq('rendicion_id', rendicion).select('entrega_id'),
         quienes: {},
       },
       leer('efectivo_sin_rendir', 'the cash still owed', (yo) => yo.client.rpc('efectivo_sin_rendir'), { m: 1, h: 1 }),
