@@ -40,7 +40,12 @@ export default function RendirScreen() {
             <Text style={styles.none}>Todavía no registraste rendiciones.</Text>
           ) : (
             rendiciones.map((rendicion, place) => (
-              <RendicionRow key={rendicion.id} rendicion={rendicion} nombre={nombreOr(rendicion.cadete?.nombre, 'Cadete')} first={place === 0} />
+              <RendicionRow
+                key={rendicion.id}
+                rendicion={rendicion}
+                nombre={nombreOr(rendicion.cadete?.nombre, 'Cadete')}
+                first={place === 0}
+              />
             ))
           )}
         </Card>
