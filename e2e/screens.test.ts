@@ -139,9 +139,6 @@ describe('every screen on a small phone', () => {
     await open(page, '/comercio/preferidos', 'Lucía Fernández');
     await capture(page, 'red-de-confianza');
 
-    await open(page, '/comercio/rendir', 'Efectivo por rendir');
-    await capture(page, 'rendir');
-
     // A second "Martín Sosa", told apart from the demo one by where he delivers, and a courier
     // who never finished his profile, who is not found; the shop types the name without accent.
     const tocayo = await signUpAndSignIn(backend, {
@@ -169,6 +166,9 @@ describe('every screen on a small phone', () => {
       'Martín Sosa BICI · 5.0 ★ Reparte en Centro, Balumba Agregar',
     ]);
     await capture(page, 'red-busqueda');
+
+    await open(page, '/comercio/rendir', 'Efectivo por rendir');
+    await capture(page, 'rendir');
 
     for (const [id, name, ready] of [
       [EN_EL_POOL, 'seguimiento-buscando', 'Buscando cadete en la zona...'],
