@@ -6,6 +6,7 @@ import { after, before, describe, it } from 'node:test';
 
 import pg from 'pg';
 
+import { userMessage } from '../../core/userMessage';
 import { startTestBackend, type TestBackend } from '../../devserver/testing';
 import { confirmarRendicion, disputarRendicion, readRendicionesRespondidas } from '../../screens/RendicionesScreen/queries';
 import { readRendicionesComercio, registrarRendicion } from '../../screens/RendirScreen/queries';
@@ -14,6 +15,9 @@ import { followRendiciones, readEfectivoSinRendir, readRendicionesPorResponder }
 import { aceptar, autoEnvio, esperar, mover, nuevoCadete, nuevoComercio, ok, publicar, rechazo, type Usuario } from './fixtures';
 
 const PASOS = ['en_comercio', 'en_camino', 'en_destino', 'entregada'];
+
+/** What the person reads of a refusal, as the screens show it. */
+const dice = (res: { data: unknown; error: { message: string } | null }): string => (rechazo(res), userMessage(res.error));
 
 describe('settling cash', () => {
   let backend: TestBackend;
@@ -136,7 +140,7 @@ describe('settling cash', () => {
         'Este cadete no tiene efectivo sin rendir con tu local.',
       ],
     ];
-    for (const [que, pedido, mensaje] of rechazos) assert.equal(rechazo(await pedido()), mensaje, que);
+    for (const [que, pedido, mensaje] of rechazos) assert.equal(dice(await pedido()), mensaje, que);
 
     const { rows } = await backend.db.query(
       `select re.entrega_id, count(*)::int as veces from public.rendiciones_entregas re
@@ -197,10 +201,10 @@ describe('settling cash', () => {
     const deMartin = ok(await registrarRendicion(shop.client, martin.userId, [b]));
 
     const AJENA = 'No encontramos esa rendición entre las tuyas.';
-    assert.equal(rechazo(await confirmarRendicion(martin.client, deLucia.id)), AJENA);
-    assert.equal(rechazo(await disputarRendicion(martin.client, deLucia.id, 'no')), AJENA);
-    assert.equal(rechazo(await confirmarRendicion(shop.client, deLucia.id)), AJENA);
-    assert.equal(rechazo(await confirmarRendicion(lucia.client, crypto.randomUUID())), AJENA);
+    assert.equal(dice(await confirmarRendicion(martin.client, deLucia.id)), AJENA);
+    assert.equal(dice(await disputarRendicion(martin.client, deLucia.id, 'no')), AJENA);
+    assert.equal(dice(await confirmarRendicion(shop.client, deLucia.id)), AJENA);
+    assert.equal(dice(await confirmarRendicion(lucia.client, crypto.randomUUID())), AJENA);
 
     assert.deepEqual(
       ok(await readRendicionesPorResponder(lucia.client, lucia.userId)).map((r) => r.id),
@@ -209,12 +213,9 @@ describe('settling cash', () => {
     const confirmada = ok(await confirmarRendicion(lucia.client, deLucia.id));
     assert.equal(confirmada.estado, 'confirmada');
     assert.ok(confirmada.respondido_en);
+    assert.equal(dice(await confirmarRendicion(lucia.client, deLucia.id)), 'Esta rendición ya fue respondida: está confirmada.');
     assert.equal(
-      rechazo(await confirmarRendicion(lucia.client, deLucia.id)),
-      'Esta rendición ya fue respondida: está confirmada.',
-    );
-    assert.equal(
-      rechazo(await disputarRendicion(lucia.client, deLucia.id, '')),
+      dice(await disputarRendicion(lucia.client, deLucia.id, '')),
       'Esta rendición ya fue respondida: está confirmada.',
     );
     assert.deepEqual(ok(await readRendicionesPorResponder(lucia.client, lucia.userId)), []);
@@ -226,7 +227,7 @@ describe('settling cash', () => {
     const disputada = ok(await disputarRendicion(martin.client, deMartin.id, '  Eran $800, no $900  '));
     assert.deepEqual([disputada.estado, disputada.motivo], ['disputada', 'Eran $800, no $900']);
     assert.equal(
-      rechazo(await confirmarRendicion(martin.client, deMartin.id)),
+      dice(await confirmarRendicion(martin.client, deMartin.id)),
       'Esta rendición ya fue respondida: está en disputa.',
     );
     // The disputed cash is owed again and can be settled anew; the confirmed one stays settled.
@@ -261,7 +262,7 @@ describe('settling cash', () => {
         'the second settlement to wait on the first',
       );
       await sostenida.query('commit');
-      assert.equal(rechazo(await segunda), 'Uno de los envíos ya está en otra rendición.');
+      assert.equal(dice(await segunda), 'Uno de los envíos ya está en otra rendición.');
     } finally {
       await sostenida.end();
     }
