@@ -8,3 +8,10 @@ export function argentinaTime(instante: string | number | Date): string {
   const dos = (n: number) => String(n).padStart(2, '0');
   return `${dos(local.getUTCHours())}:${dos(local.getUTCMinutes())}`;
 }
+
+/** "24/12/2026": the day, month and year in Argentina's time. */
+export function argentinaDate(instante: string | number | Date): string {
+  const local = new Date(new Date(instante).getTime() + ARGENTINA_MS);
+  const dos = (n: number) => String(n).padStart(2, '0');
+  return `${dos(local.getUTCDate())}/${dos(local.getUTCMonth() + 1)}/${local.getUTCFullYear()}`;
+}

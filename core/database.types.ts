@@ -548,6 +548,93 @@ export type Database = {
         }
         Relationships: []
       }
+      rendiciones: {
+        Row: {
+          cadete_id: string
+          comercio_id: string
+          creado_en: string
+          entregas: number
+          estado: string
+          id: string
+          monto: number
+          motivo: string | null
+          respondido_en: string | null
+        }
+        Insert: {
+          cadete_id: string
+          comercio_id: string
+          creado_en?: string
+          entregas: number
+          estado?: string
+          id?: string
+          monto: number
+          motivo?: string | null
+          respondido_en?: string | null
+        }
+        Update: {
+          cadete_id?: string
+          comercio_id?: string
+          creado_en?: string
+          entregas?: number
+          estado?: string
+          id?: string
+          monto?: number
+          motivo?: string | null
+          respondido_en?: string | null
+        }
+        Relationships: [
+          {
+            foreignKeyName: "rendiciones_cadete_id_fkey"
+            columns: ["cadete_id"]
+            isOneToOne: false
+            referencedRelation: "perfiles"
+            referencedColumns: ["id"]
+          },
+          {
+            foreignKeyName: "rendiciones_comercio_id_fkey"
+            columns: ["comercio_id"]
+            isOneToOne: false
+            referencedRelation: "perfiles"
+            referencedColumns: ["id"]
+          },
+        ]
+      }
+      rendiciones_entregas: {
+        Row: {
+          entrega_id: string
+          monto: number
+          rendicion_id: string
+          vigente: boolean
+        }
+        Insert: {
+          entrega_id: string
+          monto: number
+          rendicion_id: string
+          vigente?: boolean
+        }
+        Update: {
+          entrega_id?: string
+          monto?: number
+          rendicion_id?: string
+          vigente?: boolean
+        }
+        Relationships: [
+          {
+            foreignKeyName: "rendiciones_entregas_entrega_id_fkey"
+            columns: ["entrega_id"]
+            isOneToOne: false
+            referencedRelation: "entregas"
+            referencedColumns: ["id"]
+          },
+          {
+            foreignKeyName: "rendiciones_entregas_rendicion_id_fkey"
+            columns: ["rendicion_id"]
+            isOneToOne: false
+            referencedRelation: "rendiciones"
+            referencedColumns: ["id"]
+          },
+        ]
+      }
       seguimientos_publicos: {
         Row: {
           creado_en: string
@@ -598,12 +685,64 @@ export type Database = {
           isSetofReturn: true
         }
       }
+      confirmar_rendicion: {
+        Args: { p_rendicion_id: string }
+        Returns: {
+          cadete_id: string
+          comercio_id: string
+          creado_en: string
+          entregas: number
+          estado: string
+          id: string
+          monto: number
+          motivo: string | null
+          respondido_en: string | null
+        }
+        SetofOptions: {
+          from: "*"
+          to: "rendiciones"
+          isOneToOne: true
+          isSetofReturn: false
+        }
+      }
       crear_seguimiento: { Args: { p_entrega_id: string }; Returns: string }
       direccion_por_defecto: {
         Args: { "": Database["public"]["Tables"]["perfiles"]["Row"] }
         Returns: {
           error: true
         } & "the function public.direccion_por_defecto with parameter or with a single unnamed json/jsonb parameter, but no matches were found in the schema cache"
+      }
+      disputar_rendicion: {
+        Args: { p_motivo?: string; p_rendicion_id: string }
+        Returns: {
+          cadete_id: string
+          comercio_id: string
+          creado_en: string
+          entregas: number
+          estado: string
+          id: string
+          monto: number
+          motivo: string | null
+          respondido_en: string | null
+        }
+        SetofOptions: {
+          from: "*"
+          to: "rendiciones"
+          isOneToOne: true
+          isSetofReturn: false
+        }
+      }
+      efectivo_sin_rendir: {
+        Args: Record<PropertyKey, never>
+        Returns: {
+          cadete_id: string
+          cadete_nombre: string
+          comercio_id: string
+          comercio_nombre: string
+          entrega_ids: string[]
+          entregas: number
+          monto: number
+        }[]
       }
       hora_servidor: { Args: Record<PropertyKey, never>; Returns: number }
       nombre_fantasia: {
@@ -660,6 +799,26 @@ export type Database = {
           intentos: number
           titulo: string
         }[]
+      }
+      registrar_rendicion: {
+        Args: { p_cadete_id: string; p_entregas?: string[] }
+        Returns: {
+          cadete_id: string
+          comercio_id: string
+          creado_en: string
+          entregas: number
+          estado: string
+          id: string
+          monto: number
+          motivo: string | null
+          respondido_en: string | null
+        }
+        SetofOptions: {
+          from: "*"
+          to: "rendiciones"
+          isOneToOne: true
+          isSetofReturn: false
+        }
       }
       registrar_resultado_notificaciones: {
         Args: { p_resultados: Json }

@@ -1,4 +1,4 @@
-import { callLink, mapLink, whatsAppLink } from './links';
+import { callLink, mapLink, whatsAppLink, whatsAppShareLink } from './links';
 
 describe('whatsAppLink', () => {
   it.each([
@@ -21,6 +21,14 @@ describe('whatsAppLink', () => {
 
   it('uses the click-to-chat address of the settings by default', () => {
     expect(whatsAppLink('351', 'x')).toBe('https://wa.me/351?text=x');
+  });
+});
+
+describe('whatsAppShareLink', () => {
+  it('leaves the chat to the person and carries the text with its line breaks', () => {
+    expect(whatsAppShareLink('Resumen del día\nEnvíos: 2', 'https://wa.me')).toBe(
+      'https://wa.me/?text=Resumen%20del%20d%C3%ADa%0AEnv%C3%ADos%3A%202',
+    );
   });
 });
 

@@ -11,6 +11,11 @@ export function whatsAppLink(numero: string, mensaje?: string, servicio: string 
   return mensaje === undefined ? chat : `${chat}?text=${encodeURIComponent(mensaje)}`;
 }
 
+/** A link that hands the text to WhatsApp, where the person picks the chats to send it to. */
+export function whatsAppShareLink(mensaje: string, servicio: string = WHATSAPP_URL): string {
+  return `${servicio}/?text=${encodeURIComponent(mensaje)}`;
+}
+
 /** A link that dials the number: its digits, after the "+" of an international number. */
 export function callLink(numero: string): string {
   const digitos = numero.replace(/[^0-9]/g, '');

@@ -129,3 +129,11 @@ export type NuevaEntrega = ConValores<
   >,
   ValoresEntrega
 >;
+
+/** A settlement of cash between a shop and a courier: recorded by the shop, then answered by the courier. */
+export const ESTADOS_RENDICION = ['registrada', 'confirmada', 'disputada'] as const;
+export type EstadoRendicion = (typeof ESTADOS_RENDICION)[number];
+export interface ValoresRendicion {
+  estado: EstadoRendicion;
+}
+export type Rendicion = ConValores<Tables<'rendiciones'>, ValoresRendicion>;

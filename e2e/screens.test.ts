@@ -167,6 +167,9 @@ describe('every screen on a small phone', () => {
     ]);
     await capture(page, 'red-busqueda');
 
+    await open(page, '/comercio/rendir', 'Efectivo por rendir');
+    await capture(page, 'rendir');
+
     for (const [id, name, ready] of [
       [EN_EL_POOL, 'seguimiento-buscando', 'Buscando cadete en la zona...'],
       [ASIGNADA, 'seguimiento-asignada', 'Cadete asignado, yendo al local'],
@@ -196,6 +199,9 @@ describe('every screen on a small phone', () => {
     await page.waitForURL((url) => url.pathname === '/cadete/auto-envio');
     await shown(page, '🛵 ¿Qué es un Auto-Envío?').waitFor();
     await capture(page, 'auto-envio');
+
+    await open(page, '/cadete/rendiciones', 'Efectivo por entregar');
+    await capture(page, 'rendiciones');
   });
 
   it("couriers on a trip: the dashboard's trip card, a pool tap refused, the trip on the way to the shop and to the customer", async () => {

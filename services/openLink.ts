@@ -2,7 +2,7 @@
 import { Platform } from 'react-native';
 
 import { showAlert } from '@/core/alert';
-import { callLink, mapLink, whatsAppLink, type Lugar } from '@/core/links';
+import { callLink, mapLink, whatsAppLink, whatsAppShareLink, type Lugar } from '@/core/links';
 import { links } from '@/services/platform/links';
 
 async function abrir(url: string, fallo: string): Promise<void> {
@@ -12,6 +12,11 @@ async function abrir(url: string, fallo: string): Promise<void> {
 /** Opens a WhatsApp chat with the number, with `mensaje` typed in or empty without one. */
 export function openChat(numero: string, mensaje?: string): Promise<void> {
   return abrir(whatsAppLink(numero, mensaje), 'No se pudo abrir WhatsApp.');
+}
+
+/** Hands the text to WhatsApp, to send to whichever chats the person picks. */
+export function openShare(mensaje: string): Promise<void> {
+  return abrir(whatsAppShareLink(mensaje), 'No se pudo abrir WhatsApp.');
 }
 
 /** Calls the number. */

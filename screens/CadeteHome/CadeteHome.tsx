@@ -6,6 +6,7 @@ import { CadeteCounters } from '@/screens/CadeteHome/CadeteCounters';
 import { CadeteHeader } from '@/screens/CadeteHome/CadeteHeader';
 import { OfferWindow } from '@/screens/CadeteHome/OfferWindow';
 import { PoolRow } from '@/screens/CadeteHome/PoolRow';
+import { RendicionesBanner } from '@/screens/CadeteHome/RendicionesBanner';
 import { SignalSound } from '@/screens/CadeteHome/SignalSound';
 import { TripCard } from '@/screens/CadeteHome/TripCard';
 import { useSignals } from '@/screens/CadeteHome/useSignals';
@@ -56,6 +57,7 @@ export default function CadeteHome() {
               onPress={() => router.push('/cadete/auto-envio')}
               style={styles.selfDispatch}
             />
+            <RendicionesBanner userId={perfil?.id ?? null} />
             {viajeActivo ? <TripCard viaje={viajeActivo} onPress={() => router.push(`/cadete/viaje/${viajeActivo.id}`)} /> : null}
             <CadeteCounters cadete={cadete} />
             <Text style={styles.sectionTitle}>Pedidos Disponibles</Text>

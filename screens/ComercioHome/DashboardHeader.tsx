@@ -46,6 +46,7 @@ export function DashboardHeader({
         <Text style={styles.sectionTitle}>Seguimiento de Envíos</Text>
         <View style={styles.sectionButtons}>
           <Button title="🛡️ Red" variant="secondary" onPress={() => router.push('/comercio/preferidos')} style={styles.small} />
+          <Button title="💵 Rendir" variant="secondary" onPress={() => router.push('/comercio/rendir')} style={styles.small} />
           <Button title="+ Pedir Cadete" onPress={() => router.push('/comercio/nuevo-pedido')} style={styles.small} />
         </View>
       </View>

@@ -1,7 +1,7 @@
 // Requests that more than one screen makes, over the client it is given: the trip screen and the
 // shop's tracking screen follow the same delivery row, read the other side's WhatsApp and the newest ping.
 import { followChanges, type ChangeListener } from '@/core/changeFeed';
-import type { ValoresComercio } from '@/core/records';
+import type { ValoresComercio, ValoresRendicion } from '@/core/records';
 import type { BackendClient } from '@/core/supabase';
 
 /** The WhatsApp number of a merchant or a courier, as the row rules let the other side of a trip read it. */
@@ -40,4 +40,32 @@ export function readUltimoPing(client: BackendClient, entregaId: string) {
     .order('id', { ascending: false })
     .limit(1)
     .maybeSingle();
+}
+
+/**
+ * The cash collected and not yet settled, of the caller's side: a shop gets one row per courier, a
+ * courier one per shop, each with the deliveries it is made of.
+ */
+export function readEfectivoSinRendir(client: BackendClient) {
+  return client.rpc('efectivo_sin_rendir');
+}
+
+/** The settlements of one side, shop or courier, as each change reaches it. */
+export function followRendiciones(client: BackendClient, lado: 'comercio' | 'cadete', userId: string, listener: ChangeListener) {
+  const binding = { event: '*', schema: 'public', table: 'rendiciones', filter: `${lado}_id=eq.${userId}` } as const;
+  return followChanges(client, `rendiciones-${lado}-${userId}`, binding, listener);
+}
+
+/** A settlement as the courier lists it, with the shop's name. */
+export const RENDICION_CADETE_SELECT = '*, comercio:comercio_id ( nombre, nombre_fantasia )';
+
+/** The courier's settlements still to answer, oldest first: every one of them, however many. */
+export function readRendicionesPorResponder(client: BackendClient, cadeteId: string) {
+  return client
+    .from('rendiciones')
+    .select(RENDICION_CADETE_SELECT)
+    .eq('cadete_id', cadeteId)
+    .eq('estado', 'registrada')
+    .order('creado_en', { ascending: true })
+    .overrideTypes<ValoresRendicion[]>();
 }

@@ -50,6 +50,7 @@ describe('row-rule attack matrix', () => {
   const actores = {} as Record<Actor, { client: SupabaseClient; id: string }>;
   let m: Usuario, m2: Usuario, c: Usuario, c2: Usuario, h: Usuario;
   let tokenDH: string;
+  let rendicion: string;
   // dRated and dDone were delivered by h (dRated is rated), dH is h's trip on its way to the
   // customer, dOffer is offered to c, dPool is in the pool of Centro, d2 is m2's in Balumba.
   const d: Record<'dRated' | 'dDone' | 'dH' | 'dOffer' | 'dPool' | 'd2', string> = {} as never;
@@ -78,6 +79,8 @@ describe('row-rule attack matrix', () => {
     );
     ok(await h.client.from('historial_ubicaciones').insert({ entrega_id: d.dH, ubicacion: PUNTO }));
     tokenDH = ok(await m.client.rpc('crear_seguimiento', { p_entrega_id: d.dH })) as string;
+    // h handed over the cash of dRated; that of dDone is still owed.
+    rendicion = ok(await m.client.rpc('registrar_rendicion', { p_cadete_id: h.userId, p_entregas: [d.dRated] })).id;
     ok(
       await h.client
         .from('cadetes_ubicacion')
@@ -630,6 +633,55 @@ describe('row-rule attack matrix', () => {
         pedido: (yo) =>
           yo.client.from('historial_ofertas').update({ resultado: 'rechazada' }).eq('entrega_id', d.dOffer).select('id'),
         quienes: {},
+      },
+      leer('rendiciones', 'the settlements', (yo) => yo.client.from('rendiciones').select('id'), { m: 1, h: 1 }),
+      leer(
+        'rendiciones_entregas',
+        'what the settlements cover',
+        (yo) => yo.client.from('rendiciones_entregas').select('entrega_id'),
+        { m: 1, h: 1 },
+      ),
+      {
+        objeto: 'rendiciones',
+        que: 'writing a settlement by hand',
+        pedido: (yo) =>
+          yo.client
+            .from('rendiciones')
+            .insert({ comercio_id: m.userId, cadete_id: h.userId, monto: 1, entregas: 1 })
+            .select('id'),
+        quienes: {},
+      },
+      {
+        objeto: 'rendiciones',
+        que: 'confirming a settlement by hand',
+        pedido: (yo) => yo.client.from('rendiciones').update({ estado: 'confirmada' }).eq('id', rendicion).select('id'),
+        quienes: {},
+      },
+      {
+        objeto: 'rendiciones_entregas',
+        que: 'releasing the deliveries of a settlement',
+        pedido: (yo) =>
+          yo.client.from('rendiciones_entregas').update({ vigente: false }).eq('rendicion_id', rendicion).select('entrega_id'),
+        quienes: {},
+      },
+      leer('efectivo_sin_rendir', 'the cash still owed', (yo) => yo.client.rpc('efectivo_sin_rendir'), { m: 1, h: 1 }),
+      {
+        objeto: 'registrar_rendicion',
+        que: "recording the cash of the holding courier's delivered trip",
+        pedido: (yo) => yo.client.rpc('registrar_rendicion', { p_cadete_id: h.userId, p_entregas: [d.dDone] }),
+        quienes: { m: 1 },
+      },
+      {
+        objeto: 'confirmar_rendicion',
+        que: 'confirming the settlement',
+        pedido: (yo) => yo.client.rpc('confirmar_rendicion', { p_rendicion_id: rendicion }),
+        quienes: { h: 1 },
+      },
+      {
+        objeto: 'disputar_rendicion',
+        que: 'disputing the settlement',
+        pedido: (yo) => yo.client.rpc('disputar_rendicion', { p_rendicion_id: rendicion, p_motivo: 'No coincide' }),
+        quienes: { h: 1 },
       },
       leer('notificaciones_outbox', 'the outbox', (yo) => yo.client.from('notificaciones_outbox').select('id'), {}),
       {

@@ -92,6 +92,16 @@ describe('CadeteHome: loading', () => {
         '*, comercio:comercio_id ( nombre_fantasia )',
         [['eq', 'ofrecido_a_id', UID], ['eq', 'estado_entrega', 'ofrecida'], ['maybeSingle']],
       ],
+      // The settlements a shop waits for the courier to answer, for the banner.
+      [
+        'rendiciones',
+        '*, comercio:comercio_id ( nombre, nombre_fantasia )',
+        [
+          ['eq', 'cadete_id', UID],
+          ['eq', 'estado', 'registrada'],
+          ['order', 'creado_en', { ascending: true }],
+        ],
+      ],
     ]);
     // The backend's clock is read beside the first reads, for the offer's countdown.
     expect(mockBackend().rpcCalls.map((call) => call.name)).toEqual(['hora_servidor', 'hora_servidor', 'pool_para_cadete']);
@@ -116,6 +126,21 @@ describe('CadeteHome: loading', () => {
 });
 
 describe('CadeteHome: what it shows', () => {
+  it('leads to the settlements, with a banner while a shop waits for an answer, which the feed brings', async () => {
+    const abierta = { id: 'r1', cadete_id: UID, estado: 'registrada' };
+    mockBackend().respond('rendiciones', 'select', { data: [] }, { data: [abierta, { ...abierta, id: 'r2' }] });
+    await showDashboard();
+    expect(screen.queryByTestId('rendiciones-banner')).not.toBeOnTheScreen();
+    await act(async () => fireEvent.press(screen.getByText('💵 Efectivo y rendiciones')));
+    expect(router.push).toHaveBeenCalledWith('/cadete/rendiciones');
+
+    const feed = mockBackend().channels.find((each) => each.name === `rendiciones-cadete-${UID}`)!;
+    await act(async () => feed.emit('INSERT', { new: abierta }));
+    expect(await screen.findByText('💵 2 rendiciones para confirmar')).toBeOnTheScreen();
+    await act(async () => fireEvent.press(screen.getByTestId('rendiciones-banner')));
+    expect(router.push).toHaveBeenLastCalledWith('/cadete/rendiciones');
+  });
+
   it('shows who is signed in, and signs out without navigating', async () => {
     await showDashboard();
     expect(screen.getByTestId('avatar')).toHaveTextContent('LA');
@@ -316,7 +341,7 @@ describe('CadeteHome: the change feed', () => {
   it('removes its subscriptions when it closes', async () => {
     const view = await showDashboard();
     await view.unmount();
-    expect(mockBackend().channels.map((c) => c.removed)).toEqual([true, true]);
+    expect(mockBackend().channels.map((c) => c.removed)).toEqual([true, true, true]);
   });
 
   it('makes no subscription when it closes before the first load ends', async () => {
