@@ -12,25 +12,30 @@ import { nuevoCadete, nuevoComercio, publicar } from '../supabase/tests/fixtures
 import { appAgainstBackend, signedIn } from './app';
 import { screenshot } from './browser';
 
-// A neighbourhood no other browser test uses: the rejected delivery stays in its pool.
+// Other browser files publish in this neighbourhood at the same time, on the same backend: their deliveries
+// ring this courier's pool tone too, so the checks below tell the two kinds of tone apart by their pitch.
 const BARRIO = 'El Cuadrado';
 const suffix = `${process.pid}`;
 const FLASH = '¡Nueva oferta!';
 
 const run = appAgainstBackend();
 
-/** Counts the tones the page starts from here on. */
+/** Counts the tones the page starts from here on, by pitch: high for an offer, low for the pool. */
 const countTones = (page: Page) =>
   page.evaluate(() => {
-    const w = window as unknown as { tones: number };
-    w.tones = 0;
-    const create = AudioContext.prototype.createOscillator;
-    AudioContext.prototype.createOscillator = function (this: AudioContext) {
-      w.tones += 1;
-      return create.call(this);
+    const w = window as unknown as { tones: Record<string, number> };
+    w.tones = {};
+    const start = OscillatorNode.prototype.start;
+    OscillatorNode.prototype.start = function (this: OscillatorNode, when?: number) {
+      const pitch = String(this.frequency.value);
+      w.tones[pitch] = (w.tones[pitch] ?? 0) + 1;
+      start.call(this, when);
     };
   });
-const tones = (page: Page) => page.evaluate(() => (window as unknown as { tones: number }).tones);
+const tones = async (page: Page) => {
+  const counted = await page.evaluate(() => (window as unknown as { tones: Record<string, number> }).tones);
+  return { oferta: counted['880'] ?? 0, pool: counted['520'] ?? 0, total: Object.values(counted).reduce((a, b) => a + b, 0) };
+};
 
 /** The title shows the flash, then the page's own, then the flash again. */
 async function expectFlashing(page: Page, own: string) {
@@ -65,9 +70,10 @@ test('an offer flashes the page title and plays a tone; with the sound off only 
   await offerOn();
   await offer.waitFor();
   await expectFlashing(page, own);
-  assert.equal(await tones(page), 3, 'an offer rings three short tones');
+  assert.equal((await tones(page)).oferta, 3, 'an offer rings three short tones');
   await screenshot(page, 'cadete-oferta-suena');
 
+  const poolBefore = (await tones(page)).pool;
   await offer.getByRole('button', { name: 'Rechazar' }).click();
   await offer.waitFor({ state: 'detached' });
   await page.waitForFunction((title) => document.title === title, own);
@@ -79,13 +85,17 @@ test('an offer flashes the page title and plays a tone; with the sound off only 
     .getByTestId(/^pool-/)
     .first()
     .waitFor();
-  assert.equal(await tones(page), 4, 'a delivery joining the pool rings one tone');
+  await page.waitForFunction(
+    (before) => (window as unknown as { tones: Record<string, number> }).tones['520'] > before,
+    poolBefore,
+  );
 
   await page.getByRole('switch', { name: 'Sonido de avisos' }).click();
   await page.getByText('Sin sonido: las ofertas igual aparecen en pantalla.').waitFor();
   await screenshot(page, 'cadete-sonido-apagado');
+  const rung = (await tones(page)).total;
   await offerOn();
   await offer.waitFor();
   await expectFlashing(page, own);
-  assert.equal(await tones(page), 4, 'no tone with the sound off');
+  assert.equal((await tones(page)).total, rung, 'no tone with the sound off');
 });
