@@ -24,16 +24,20 @@ export function EmailField({ value, onChangeText, onSubmitEditing }: CredentialF
   );
 }
 
-/** `isNew`: a password being chosen, so the phone may offer to generate and save one. */
+/**
+ * `isNew`: a password being chosen, so the phone may offer to generate and save one. `label`
+ * tells the fields apart where one form has several.
+ */
 export function PasswordField({
   value,
   onChangeText,
   onSubmitEditing,
   isNew = false,
-}: CredentialFieldProps & { isNew?: boolean }) {
+  label = 'Contraseña',
+}: CredentialFieldProps & { isNew?: boolean; label?: string }) {
   return (
     <TextField
-      label="Contraseña"
+      label={label}
       placeholder="Mínimo 6 caracteres"
       value={value}
       onChangeText={onChangeText}

@@ -52,3 +52,16 @@ export function readUltimoPing(client: BackendClient, entregaId: string) {
     .limit(1)
     .maybeSingle();
 }
+
+/** Sets the signed-in user's password; the session stays. */
+export function changePassword(client: BackendClient, password: string) {
+  return client.auth.updateUser({ password });
+}
+
+/**
+ * Whether the password is the account's, by signing in with it: the account service has no
+ * other check, and a stolen unlocked phone must not be enough to change the password.
+ */
+export function checkPassword(client: BackendClient, email: string, password: string) {
+  return client.auth.signInWithPassword({ email, password });
+}
