@@ -28,6 +28,11 @@ export interface BackendSettings {
   showKeys: boolean;
   pushEndpoint?: string;
   pushAccessToken?: string;
+  /** Where mail links land (a hosted project's Site URL), and the other addresses they may name. */
+  siteUrl: string;
+  redirectUrls: string[];
+  emailIntervalSeconds: number;
+  refreshReuseSeconds: number;
 }
 
 const yes = (value: string | undefined) => /^(1|true|yes|si|sí)$/i.test(value ?? '');
@@ -55,6 +60,7 @@ export function readSettings(
   args: string[],
   { seedByDefault = false }: { seedByDefault?: boolean } = {},
 ): BackendSettings {
+  const webPort = positiveInt('WEB_PORT', env.WEB_PORT, 8081);
   return {
     databaseUrl: env.DATABASE_URL || undefined,
     dataDir: env.DATA_DIR || join(__dirname, '..', 'data'),
@@ -72,6 +78,18 @@ export function readSettings(
     showKeys: args.includes('--show-keys'),
     pushEndpoint: env.PUSH_ENDPOINT || undefined,
     pushAccessToken: env.PUSH_ACCESS_TOKEN || undefined,
+    siteUrl: httpUrl('AUTH_SITE_URL', env.AUTH_SITE_URL) ?? `http://localhost:${webPort}`,
+    // The app's own scheme, for links opened on a phone with the app installed.
+    redirectUrls: [
+      'ruteva://',
+      `http://127.0.0.1:${webPort}`,
+      ...(env.AUTH_REDIRECT_URLS ?? '')
+        .split(',')
+        .map((u) => u.trim())
+        .filter(Boolean),
+    ],
+    emailIntervalSeconds: positiveInt('AUTH_EMAIL_INTERVAL', env.AUTH_EMAIL_INTERVAL, 60),
+    refreshReuseSeconds: positiveInt('AUTH_REFRESH_REUSE_INTERVAL', env.AUTH_REFRESH_REUSE_INTERVAL, 10),
   };
 }
 
@@ -143,6 +161,12 @@ export async function startBackend(settings: BackendSettings, log: (...args: unk
       jwtSecret: settings.jwtSecret,
       autoConfirm: settings.autoConfirm,
       accessTokenSeconds: settings.accessTokenSeconds,
+      auth: {
+        siteUrl: settings.siteUrl,
+        redirectUrls: settings.redirectUrls,
+        emailIntervalSeconds: settings.emailIntervalSeconds,
+        refreshReuseSeconds: settings.refreshReuseSeconds,
+      },
       log,
     });
     const pushPool = new pg.Pool({ connectionString: databaseUrl, max: 2 });

@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 
 import pg from 'pg';
 
-import { createAuthHandler, isOpenAuthPath } from './auth';
+import { createAuthHandler, isOpenAuthPath, type AuthOptions } from './auth';
 import { HttpError, type DevContext, type HttpHandler } from './context';
 import { checkApiKey, claimsOfRequest } from './gateway';
 import { deriveApiKeys } from './jwt';
@@ -26,6 +26,8 @@ export interface DevServerOptions {
   /** bcrypt cost of new password hashes. */
   bcryptCost?: number;
   maxBodyBytes?: number;
+  /** Mail links, the mail rate limit and the refresh reuse interval; see AuthOptions. */
+  auth?: Pick<AuthOptions, 'emailIntervalSeconds' | 'refreshReuseSeconds' | 'siteUrl' | 'redirectUrls'>;
   /** Run the scheduler for cron.job (on by default). */
   scheduler?: boolean;
   log?: (...args: unknown[]) => void;
@@ -95,7 +97,12 @@ export async function startDevServer(opts: DevServerOptions): Promise<DevServer>
     log,
   };
 
-  const auth = createAuthHandler(ctx, { accessTokenSeconds: opts.accessTokenSeconds, bcryptCost: opts.bcryptCost, maxBodyBytes });
+  const auth = createAuthHandler(ctx, {
+    ...opts.auth,
+    accessTokenSeconds: opts.accessTokenSeconds,
+    bcryptCost: opts.bcryptCost,
+    maxBodyBytes,
+  });
   const rest = createRestHandler(ctx);
   const realtime = createRealtime(ctx);
   const routes: [prefix: string, handler: HttpHandler][] = [

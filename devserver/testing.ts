@@ -6,7 +6,7 @@ import WebSocket from 'ws';
 
 import { migrate } from './migrate';
 import { startEmbeddedPostgres, withDatabase } from './postgres';
-import { startDevServer, type DevServer } from './server';
+import { startDevServer, type DevServer, type DevServerOptions } from './server';
 
 const TEMPLATE = 'ruteva_template';
 
@@ -76,6 +76,8 @@ export interface TestBackendOptions {
   accessTokenSeconds?: number;
   /** Run the devserver's cron scheduler (default true). */
   scheduler?: boolean;
+  /** Mail links, the mail rate limit (default 60 s, as hosted) and the refresh reuse interval. */
+  auth?: DevServerOptions['auth'];
 }
 
 async function dropDatabase(admin: pg.Pool, name: string): Promise<void> {
@@ -114,6 +116,7 @@ export async function startTestBackend(opts: TestBackendOptions = {}): Promise<T
     autoConfirm: opts.autoConfirm ?? true,
     accessTokenSeconds: opts.accessTokenSeconds,
     scheduler: opts.scheduler,
+    auth: opts.auth,
     // Hashing at the production cost would dominate suites that create many users.
     bcryptCost: 4,
   });
@@ -154,6 +157,8 @@ export interface InboxMail {
   to: string;
   subject: string;
   link: string;
+  /** The six-digit code of the same mail, for verifying by address and code. */
+  code?: string;
   sent_at: string;
 }
 
@@ -163,10 +168,18 @@ export async function readInbox(backend: Keys): Promise<InboxMail[]> {
   return (await res.json()) as InboxMail[];
 }
 
+/** The newest mail to email whose link is of this type (signup, recovery, magiclink, email_change). */
+export async function newestMail(backend: Keys, email: string, type: string): Promise<InboxMail> {
+  const mail = (await readInbox(backend)).find(
+    (m) => m.to === email.toLowerCase() && new URL(m.link).searchParams.get('type') === type,
+  );
+  if (!mail) throw new Error(`no ${type} mail for ${email}`);
+  return mail;
+}
+
 /** Opens the newest confirmation link sent to email, as the person would from the mail. */
 export async function confirmEmail(backend: Keys, email: string): Promise<void> {
-  const mail = (await readInbox(backend)).find((m) => m.to === email.toLowerCase());
-  if (!mail) throw new Error(`no confirmation mail for ${email}`);
+  const mail = await newestMail(backend, email, 'signup');
   const res = await fetch(mail.link);
   if (!res.ok) throw new Error(`confirmation link answered ${res.status}`);
 }

@@ -84,9 +84,11 @@ async function main(): Promise<void> {
   const started = Date.now();
   const settings = readSettings(process.env, process.argv.slice(2), { seedByDefault: true });
   const log = (...args: unknown[]) => console.log(...args);
+  const lan = lanAddress();
+  // A phone's browser opens the app at this machine's network address: mail links may land there.
+  if (settings.host === '0.0.0.0' && lan) settings.redirectUrls.push(`http://${lan}:${WEB_PORT}`);
   const backend = await startBackend(settings, log);
   const { server } = backend;
-  const lan = lanAddress();
   const apiUrl = appBackendUrl(settings, server.url, lan);
 
   log(`\nRuteva local backend is running.\n${describeBackend(settings, server)}\n`);

@@ -6,6 +6,8 @@ import type { AuthChangeEvent, SupabaseClient } from '@supabase/supabase-js';
 import { signJwt } from '../jwt';
 import { anonClient, confirmEmail, readInbox, startTestBackend, type TestBackend } from '../testing';
 
+import { authFetch } from './test-requests';
+
 const PASSWORD = 'clave-segura-123';
 const METADATA = { nombre: 'Rotisería El Fogón', whatsapp: '+54 9 3548 11-2233', tipo_usuario: 'comercio' };
 let seq = 0;
@@ -17,20 +19,6 @@ function recordEvents(client: SupabaseClient): AuthChangeEvent[] {
     if (event !== 'INITIAL_SESSION') events.push(event);
   });
   return events;
-}
-
-async function authFetch(backend: TestBackend, path: string, init: { method?: string; body?: string; token?: string } = {}) {
-  const res = await fetch(`${backend.url}/auth/v1${path}`, {
-    method: init.method ?? 'GET',
-    headers: {
-      apikey: backend.anonKey,
-      'content-type': 'application/json',
-      'x-supabase-api-version': '2024-01-01',
-      ...(init.token ? { authorization: `Bearer ${init.token}` } : {}),
-    },
-    body: init.body,
-  });
-  return { status: res.status, body: res.status === 204 ? null : await res.json() };
 }
 
 describe('accounts with e-mail confirmation', () => {
@@ -243,19 +231,42 @@ describe('sessions', () => {
     assert.equal(stale.body.code, 'session_not_found');
   });
 
-  it('accepts each refresh token once and ends the session when a spent one comes back', async () => {
-    const { session, email } = await signedIn();
+  it('gives a spent refresh token its active child within the reuse interval, and ends the session otherwise', async () => {
     const refresh = (token: string) =>
       authFetch(backend, '/token?grant_type=refresh_token', { method: 'POST', body: JSON.stringify({ refresh_token: token }) });
-    const first = await refresh(session.refresh_token);
-    assert.equal(first.status, 200);
-    assert.equal(first.body.user.email, email);
+    const spentAgo = (token: string, seconds: number) =>
+      backend.db.query(
+        `update auth.refresh_tokens set updated_at = now() - make_interval(secs => $2)
+         where token = encode(sha256(convert_to($1, 'utf8')), 'hex')`,
+        [token, seconds],
+      );
+    // Each case: a session, a token traded once (its child active), and what presenting it again does.
+    const cases = [
+      { name: 'again at once (the answer was lost)', age: 0, tradeChild: false, keeps: true },
+      { name: 'again 9 s later', age: 9, tradeChild: false, keeps: true },
+      { name: 'again 11 s later', age: 11, tradeChild: false, keeps: false },
+      { name: 'after its child was traded too (an older ancestor)', age: 0, tradeChild: true, keeps: false },
+    ];
+    for (const c of cases) {
+      const { session, email } = await signedIn();
+      const first = await refresh(session.refresh_token);
+      assert.equal(first.status, 200, c.name);
+      assert.equal(first.body.user.email, email, c.name);
+      let active = first.body.refresh_token;
+      if (c.tradeChild) active = (await refresh(active)).body.refresh_token;
+      await spentAgo(session.refresh_token, c.age);
 
-    const reused = await refresh(session.refresh_token);
-    assert.equal(reused.status, 400);
-    assert.equal(reused.body.code, 'refresh_token_already_used');
-    const next = await refresh(first.body.refresh_token);
-    assert.equal(next.body.code, 'refresh_token_not_found', 'the reuse ended the whole session');
+      const reused = await refresh(session.refresh_token);
+      if (c.keeps) {
+        assert.equal(reused.status, 200, c.name);
+        assert.equal(reused.body.refresh_token, active, `${c.name}: the same active child`);
+        assert.equal((await refresh(active)).status, 200, `${c.name}: the session goes on`);
+      } else {
+        assert.equal(reused.status, 400, c.name);
+        assert.equal(reused.body.code, 'refresh_token_already_used', c.name);
+        assert.equal((await refresh(active)).body.code, 'refresh_token_not_found', `${c.name}: the reuse ended the session`);
+      }
+    }
     assert.equal((await refresh('no-es-un-token')).body.code, 'refresh_token_not_found');
   });
 

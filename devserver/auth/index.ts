@@ -7,17 +7,32 @@ import { bearerOf } from '../gateway';
 import { verifyJwt, type Claims } from '../jwt';
 
 import { AuthError, sendAuthError, sendAuthJson } from './errors';
-import { confirmByToken, sendPage, serveInbox } from './mail';
+import { sendPage, serveInbox } from './mail';
+import { allowedRedirect } from './redirects';
 import { readJsonObject, textField } from './request';
+import { recover, resend, sendMagicLink } from './send-links';
 import { refreshSession } from './sessions';
 import { signInWithPassword, signUp, type AccountSettings } from './signup';
+import { updateUser } from './update-user';
 import { findUserById, userJson } from './users';
+import { verifyOpened, verifyPosted } from './verify';
 
 export interface AuthOptions {
   accessTokenSeconds?: number;
   bcryptCost?: number;
   maxBodyBytes?: number;
+  /** Least time between two mails to one address (a hosted project's default: 60 s). */
+  emailIntervalSeconds?: number;
+  /** How long a spent refresh token still yields its active child (hosted default: 10 s). */
+  refreshReuseSeconds?: number;
+  /** Where mail links land when they name no allowed address. */
+  siteUrl?: string;
+  /** Further addresses mail links may land on (origins, or an app scheme such as `ruteva://`). */
+  redirectUrls?: string[];
 }
+
+export const DEFAULT_SITE_URL = 'http://localhost:8081';
+export const DEFAULT_REDIRECT_URLS = ['ruteva://'];
 
 const PREFIX = '/auth/v1';
 // Reached from a mail link in a browser, which sends no API key (as on a hosted project's gateway).
@@ -62,31 +77,50 @@ async function caller(ctx: DevContext, req: IncomingMessage): Promise<Claims & {
   return claims as Claims & { sub: string };
 }
 
+const accountSettings = (ctx: DevContext, opts: AuthOptions): AccountSettings => ({
+  jwtSecret: ctx.jwtSecret,
+  issuer: `${ctx.publicUrl}${PREFIX}`,
+  accessTokenSeconds: opts.accessTokenSeconds ?? 3600,
+  refreshReuseSeconds: opts.refreshReuseSeconds ?? 10,
+  publicUrl: ctx.publicUrl,
+  emailIntervalSeconds: opts.emailIntervalSeconds ?? 60,
+  siteUrl: opts.siteUrl ?? DEFAULT_SITE_URL,
+  redirectUrls: opts.redirectUrls ?? DEFAULT_REDIRECT_URLS,
+  autoConfirm: ctx.autoConfirm,
+  bcryptCost: opts.bcryptCost ?? 10,
+});
+
+type Route = (req: IncomingMessage, res: ServerResponse, url: URL) => Promise<void>;
+type MailStep = (db: PoolClient, s: AccountSettings, body: Record<string, unknown>, redirectTo?: string) => Promise<object>;
+
 export function createAuthHandler(ctx: DevContext, opts: AuthOptions = {}): HttpHandler {
   const maxBodyBytes = opts.maxBodyBytes ?? 1024 * 1024;
-  const settings = (): AccountSettings => ({
-    jwtSecret: ctx.jwtSecret,
-    issuer: `${ctx.publicUrl}${PREFIX}`,
-    accessTokenSeconds: opts.accessTokenSeconds ?? 3600,
-    publicUrl: ctx.publicUrl,
-    autoConfirm: ctx.autoConfirm,
-    bcryptCost: opts.bcryptCost ?? 10,
-  });
-
-  const routes: Record<string, (req: IncomingMessage, res: ServerResponse, url: URL) => Promise<void>> = {
-    'POST /signup': async (req, res) => {
+  // Read per request: the public URL is known only once the server listens.
+  const settings = () => accountSettings(ctx, opts);
+  const run = <T>(fn: (db: PoolClient) => Promise<T>) => inTransaction(ctx, fn);
+  const redirectOf = (url: URL) => allowedRedirect(settings(), url.searchParams.get('redirect_to'));
+  /** A POST that mails a link: {} or the refusal. */
+  const mailing =
+    (send: MailStep): Route =>
+    async (req, res, url) => {
       const body = await readJsonObject(req, maxBodyBytes);
-      sendAuthJson(req, res, 200, await inTransaction(ctx, (db) => signUp(db, settings(), body, ctx.log)));
+      sendAuthJson(req, res, 200, await run((db) => send(db, settings(), body, redirectOf(url))));
+    };
+
+  const routes: Record<string, Route> = {
+    'POST /signup': async (req, res, url) => {
+      const body = await readJsonObject(req, maxBodyBytes);
+      sendAuthJson(req, res, 200, await run((db) => signUp(db, settings(), body, redirectOf(url), ctx.log)));
     },
     'POST /token': async (req, res, url) => {
       const grant = url.searchParams.get('grant_type');
       const body = await readJsonObject(req, maxBodyBytes);
       if (grant === 'password') {
-        sendAuthJson(req, res, 200, await inTransaction(ctx, (db) => signInWithPassword(db, settings(), body)));
+        sendAuthJson(req, res, 200, await run((db) => signInWithPassword(db, settings(), body)));
       } else if (grant === 'refresh_token') {
         const token = textField(body, 'refresh_token');
         if (!token) throw new AuthError(400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');
-        const result = await inTransaction(ctx, (db) => refreshSession(db, settings(), token, (id) => findUserById(db, id)));
+        const result = await run((db) => refreshSession(db, settings(), token, (id) => findUserById(db, id)));
         if (result instanceof AuthError) throw result;
         sendAuthJson(req, res, 200, result);
       } else {
@@ -98,6 +132,18 @@ export function createAuthHandler(ctx: DevContext, opts: AuthOptions = {}): Http
       const user = await findUserById(ctx.pool, claims.sub);
       if (!user) throw new AuthError(403, 'user_not_found', 'User from sub claim in JWT does not exist');
       sendAuthJson(req, res, 200, userJson(user));
+    },
+    'PUT /user': async (req, res, url) => {
+      const claims = await caller(ctx, req);
+      const body = await readJsonObject(req, maxBodyBytes);
+      sendAuthJson(req, res, 200, await run((db) => updateUser(db, settings(), claims, body, redirectOf(url))));
+    },
+    'POST /recover': mailing(recover),
+    'POST /resend': mailing(resend),
+    'POST /otp': mailing(sendMagicLink),
+    'POST /verify': async (req, res) => {
+      const body = await readJsonObject(req, maxBodyBytes);
+      sendAuthJson(req, res, 200, await verifyPosted(run, settings(), body));
     },
     'POST /logout': async (req, res, url) => {
       const claims = await caller(ctx, req);
@@ -121,12 +167,7 @@ export function createAuthHandler(ctx: DevContext, opts: AuthOptions = {}): Http
         saml_enabled: false,
       });
     },
-    'GET /verify': async (_req, res, url) => {
-      const ok =
-        url.searchParams.get('type') === 'signup' && (await confirmByToken(ctx.pool, url.searchParams.get('token') ?? ''));
-      if (ok) sendPage(res, 200, '¡Cuenta confirmada!', '<p>Tu correo quedó confirmado. Ya podés iniciar sesión en Ruteva.</p>');
-      else sendPage(res, 403, 'Enlace no válido', '<p>El enlace de confirmación no es válido, ya se usó o venció.</p>');
-    },
+    'GET /verify': async (_req, res, url) => verifyOpened(run, settings(), url, res),
     'GET /inbox': async (req, res, url) => {
       // The inbox holds working confirmation links: only someone at this machine may read it.
       if (!isLoopback(req)) {

@@ -2,43 +2,71 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import type { Pool, PoolClient } from 'pg';
 
-import { digest, newSecretToken } from './sessions';
+import { AuthError } from './errors';
+import { issueToken, type LinkType } from './tokens';
 
-/** How long a confirmation link works, as on a hosted project. */
-const LINK_LIFETIME = '24 hours';
-export const CONFIRMATION_SUBJECT = 'Confirmá tu cuenta';
-
-/** Puts a fresh confirmation link for the account in the local inbox; an earlier link stops working. */
-export async function sendConfirmation(db: PoolClient, publicUrl: string, user: { id: string; email: string }): Promise<void> {
-  const token = newSecretToken();
-  await db.query('update auth.users set confirmation_token = $2, confirmation_sent_at = now() where id = $1', [
-    user.id,
-    digest(token),
-  ]);
-  const link = `${publicUrl}/auth/v1/verify?${new URLSearchParams({ token, type: 'signup' })}`;
-  await db.query('insert into devserver.mail (recipient, subject, link) values ($1, $2, $3)', [
-    user.email,
-    CONFIRMATION_SUBJECT,
-    link,
-  ]);
+export interface MailSettings {
+  publicUrl: string;
+  /** Least time between two mails to one address, in seconds. */
+  emailIntervalSeconds: number;
 }
 
-/** Confirms the account whose link this is; false when the link is unknown, used or expired. */
-export async function confirmByToken(pool: Pool, token: string): Promise<boolean> {
-  const { rows } = await pool.query(
-    `with confirmed as (
-       update auth.users set email_confirmed_at = now(), confirmation_token = '', updated_at = now(),
-              raw_user_meta_data = raw_user_meta_data || '{"email_verified": true}'
-       where confirmation_token = $1 and email_confirmed_at is null
-         and confirmation_sent_at > now() - interval '${LINK_LIFETIME}'
-       returning id)
-     update auth.identities i set identity_data = identity_data || '{"email_verified": true}', updated_at = now()
-     from confirmed where i.user_id = confirmed.id and i.provider = 'email'
-     returning confirmed.id`,
-    [digest(token)],
+/** Subject and link text of each kind of mail. */
+const MAILS: Record<LinkType, { subject: string; action: string; sentColumn?: string }> = {
+  signup: { subject: 'Confirmá tu cuenta', action: 'Confirmar la cuenta', sentColumn: 'confirmation_sent_at' },
+  recovery: { subject: 'Elegí una contraseña nueva', action: 'Elegir una contraseña nueva', sentColumn: 'recovery_sent_at' },
+  magiclink: { subject: 'Tu enlace para entrar a Ruteva', action: 'Entrar a Ruteva' },
+  email_change: { subject: 'Confirmá tu correo nuevo', action: 'Confirmar el correo nuevo', sentColumn: 'email_change_sent_at' },
+};
+
+/**
+ * Takes the address's turn to be sent a mail, or refuses as a hosted project does when one went
+ * out less than the interval ago (0 takes it in any case). Addresses without an account count alike,
+ * so that the refusal does not tell which ones have one.
+ */
+export async function claimMailTurn(db: PoolClient, address: string, intervalSeconds: number): Promise<void> {
+  const { rowCount } = await db.query(
+    `insert into devserver.mail_throttle (address, last_sent_at) values (lower($1), now())
+     on conflict (address) do update set last_sent_at = now()
+       where devserver.mail_throttle.last_sent_at <= now() - make_interval(secs => $2)`,
+    [address, intervalSeconds],
   );
-  return rows.length > 0;
+  if (rowCount) return;
+  const { rows } = await db.query<{ wait: number }>(
+    `select ceil($2 - extract(epoch from now() - last_sent_at))::int as wait from devserver.mail_throttle where address = lower($1)`,
+    [address, intervalSeconds],
+  );
+  throw new AuthError(
+    429,
+    'over_email_send_rate_limit',
+    `For security purposes, you can only request this after ${Math.max(1, rows[0]?.wait ?? 1)} seconds.`,
+  );
 }
+
+/**
+ * Puts a fresh link of this kind (with its code) for the account in the local inbox, addressed to
+ * `to`; an earlier link of the same kind stops working. `redirectTo` must already be an allowed one.
+ */
+export async function sendLink(
+  db: PoolClient,
+  settings: MailSettings,
+  mail: { userId: string; type: LinkType; to: string; redirectTo?: string },
+): Promise<void> {
+  const { token, code } = await issueToken(db, mail.userId, mail.type, mail.to);
+  const kind = MAILS[mail.type];
+  if (kind.sentColumn) {
+    await db.query(`update auth.users set ${kind.sentColumn} = now() where id = $1`, [mail.userId]);
+  }
+  const query = new URLSearchParams({ token, type: mail.type, ...(mail.redirectTo ? { redirect_to: mail.redirectTo } : {}) });
+  await db.query('insert into devserver.mail (recipient, subject, link, code) values (lower($1), $2, $3, $4)', [
+    mail.to,
+    kind.subject,
+    `${settings.publicUrl}/auth/v1/verify?${query}`,
+    code,
+  ]);
+}
+
+const actionOf = (link: string) => MAILS[new URL(link).searchParams.get('type') as LinkType]?.action ?? 'Abrir el enlace';
 
 const escapeHtml = (text: string) =>
   text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c);
@@ -58,13 +86,14 @@ interface Mail {
   recipient: string;
   subject: string;
   link: string;
+  code: string | null;
   sent_at: Date;
 }
 
-/** The local inbox: every confirmation mail this server would have sent, newest first. */
+/** The local inbox: every mail this server would have sent, newest first. */
 export async function serveInbox(pool: Pool, req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
   const { rows } = await pool.query<Mail>(
-    'select id, recipient, subject, link, sent_at from devserver.mail order by id desc limit 200',
+    'select id, recipient, subject, link, code, sent_at from devserver.mail order by id desc limit 200',
   );
   const wantsJson = url.searchParams.get('format') === 'json' || /application\/json/.test(req.headers.accept ?? '');
   if (wantsJson) {
@@ -76,6 +105,7 @@ export async function serveInbox(pool: Pool, req: IncomingMessage, res: ServerRe
           to: m.recipient,
           subject: m.subject,
           link: m.link,
+          code: m.code ?? undefined,
           sent_at: m.sent_at.toISOString(),
         })),
       ),
@@ -86,7 +116,9 @@ export async function serveInbox(pool: Pool, req: IncomingMessage, res: ServerRe
     .map(
       (m) =>
         `<li><strong>${escapeHtml(m.recipient)}</strong>: ${escapeHtml(m.subject)} <small>${escapeHtml(m.sent_at.toLocaleString('es-AR'))}</small><br>` +
-        `<a href="${escapeHtml(m.link)}">Confirmar la cuenta</a></li>`,
+        `<a href="${escapeHtml(m.link)}">${escapeHtml(actionOf(m.link))}</a>` +
+        (m.code ? ` <small>o el código ${escapeHtml(m.code)}</small>` : '') +
+        '</li>',
     )
     .join('');
   sendPage(res, 200, 'Correo local', items ? `<ul>${items}</ul>` : '<p>Todavía no hay mensajes.</p>');

@@ -2,13 +2,13 @@ import bcrypt from 'bcryptjs';
 import type { PoolClient } from 'pg';
 
 import { AuthError } from './errors';
-import { sendConfirmation } from './mail';
+import { claimMailTurn, sendLink, type MailSettings } from './mail';
+import type { RedirectSettings } from './redirects';
 import { textField } from './request';
 import { openSession, type TokenSettings } from './sessions';
 import { decoyUserJson, findUserByEmail, findUserById, insertUser, userJson } from './users';
 
-export interface AccountSettings extends TokenSettings {
-  publicUrl: string;
+export interface AccountSettings extends TokenSettings, MailSettings, RedirectSettings {
   autoConfirm: boolean;
   bcryptCost: number;
 }
@@ -16,12 +16,10 @@ export interface AccountSettings extends TokenSettings {
 const MIN_PASSWORD_BYTES = 6;
 // bcrypt reads only the first 72 bytes: a longer password would let its prefix in.
 const MAX_PASSWORD_BYTES = 72;
-/** A repeated sign-up may send a new confirmation mail only this often. */
-const RESEND_SECONDS = 60;
 
 const INVALID_LOGIN = () => new AuthError(400, 'invalid_credentials', 'Invalid login credentials');
 
-function checkEmail(email: string): void {
+export function checkEmail(email: string): void {
   if (email.length > 255) throw new AuthError(400, 'validation_failed', 'An email address is too long');
   if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email)) {
     throw new AuthError(400, 'validation_failed', 'Unable to validate email address: invalid format');
@@ -30,6 +28,11 @@ function checkEmail(email: string): void {
 
 function checkNewPassword(password: string): void {
   if (password === '') throw new AuthError(422, 'validation_failed', 'Signup requires a valid password');
+  checkPasswordStrength(password);
+}
+
+/** The rules every new password meets, at sign-up and on a change alike. */
+export function checkPasswordStrength(password: string): void {
   const bytes = Buffer.byteLength(password);
   if (bytes > MAX_PASSWORD_BYTES)
     throw new AuthError(422, 'validation_failed', `Password cannot be longer than ${MAX_PASSWORD_BYTES} characters`);
@@ -40,7 +43,7 @@ function checkNewPassword(password: string): void {
   }
 }
 
-function metadataOf(body: Record<string, unknown>): Record<string, unknown> {
+export function metadataOf(body: Record<string, unknown>): Record<string, unknown> {
   const data = body.data ?? {};
   if (typeof data !== 'object' || data === null || Array.isArray(data)) {
     throw new AuthError(400, 'bad_json', 'Could not parse request body as JSON: data must be an object');
@@ -56,6 +59,7 @@ export async function signUp(
   db: PoolClient,
   settings: AccountSettings,
   body: Record<string, unknown>,
+  redirectTo: string | undefined,
   log: (...a: unknown[]) => void,
 ) {
   const email = textField(body, 'email').toLowerCase();
@@ -74,15 +78,8 @@ export async function signUp(
     return decoyUserJson(email);
   }
   if (existing) {
-    const since = existing.confirmation_sent_at ? (Date.now() - existing.confirmation_sent_at.getTime()) / 1000 : Infinity;
-    if (since < RESEND_SECONDS) {
-      throw new AuthError(
-        429,
-        'over_email_send_rate_limit',
-        `For security purposes, you can only request this after ${Math.ceil(RESEND_SECONDS - since)} seconds.`,
-      );
-    }
-    await sendConfirmation(db, settings.publicUrl, existing);
+    await claimMailTurn(db, email, settings.emailIntervalSeconds);
+    await sendLink(db, settings, { userId: existing.id, type: 'signup', to: email, redirectTo });
     return userJson((await findUserById(db, existing.id))!);
   }
 
@@ -95,7 +92,10 @@ export async function signUp(
     log('sign-up refused by the database:', (err as Error).message);
     throw new AuthError(500, 'unexpected_failure', 'Database error saving new user');
   }
-  if (!settings.autoConfirm) await sendConfirmation(db, settings.publicUrl, { id, email });
+  if (!settings.autoConfirm) {
+    await claimMailTurn(db, email, 0);
+    await sendLink(db, settings, { userId: id, type: 'signup', to: email, redirectTo });
+  }
   const user = (await findUserById(db, id))!;
   return settings.autoConfirm ? openSession(db, settings, user) : userJson(user);
 }

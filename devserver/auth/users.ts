@@ -10,6 +10,9 @@ export interface UserRow {
   encrypted_password: string | null;
   email_confirmed_at: Date | null;
   confirmation_sent_at: Date | null;
+  recovery_sent_at: Date | null;
+  email_change: string | null;
+  email_change_sent_at: Date | null;
   last_sign_in_at: Date | null;
   raw_app_meta_data: Record<string, unknown>;
   raw_user_meta_data: Record<string, unknown>;
@@ -33,7 +36,7 @@ interface IdentityRow {
 type Db = Pool | PoolClient;
 
 const USER_COLUMNS = `u.id, u.aud, u.role, u.email, u.encrypted_password, u.email_confirmed_at, u.confirmation_sent_at,
-  u.last_sign_in_at, u.raw_app_meta_data, u.raw_user_meta_data, u.created_at, u.updated_at,
+  u.recovery_sent_at, u.email_change, u.email_change_sent_at, u.last_sign_in_at, u.raw_app_meta_data, u.raw_user_meta_data, u.created_at, u.updated_at,
   coalesce((select json_agg(i order by i.created_at) from auth.identities i where i.user_id = u.id), '[]') as identities`;
 
 export async function findUserByEmail(db: Db, email: string): Promise<UserRow | undefined> {
@@ -51,7 +54,7 @@ export const EMAIL_APP_METADATA = { provider: 'email', providers: ['email'] };
 /** Inserts an e-mail account with its identity, the metadata merged with the identity's claims. */
 export async function insertUser(
   db: PoolClient,
-  user: { email: string; passwordHash: string; data: Record<string, unknown>; confirmed: boolean },
+  user: { email: string; passwordHash: string | null; data: Record<string, unknown>; confirmed: boolean },
 ): Promise<string> {
   const id = randomUUID();
   const identity = { sub: id, email: user.email, email_verified: user.confirmed, phone_verified: false };
@@ -69,6 +72,21 @@ export async function insertUser(
   return id;
 }
 
+/** The account's address is proven (a link to it was opened): the claims say so from now on. */
+export async function markEmailVerified(db: PoolClient, userId: string): Promise<void> {
+  await db.query(
+    `update auth.users set email_confirmed_at = coalesce(email_confirmed_at, now()), updated_at = now(),
+            raw_user_meta_data = raw_user_meta_data || '{"email_verified": true}'
+     where id = $1`,
+    [userId],
+  );
+  await db.query(
+    `update auth.identities set identity_data = identity_data || '{"email_verified": true}', updated_at = now()
+     where user_id = $1 and provider = 'email'`,
+    [userId],
+  );
+}
+
 const iso = (d: Date | string | null) => (d === null ? null : new Date(d).toISOString());
 
 /** The user record of the auth API. */
@@ -82,6 +100,9 @@ export function userJson(u: UserRow): Record<string, unknown> {
     phone: '',
     confirmation_sent_at: iso(u.confirmation_sent_at) ?? undefined,
     confirmed_at: iso(u.email_confirmed_at) ?? undefined,
+    recovery_sent_at: iso(u.recovery_sent_at) ?? undefined,
+    new_email: u.email_change || undefined,
+    email_change_sent_at: u.email_change ? (iso(u.email_change_sent_at) ?? undefined) : undefined,
     last_sign_in_at: iso(u.last_sign_in_at) ?? undefined,
     app_metadata: u.raw_app_meta_data,
     user_metadata: u.raw_user_meta_data,

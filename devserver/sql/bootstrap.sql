@@ -112,6 +112,26 @@ create table if not exists auth.refresh_tokens (
   updated_at timestamptz not null default now()
 );
 
+-- Links and codes sent by mail (sign-up, recovery, magic link, e-mail change), one per account and
+-- kind. Both are stored as SHA-256 digests: a leaked table must not open accounts.
+alter table auth.users add column if not exists recovery_sent_at timestamptz;
+alter table auth.users add column if not exists email_change_sent_at timestamptz;
+create table if not exists auth.one_time_tokens (
+  id bigserial primary key,
+  user_id uuid not null references auth.users (id) on delete cascade,
+  token_type text not null,
+  token_hash text not null unique,
+  code_hash text not null,
+  relates_to text not null,
+  failed_attempts int not null default 0,
+  created_at timestamptz not null default now(),
+  unique (user_id, token_type)
+);
+
+-- The child a refresh token was traded for, sealed with a key only that spent token yields, so that
+-- a client that lost the answer can be given the same child again for a short while.
+alter table auth.refresh_tokens add column if not exists sealed_child text;
+
 -- The devserver's stand-in for outgoing mail: the local inbox page lists these. Not part of a
 -- hosted project and not reachable through the API roles.
 create schema if not exists devserver;
@@ -123,6 +143,14 @@ create table if not exists devserver.mail (
   link text not null,
   sent_at timestamptz not null default now()
 );
+
+-- When each address was last sent a mail, known or not, so that the limit on how often one may be
+-- sent does not tell which addresses have accounts.
+create table if not exists devserver.mail_throttle (
+  address text primary key,
+  last_sent_at timestamptz not null
+);
+alter table devserver.mail add column if not exists code text;
 
 create or replace function auth.jwt() returns jsonb
 language sql stable
