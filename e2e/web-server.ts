@@ -39,7 +39,8 @@ function safeDecode(pathname: string): string {
   }
 }
 
-export async function serveWeb(root: string): Promise<WebServer> {
+/** `port` 0 picks a free one. */
+export async function serveWeb(root: string, port = 0): Promise<WebServer> {
   const server = createServer(async (req, res) => {
     const { pathname } = new URL(req.url ?? '/', 'http://localhost');
     // Resolved under the build folder only: "..", encoded or not, never leaves it.
@@ -48,10 +49,13 @@ export async function serveWeb(root: string): Promise<WebServer> {
     res.writeHead(200, { 'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream' });
     createReadStream(file).pipe(res);
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, '127.0.0.1', resolve);
+  });
+  const bound = (server.address() as AddressInfo).port;
   return {
-    url: `http://127.0.0.1:${port}`,
+    url: `http://127.0.0.1:${bound}`,
     stop: () =>
       new Promise((resolve) => {
         server.closeAllConnections();

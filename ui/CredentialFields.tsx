@@ -34,11 +34,12 @@ export function PasswordField({
   onSubmitEditing,
   isNew = false,
   label = 'Contraseña',
-}: CredentialFieldProps & { isNew?: boolean; label?: string }) {
+  placeholder = 'Mínimo 6 caracteres',
+}: CredentialFieldProps & { isNew?: boolean; label?: string; placeholder?: string }) {
   return (
     <TextField
       label={label}
-      placeholder="Mínimo 6 caracteres"
+      placeholder={placeholder}
       value={value}
       onChangeText={onChangeText}
       secureTextEntry

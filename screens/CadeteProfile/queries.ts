@@ -23,7 +23,7 @@ export async function saveCadeteProfile(client: BackendClient, userId: string, v
   ];
   for (const write of writes) {
     const { error } = await write();
-    if (error) return { error };
+    if (error) return { data: null, error };
   }
-  return { error: null };
+  return { data: null, error: null };
 }

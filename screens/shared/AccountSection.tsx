@@ -17,7 +17,13 @@ export function AccountSection() {
   return (
     <View style={styles.section}>
       <SectionTitle>Cambiar contraseña</SectionTitle>
-      <PasswordField label="Contraseña actual" value={actual} onChangeText={setActual} onSubmitEditing={submit} />
+      <PasswordField
+        label="Contraseña actual"
+        placeholder="La que usás para entrar"
+        value={actual}
+        onChangeText={setActual}
+        onSubmitEditing={submit}
+      />
       <NewPasswordFields value={nueva} onChange={setNueva} onSubmitEditing={submit} />
       <Button
         title="Cambiar contraseña"
