@@ -163,6 +163,32 @@ describe('npm run backend', () => {
     }
   });
 
+  it('reads where mail links may land and the auth limits', () => {
+    const pick = (env: Record<string, string>) => {
+      const s = readSettings(env, []);
+      return [s.siteUrl, s.redirectUrls, s.emailIntervalSeconds, s.refreshReuseSeconds];
+    };
+    assert.deepEqual(pick({}), ['http://localhost:8081', ['ruteva://', 'http://127.0.0.1:8081'], 60, 10]);
+    assert.deepEqual(
+      pick({
+        WEB_PORT: '9000',
+        AUTH_REDIRECT_URLS: ' https://ruteva.ar , exp://, http://192.168.*.*:8081/**',
+        AUTH_EMAIL_INTERVAL: '0',
+        AUTH_REFRESH_REUSE_INTERVAL: '3',
+      }),
+      [
+        'http://localhost:9000',
+        ['ruteva://', 'http://127.0.0.1:9000', 'https://ruteva.ar', 'exp://', 'http://192.168.*.*:8081/**'],
+        0,
+        3,
+      ],
+    );
+    assert.equal(readSettings({ AUTH_SITE_URL: 'https://ruteva.ar/' }, []).siteUrl, 'https://ruteva.ar');
+    assert.throws(() => readSettings({ AUTH_SITE_URL: 'ruteva.ar' }, []), /AUTH_SITE_URL must be an address/);
+    assert.throws(() => readSettings({ AUTH_EMAIL_INTERVAL: 'un minuto' }, []), /AUTH_EMAIL_INTERVAL must be a whole number/);
+    assert.throws(() => readSettings({ AUTH_REDIRECT_URLS: 'https://ruteva.ar,ruteva.ar' }, []), /not "ruteva.ar"/);
+  });
+
   it('refuses --fresh over a database it does not own', async () => {
     const settings = readSettings({ DATABASE_URL: 'postgresql://127.0.0.1:9/otra' }, ['--fresh']);
     await assert.rejects(

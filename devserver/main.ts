@@ -47,6 +47,17 @@ function httpUrl(name: string, value: string | undefined): string | undefined {
   return given.replace(/\/+$/, '');
 }
 
+/** AUTH_REDIRECT_URLS: comma-separated addresses or patterns, each with its scheme (`https://…`, `exp://`). */
+function redirectUrls(value: string | undefined): string[] {
+  const urls = (value ?? '')
+    .split(',')
+    .map((u) => u.trim())
+    .filter(Boolean);
+  const bad = urls.find((u) => !/^[a-z][a-z0-9+.-]*:\/\//i.test(u) || !(u.includes('*') || URL.canParse(u)));
+  if (bad) throw new Error(`AUTH_REDIRECT_URLS must list addresses such as https://ruteva.ar or exp://, not "${bad}"`);
+  return urls;
+}
+
 function positiveInt(name: string, value: string | undefined, fallback: number): number {
   if (value === undefined || value === '') return fallback;
   const n = Number(value);
@@ -80,14 +91,7 @@ export function readSettings(
     pushAccessToken: env.PUSH_ACCESS_TOKEN || undefined,
     siteUrl: httpUrl('AUTH_SITE_URL', env.AUTH_SITE_URL) ?? `http://localhost:${webPort}`,
     // The app's own scheme, for links opened on a phone with the app installed.
-    redirectUrls: [
-      'ruteva://',
-      `http://127.0.0.1:${webPort}`,
-      ...(env.AUTH_REDIRECT_URLS ?? '')
-        .split(',')
-        .map((u) => u.trim())
-        .filter(Boolean),
-    ],
+    redirectUrls: ['ruteva://', `http://127.0.0.1:${webPort}`, ...redirectUrls(env.AUTH_REDIRECT_URLS)],
     emailIntervalSeconds: positiveInt('AUTH_EMAIL_INTERVAL', env.AUTH_EMAIL_INTERVAL, 60),
     refreshReuseSeconds: positiveInt('AUTH_REFRESH_REUSE_INTERVAL', env.AUTH_REFRESH_REUSE_INTERVAL, 10),
   };

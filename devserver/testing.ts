@@ -116,7 +116,8 @@ export async function startTestBackend(opts: TestBackendOptions = {}): Promise<T
     autoConfirm: opts.autoConfirm ?? true,
     accessTokenSeconds: opts.accessTokenSeconds,
     scheduler: opts.scheduler,
-    auth: opts.auth,
+    // The browser tests serve the web app on a free loopback port: its links may land there.
+    auth: { redirectUrls: ['ruteva://', 'http://127.0.0.1:*/**'], ...opts.auth },
     // Hashing at the production cost would dominate suites that create many users.
     bcryptCost: 4,
   });

@@ -212,6 +212,9 @@ describe('password recovery', () => {
       { asked: 'https://ataque.example/robar', lands: /^http:\/\/localhost:8081\/#/ },
       { asked: 'http://localhost:8081@ataque.example/', lands: /^http:\/\/localhost:8081\/#/ },
       { asked: 'javascript:alert(1)', lands: /^http:\/\/localhost:8081\/#/ },
+      { asked: 'http://127.0.0.1:43210/restablecer', lands: /^http:\/\/127\.0\.0\.1:43210\/restablecer#/ },
+      { asked: 'http://127.0.0.1.ataque.example/', lands: /^http:\/\/localhost:8081\/#/ },
+      { asked: 'http://127.0.0.1:80@ataque.example/', lands: /^http:\/\/localhost:8081\/#/ },
       { asked: '', lands: /^http:\/\/localhost:8081\/#/ },
     ];
     for (const c of cases) {

@@ -1,11 +1,29 @@
 export interface RedirectSettings {
   /** Where links land when they name no allowed address (a hosted project's Site URL). */
   siteUrl: string;
-  /** Further addresses links may land on: an http(s) origin, or an app scheme such as `ruteva://`. */
+  /**
+   * Further addresses links may land on: an http(s) origin, an app scheme such as `ruteva://`, or a
+   * pattern as a hosted project takes them (`*` within a name or port, `**` anything, as in
+   * `http://127.0.0.1:*` + `/**`).
+   */
   redirectUrls: string[];
 }
 
+const patternOf = (glob: string) =>
+  new RegExp(
+    `^${glob
+      .split('**')
+      .map((part) =>
+        part
+          .split('*')
+          .map((text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'))
+          .join('[^./]*'),
+      )
+      .join('.*')}$`,
+  );
+
 function sameTarget(asked: URL, allowed: string): boolean {
+  if (allowed.includes('*')) return patternOf(allowed).test(asked.href);
   if (!URL.canParse(allowed)) return false;
   const entry = new URL(allowed);
   if (asked.protocol !== entry.protocol) return false;
