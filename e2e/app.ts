@@ -23,15 +23,11 @@ export interface WebApp {
   stop(): Promise<void>;
 }
 
-/**
- * `port`: where to serve it, for a backend that must know the app's address before it is served
- * (the links it e-mails lead back to it); a free one otherwise.
- */
-export async function startWebApp(settings: WebSettings, port = 0): Promise<WebApp> {
+export async function startWebApp(settings: WebSettings): Promise<WebApp> {
   let server: WebServer | undefined;
   let browser: Browser | undefined;
   try {
-    server = await serveWeb(await webBuild(settings), port);
+    server = await serveWeb(await webBuild(settings));
     browser = await launchBrowser();
   } catch (failure) {
     await server?.stop();

@@ -1,44 +1,32 @@
 // Accounts that last: a forgotten password set again from the e-mailed link, and "Mi perfil" of a
-// courier and a shop, in the web build against a devserver whose links lead back to this app.
+// courier and a shop, in the web build against the run's devserver, whose mail links lead back to it.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { freePort } from '../devserver/postgres';
-import { anonClient, newestMail, startTestBackend, type TestBackend } from '../devserver/testing';
+import { anonClient, newestMail, serviceClient } from '../devserver/testing';
 import { nuevoCadete, nuevoComercio, ok, publicar } from '../supabase/tests/fixtures';
 
-import { signedIn, startWebApp, type WebApp } from './app';
-import { backendSettings } from './backend';
+import { appAgainstBackend, signedIn } from './app';
 import { answerAlert, byTestId, DESKTOP, press, screenshot, shown } from './browser';
 import { expectEventually, settled } from './steps';
 
-let backend: TestBackend;
-let app: WebApp;
-before(async () => {
-  // The recovery link leads back only to an address the backend allows: the app's own.
-  const port = await freePort();
-  backend = await startTestBackend({ auth: { redirectUrls: [`http://127.0.0.1:${port}`] } });
-  app = await startWebApp(backendSettings(backend), port);
-});
-after(async () => {
-  await app?.stop();
-  await backend?.stop();
-});
+// The test backends let mail links land on the browser tests' loopback web app.
+const run = appAgainstBackend();
 
 const pathname = (page: Page) => new URL(page.url()).pathname;
 /** The field of the screen on show: screens further down the stack stay in the page, hidden. */
 const field = (page: Page, label: string) => page.getByLabel(label, { exact: true }).filter({ visible: true });
 
 async function signInWorks(email: string, password: string): Promise<boolean> {
-  const { error } = await anonClient(backend).auth.signInWithPassword({ email, password });
+  const { error } = await anonClient(run.backend).auth.signInWithPassword({ email, password });
   return error === null;
 }
 
 test('a forgotten password: the link from the inbox sets a new one, signs in, and the old one stops working', async () => {
-  const cadete = await nuevoCadete(backend, { zonas: ['Centro'], nombre: 'Rocío Olvidadiza' });
-  const page = await app.openAsNewUser('/');
+  const cadete = await nuevoCadete(run.backend, { zonas: ['Centro'], nombre: 'Rocío Olvidadiza' });
+  const page = await run.app.openAsNewUser('/');
   await page.waitForURL((url) => url.pathname === '/login');
   await page.getByText('¿Olvidaste tu contraseña?').click();
   await page.waitForURL((url) => url.pathname === '/recuperar');
@@ -48,7 +36,7 @@ test('a forgotten password: the link from the inbox sets a new one, signs in, an
   assert.match(await answerAlert(page, 'OK', 'Revisá tu correo'), /Si hay una cuenta con ese correo, te mandamos un enlace/);
   await page.waitForURL((url) => url.pathname === '/login');
 
-  const mail = await newestMail(backend, cadete.email, 'recovery');
+  const mail = await newestMail(run.backend, cadete.email, 'recovery');
   await page.goto(mail.link);
   await page.waitForURL((url) => url.pathname === '/nueva-clave');
   await field(page, 'Contraseña nueva').waitFor();
@@ -66,7 +54,7 @@ test('a forgotten password: the link from the inbox sets a new one, signs in, an
   assert.equal(await signInWorks(cadete.email, 'otra-clave-456'), true);
 
   // The same link a second time: spent, with the way to ask for another.
-  const again = await app.openAsNewUser('/');
+  const again = await run.app.openAsNewUser('/');
   await again.goto(mail.link);
   await again.waitForURL((url) => url.pathname === '/nueva-clave');
   await shown(again, 'El enlace para elegir una contraseña nueva ya se usó o venció. Pedí uno nuevo.').waitFor();
@@ -76,11 +64,11 @@ test('a forgotten password: the link from the inbox sets a new one, signs in, an
 });
 
 test('a courier changes neighbourhoods in "Mi perfil" and sees the new zone\'s pool', async () => {
-  const [centro, laToma] = [await nuevoComercio(backend, 'Centro'), await nuevoComercio(backend, 'La Toma')];
+  const [centro, laToma] = [await nuevoComercio(run.backend, 'Centro'), await nuevoComercio(run.backend, 'La Toma')];
   await publicar(centro);
   await publicar(laToma);
-  const cadete = await nuevoCadete(backend, { zonas: ['Centro'], nombre: 'Tomás Mudanza' });
-  const page = await signedIn(app, cadete, '/cadete', { ready: 'Pedidos Disponibles' });
+  const cadete = await nuevoCadete(run.backend, { zonas: ['Centro'], nombre: 'Tomás Mudanza' });
+  const page = await signedIn(run.app, cadete, '/cadete', { ready: 'Pedidos Disponibles' });
   await shown(page, centro.nombre).waitFor();
   assert.equal(await shown(page, laToma.nombre).count(), 0);
 
@@ -104,13 +92,13 @@ test('a courier changes neighbourhoods in "Mi perfil" and sees the new zone\'s p
   await settled(page);
   await screenshot(page, 'perfil-cadete-sin-barrios');
   assert.match(await answerAlert(page, 'OK', 'Error'), /seleccioná al menos una zona/);
-  const { rows } = await backend.db.query('select zonas from public.cadetes where id = $1', [cadete.userId]);
-  assert.deepEqual(rows[0].zonas, ['La Toma']);
+  const stored = ok(await serviceClient(run.backend).from('cadetes').select('zonas').eq('id', cadete.userId).single());
+  assert.deepEqual(stored.zonas, ['La Toma']);
 });
 
 test('a shop renames itself and moves, and sees it on the dashboard, on a counter computer', async () => {
-  const tienda = await nuevoComercio(backend, 'Centro');
-  const page = await signedIn(app, tienda, '/comercio', { viewport: DESKTOP, ready: tienda.nombre });
+  const tienda = await nuevoComercio(run.backend, 'Centro');
+  const page = await signedIn(run.app, tienda, '/comercio', { viewport: DESKTOP, ready: tienda.nombre });
   await press(page, 'Mi perfil');
   await page.waitForURL((url) => url.pathname === '/comercio/perfil');
   await field(page, 'Nombre de fantasía del local').fill('Almacén La Mudanza');
@@ -126,8 +114,8 @@ test('a shop renames itself and moves, and sees it on the dashboard, on a counte
 });
 
 test('"Mi perfil" on a phone: the header keeps the name and both actions in one line', async () => {
-  const tienda = await nuevoComercio(backend, 'Centro', { nombre: 'Rotisería con un nombre bastante largo' });
-  const page = await signedIn(app, tienda, '/comercio', { viewport: { width: 390, height: 844 }, ready: 'Mi perfil' });
+  const tienda = await nuevoComercio(run.backend, 'Centro', { nombre: 'Rotisería con un nombre bastante largo' });
+  const page = await signedIn(run.app, tienda, '/comercio', { viewport: { width: 390, height: 844 }, ready: 'Mi perfil' });
   await screenshot(page, 'panel-comercio-con-perfil');
   const [perfil, salir] = [await shown(page, 'Mi perfil').boundingBox(), await shown(page, 'Salir').boundingBox()];
   assert.ok(
@@ -139,11 +127,11 @@ test('"Mi perfil" on a phone: the header keeps the name and both actions in one 
 });
 
 test("the account screens and the courier's profile on a counter computer", async () => {
-  const page = await app.openAsNewUser('/recuperar', { viewport: DESKTOP });
+  const page = await run.app.openAsNewUser('/recuperar', { viewport: DESKTOP });
   await shown(page, 'Recuperar contraseña').waitFor();
   await screenshot(page, 'recuperar-clave-mostrador');
-  const cadete = await nuevoCadete(backend, { zonas: ['Centro'] });
-  const courier = await signedIn(app, cadete, '/cadete', { viewport: DESKTOP, ready: 'Pedidos Disponibles' });
+  const cadete = await nuevoCadete(run.backend, { zonas: ['Centro'] });
+  const courier = await signedIn(run.app, cadete, '/cadete', { viewport: DESKTOP, ready: 'Pedidos Disponibles' });
   await press(courier, 'Mi perfil');
   await byTestId(courier, 'profile-save').waitFor();
   await screenshot(courier, 'perfil-cadete-mostrador');

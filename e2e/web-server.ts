@@ -39,8 +39,7 @@ function safeDecode(pathname: string): string {
   }
 }
 
-/** `port` 0 picks a free one. */
-export async function serveWeb(root: string, port = 0): Promise<WebServer> {
+export async function serveWeb(root: string): Promise<WebServer> {
   const server = createServer(async (req, res) => {
     const { pathname } = new URL(req.url ?? '/', 'http://localhost');
     // Resolved under the build folder only: "..", encoded or not, never leaves it.
@@ -49,13 +48,10 @@ export async function serveWeb(root: string, port = 0): Promise<WebServer> {
     res.writeHead(200, { 'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream' });
     createReadStream(file).pipe(res);
   });
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(port, '127.0.0.1', resolve);
-  });
-  const bound = (server.address() as AddressInfo).port;
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
   return {
-    url: `http://127.0.0.1:${bound}`,
+    url: `http://127.0.0.1:${port}`,
     stop: () =>
       new Promise((resolve) => {
         server.closeAllConnections();
