@@ -40,11 +40,9 @@ async function requestEmailChange(
   redirectTo: string | undefined,
 ) {
   checkEmail(email);
-  const holder = await findUserByEmail(db, email);
-  if (holder && holder.id !== user.id) {
+  if (await findUserByEmail(db, email)) {
     throw new AuthError(422, 'email_exists', 'A user with this email address has already been registered');
   }
-  if (holder) return;
   await claimMailTurn(db, email, settings.emailIntervalSeconds);
   await db.query('update auth.users set email_change = $2, updated_at = now() where id = $1', [user.id, email]);
   await sendLink(db, settings, { userId: user.id, type: 'email_change', to: email, redirectTo });
@@ -52,7 +50,7 @@ async function requestEmailChange(
 
 /**
  * PUT /user: the signed-in user's password, address (confirmed by a link to the new one) and
- * metadata. Everything is checked before anything changes; the caller's transaction keeps it whole.
+ * metadata. Runs in the caller's transaction, so that a refusal of any part changes nothing.
  */
 export async function updateUser(
   db: PoolClient,
