@@ -1,4 +1,5 @@
-import { addressWithBarrio, shopAddress } from './address';
+import { addressWithBarrio, shopAddress, splitShopAddress } from './address';
+import { BARRIOS } from './records';
 
 describe('addressWithBarrio', () => {
   it.each([
@@ -31,5 +32,22 @@ describe('shopAddress', () => {
     ['  ', 'Centro', ', Centro'],
   ])('%j in %s is stored as %j', (calle, barrio, expected) => {
     expect(shopAddress(calle, barrio)).toBe(expected);
+  });
+});
+
+describe('splitShopAddress', () => {
+  it.each([
+    ['Belgrano 405, Centro', { calle: 'Belgrano 405', barrio: 'Centro' }],
+    ['Los Paraísos 45, Calabalumba, Balumba', { calle: 'Los Paraísos 45, Calabalumba', barrio: 'Balumba' }],
+    [', El Perchel', { calle: '', barrio: 'El Perchel' }],
+    ['Belgrano 405, centro', { calle: 'Belgrano 405, centro', barrio: null }],
+    ['Belgrano 405', { calle: 'Belgrano 405', barrio: null }],
+  ])('%j', (direccion, parts) => {
+    expect(splitShopAddress(direccion, BARRIOS)).toEqual(parts);
+  });
+
+  it('gives back what shopAddress wrote', () => {
+    const { calle, barrio } = splitShopAddress(shopAddress('Sabattini 233 la toma', 'La Toma'), BARRIOS);
+    expect(shopAddress(calle, barrio ?? '')).toBe('Sabattini 233, La Toma');
   });
 });

@@ -41,3 +41,15 @@ export function shopAddress(calle: string, barrio: string): string {
   const address = trimText(calle);
   return `${sinBarrioFinal(address, barrio) ?? address}, ${barrio}`;
 }
+
+/**
+ * A stored shop address taken apart for its form again: the street, and the neighbourhood after
+ * the last ", " when it is one of the town's (the part the backend reads the zone from). An
+ * address without one keeps everything as the street, and the form's own default neighbourhood.
+ */
+export function splitShopAddress(direccion: string, barrios: readonly string[]): { calle: string; barrio: string | null } {
+  const cut = direccion.lastIndexOf(', ');
+  const barrio = cut < 0 ? null : direccion.slice(cut + 2);
+  if (barrio === null || !barrios.includes(barrio)) return { calle: direccion, barrio: null };
+  return { calle: direccion.slice(0, cut), barrio };
+}

@@ -170,6 +170,13 @@ describe('sessionEventAction', () => {
     ['TOKEN_REFRESHED', 'u1', null, '/seguir/abc', 'nothing'],
     ['SIGNED_OUT', null, 'u1', '/seguir/abc', 'nothing'],
     ['SIGNED_OUT', null, 'u1', '/seguirx', 'sign-in'],
+    // The recovery link's own sign-in: the new password is chosen first, then the screen routes.
+    ['SIGNED_IN', 'u1', null, '/nueva-clave', 'nothing'],
+    ['SIGNED_IN', 'u2', 'u1', '/nueva-clave', 'nothing'],
+    ['TOKEN_REFRESHED', 'u1', null, '/nueva-clave', 'nothing'],
+    ['SIGNED_OUT', null, 'u1', '/nueva-clave', 'nothing'],
+    ['SIGNED_IN', 'u1', null, '/recuperar', 'route'],
+    ['SIGNED_OUT', null, null, '/recuperar', 'nothing'],
   ] as [AuthChangeEvent, string | null, string | null, string, string][])(
     '%s of %s after %s on %s: %s',
     (event, user, currentUserId, shownRoute, action) => {

@@ -67,9 +67,15 @@ export async function checkInitialSession(context: RoutingContext): Promise<void
 }
 
 /** Routes on which no user's own screen is shown: a sign-in there is always routed. */
-const ACCOUNT_ROUTES: readonly string[] = ['/', '/login', '/register'];
+const ACCOUNT_ROUTES: readonly string[] = ['/', '/login', '/register', '/recuperar'];
 /** Routes that need no session: a sign-out leaves them as they are. */
-const SIGNED_OUT_ROUTES: readonly string[] = ['/login', '/register'];
+const SIGNED_OUT_ROUTES: readonly string[] = ['/login', '/register', '/recuperar'];
+
+/**
+ * Where a password-recovery link opens. The link signs its user in, but that user is routed only
+ * once the new password is saved there: routed at once, a forgotten password would stay forgotten.
+ */
+export const RECOVERY_ROUTE = '/nueva-clave';
 
 /**
  * Pages open to anyone, signed in or not (the customer's tracking page): no account event moves
@@ -94,7 +100,7 @@ export interface SessionView {
  * replace the screen (and what was typed into it) with the user's home.
  */
 export function sessionEventAction(event: AuthChangeEvent, session: Session | null, view: SessionView): SessionAction {
-  if (isPublicRoute(view.shownRoute)) return 'nothing';
+  if (isPublicRoute(view.shownRoute) || view.shownRoute === RECOVERY_ROUTE) return 'nothing';
   switch (event) {
     case 'SIGNED_OUT':
       return SIGNED_OUT_ROUTES.includes(view.shownRoute) ? 'nothing' : 'sign-in';

@@ -8,6 +8,7 @@ import {
 
 import {
   CONTRASENA_DEBIL,
+  MISMA_CONTRASENA,
   CORREO_INVALIDO,
   CORREO_REGISTRADO,
   CORREO_SIN_CONFIRMAR,
@@ -70,6 +71,11 @@ describe('userMessage', () => {
       'a weak password',
       new AuthWeakPasswordError('Password should be at least 8 characters.', 422, ['length']),
       CONTRASENA_DEBIL,
+    ],
+    [
+      'a new password that is the old one',
+      new AuthApiError('New password should be different from the old password.', 422, 'same_password'),
+      MISMA_CONTRASENA,
     ],
     [
       'too many sign-ups',

@@ -13,6 +13,7 @@ export const CREDENCIALES_INVALIDAS = 'El correo o la contraseña no son correct
 export const CORREO_INVALIDO = 'El correo electrónico no es válido. Revisá que esté bien escrito.';
 export const CORREO_REGISTRADO = 'Ya hay una cuenta con ese correo. Iniciá sesión o usá otro correo.';
 export const CONTRASENA_DEBIL = 'La contraseña es demasiado débil. Elegí una más larga.';
+export const MISMA_CONTRASENA = 'La contraseña nueva tiene que ser distinta de la que tenías.';
 export const DEMASIADOS_INTENTOS = 'Hiciste demasiados intentos seguidos. Esperá un momento y probá de nuevo.';
 export const SESION_TERMINADA = 'Tu sesión terminó. Volvé a iniciar sesión.';
 export const REGISTRO_CERRADO = 'Por ahora no se pueden crear cuentas nuevas.';
@@ -49,6 +50,7 @@ const AUTH_SENTENCES: Record<string, string> = {
   user_already_exists: CORREO_REGISTRADO,
   email_exists: CORREO_REGISTRADO,
   weak_password: CONTRASENA_DEBIL,
+  same_password: MISMA_CONTRASENA,
   over_email_send_rate_limit: DEMASIADOS_INTENTOS,
   over_request_rate_limit: DEMASIADOS_INTENTOS,
   signup_disabled: REGISTRO_CERRADO,

@@ -100,6 +100,10 @@ describe('every screen on a small phone', () => {
     await page.waitForURL((url) => url.pathname === '/register');
     await shown(page, 'Registrarse').waitFor();
     await capture(page, 'registro');
+    await open(page, '/recuperar', 'Enviar enlace');
+    await capture(page, 'recuperar-clave');
+    await open(page, '/nueva-clave', 'Pedir un enlace nuevo');
+    await capture(page, 'nueva-clave-sin-enlace');
 
     for (const [tipo_usuario, ready] of [
       ['comercio', 'Completar Registro'],
@@ -179,6 +183,8 @@ describe('every screen on a small phone', () => {
       await open(page, `/comercio/seguimiento/${id}`, ready);
       await capture(page, name);
     }
+    await open(page, '/comercio/perfil', 'Tu local');
+    await capture(page, 'perfil-comercio');
   });
 
   it("an off-duty courier's dashboard, the pool, a pool delivery and the self-dispatch form", async () => {
@@ -202,6 +208,8 @@ describe('every screen on a small phone', () => {
 
     await open(page, '/cadete/rendiciones', 'Efectivo por entregar');
     await capture(page, 'rendiciones');
+    await open(page, '/cadete/perfil', 'Tus datos');
+    await capture(page, 'perfil-cadete');
   });
 
   it("couriers on a trip: the dashboard's trip card, a pool tap refused, the trip on the way to the shop and to the customer", async () => {

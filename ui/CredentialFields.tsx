@@ -24,17 +24,22 @@ export function EmailField({ value, onChangeText, onSubmitEditing }: CredentialF
   );
 }
 
-/** `isNew`: a password being chosen, so the phone may offer to generate and save one. */
+/**
+ * `isNew`: a password being chosen, so the phone may offer to generate and save one. `label`
+ * tells the fields apart where one form has several.
+ */
 export function PasswordField({
   value,
   onChangeText,
   onSubmitEditing,
   isNew = false,
-}: CredentialFieldProps & { isNew?: boolean }) {
+  label = 'Contraseña',
+  placeholder = 'Mínimo 6 caracteres',
+}: CredentialFieldProps & { isNew?: boolean; label?: string; placeholder?: string }) {
   return (
     <TextField
-      label="Contraseña"
-      placeholder="Mínimo 6 caracteres"
+      label={label}
+      placeholder={placeholder}
       value={value}
       onChangeText={onChangeText}
       secureTextEntry

@@ -1,3 +1,4 @@
+import { router } from 'expo-router';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { initials } from '@/core/format';
@@ -15,7 +16,10 @@ export function CadeteHeader({ nombre, onSignOut }: { nombre: string | null; onS
           {nombre || 'Cargando...'}
         </Text>
       </View>
-      <Pressable accessibilityRole="button" onPress={onSignOut} style={styles.signOut} hitSlop={8}>
+      <Pressable accessibilityRole="button" onPress={() => router.push('/cadete/perfil')} style={styles.action} hitSlop={8}>
+        <Text style={styles.profileText}>Mi perfil</Text>
+      </Pressable>
+      <Pressable accessibilityRole="button" onPress={onSignOut} style={styles.action} hitSlop={8}>
         <Text style={styles.signOutText}>Salir</Text>
       </Pressable>
     </View>
@@ -37,6 +41,7 @@ const styles = StyleSheet.create({
   who: { flex: 1 },
   role: { fontSize: fontSize.sm, color: colors.textMuted, fontWeight: '600' },
   name: { fontSize: fontSize.xl, fontWeight: '800', color: colors.text },
-  signOut: { paddingVertical: spacing.sm, paddingHorizontal: spacing.md },
+  action: { paddingVertical: spacing.sm, paddingHorizontal: spacing.sm },
+  profileText: { fontSize: fontSize.md, fontWeight: '700', color: colors.primary },
   signOutText: { fontSize: fontSize.md, fontWeight: '700', color: colors.danger },
 });

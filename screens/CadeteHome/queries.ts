@@ -1,6 +1,6 @@
 // What the courier dashboard reads and writes, over the client it is given (the app's own, or a
 // test's signed-in one), so that the backend tests exercise exactly these requests.
-import { ESTADOS_VIAJE, type Entrega, type ValoresCadete, type ValoresEntrega, type ValoresPerfil } from '@/core/records';
+import { ESTADOS_VIAJE, type Entrega, type ValoresEntrega } from '@/core/records';
 import type { BackendClient } from '@/core/supabase';
 
 /** A delivery with its merchant's trading name; empty for a self-dispatched trip or an unknown shop. */
@@ -18,14 +18,6 @@ export function cadeteFeed(userId: string) {
 }
 
 export const OFERTA_SELECT = '*, comercio:comercio_id ( nombre_fantasia )';
-
-export function readPerfil(client: BackendClient, userId: string) {
-  return client.from('perfiles').select('*').eq('id', userId).single().overrideTypes<ValoresPerfil>();
-}
-
-export function readCadete(client: BackendClient, userId: string) {
-  return client.from('cadetes').select('*').eq('id', userId).single().overrideTypes<ValoresCadete>();
-}
 
 /** The courier's trip in progress; several at once is an error. */
 export function readViajeActivo(client: BackendClient, userId: string) {

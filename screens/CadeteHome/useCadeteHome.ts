@@ -11,13 +11,12 @@ import type { Cadete, Entrega, Perfil } from '@/core/records';
 import { supabase } from '@/core/supabase';
 import { useRequiredSession } from '@/core/useRequiredSession';
 import { userMessage } from '@/core/userMessage';
+import { readCadete, readPerfil } from '@/screens/shared/queries';
 
 import {
   cadeteFeed,
   deleteUbicacion,
   POOL_FEED,
-  readCadete,
-  readPerfil,
   readPool,
   readViajeActivo,
   upsertUbicacion,

@@ -30,7 +30,10 @@ export function DashboardHeader({
             {shop?.nombre_fantasia || 'Mi local'}
           </Text>
         </View>
-        <Pressable accessibilityRole="button" onPress={onSignOut} style={styles.signOut} hitSlop={8}>
+        <Pressable accessibilityRole="button" onPress={() => router.push('/comercio/perfil')} style={styles.action} hitSlop={8}>
+          <Text style={styles.profileText}>Mi perfil</Text>
+        </Pressable>
+        <Pressable accessibilityRole="button" onPress={onSignOut} style={styles.action} hitSlop={8}>
           <Text style={styles.signOutText}>Salir</Text>
         </Pressable>
       </View>
@@ -59,7 +62,8 @@ const styles = StyleSheet.create({
   greeting: { flex: 1 },
   hello: { fontSize: fontSize.md, color: colors.textMuted },
   shopName: { fontSize: fontSize.xl, fontWeight: '800', color: colors.text },
-  signOut: { paddingVertical: spacing.sm, paddingHorizontal: spacing.md },
+  action: { paddingVertical: spacing.sm, paddingHorizontal: spacing.sm },
+  profileText: { fontSize: fontSize.md, fontWeight: '700', color: colors.primary },
   signOutText: { fontSize: fontSize.md, fontWeight: '700', color: colors.danger },
   section: { marginBottom: spacing.md },
   sectionTitle: { fontSize: fontSize.lg, fontWeight: '700', color: colors.text, marginBottom: spacing.sm },

@@ -48,6 +48,7 @@ export default function LoginScreen() {
         <EmailField value={email} onChangeText={setEmail} onSubmitEditing={submit} />
         <PasswordField value={password} onChangeText={setPassword} onSubmitEditing={submit} />
         <Button title="Entrar" onPress={handleLogin} busy={busy} testID="login-submit" />
+        <LinkText lead="" action="¿Olvidaste tu contraseña?" onPress={() => router.push('/recuperar')} />
         <LinkText lead="¿No tenés cuenta? " action="Registrate gratis" onPress={() => router.push('/register')} />
       </FormCard>
     </FormScreen>

@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { showAlert } from '@/core/alert';
+import { CONTRASENA_CORTA, isShortPassword } from '@/core/passwordRules';
 import type { TipoUsuario } from '@/core/records';
 import { supabase } from '@/core/supabase';
 import { userMessage } from '@/core/userMessage';
@@ -22,8 +23,6 @@ const ROLES: { kind: TipoUsuario; label: string }[] = [
   { kind: 'cadete', label: 'Soy Cadete' },
 ];
 
-const MIN_PASSWORD_LENGTH = 6;
-
 export default function RegisterScreen() {
   const [tipoUsuario, setTipoUsuario] = useState<TipoUsuario>('comercio');
   const [nombre, setNombre] = useState('');
@@ -37,8 +36,8 @@ export default function RegisterScreen() {
       showAlert('Error', 'Por favor completa todos los campos.');
       return;
     }
-    if (password.length < MIN_PASSWORD_LENGTH) {
-      showAlert('Error', 'La contraseña debe tener al menos 6 caracteres.');
+    if (isShortPassword(password)) {
+      showAlert('Error', CONTRASENA_CORTA);
       return;
     }
     setBusy(true);

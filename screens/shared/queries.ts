@@ -1,7 +1,8 @@
 // Requests that more than one screen makes, over the client it is given: the trip screen and the
-// shop's tracking screen follow the same delivery row, read the other side's WhatsApp and the newest ping.
+// shop's tracking screen follow the same delivery row, read the other side's WhatsApp and the newest ping;
+// the dashboards and "Mi perfil" read the user's own records.
 import { followChanges, type ChangeListener } from '@/core/changeFeed';
-import type { ValoresComercio, ValoresRendicion } from '@/core/records';
+import type { ValoresCadete, ValoresComercio, ValoresPerfil, ValoresRendicion } from '@/core/records';
 import type { BackendClient } from '@/core/supabase';
 
 /** The WhatsApp number of a merchant or a courier, as the row rules let the other side of a trip read it. */
@@ -13,6 +14,16 @@ export function readWhatsApp(client: BackendClient, perfilId: string) {
 export function followEntrega(client: BackendClient, entregaId: string, listener: ChangeListener) {
   const binding = { event: 'UPDATE', schema: 'public', table: 'entregas', filter: `id=eq.${entregaId}` } as const;
   return followChanges(client, `entrega-estado-${entregaId}`, binding, listener);
+}
+
+/** A user's own profile: the name the other side sees and the kind of account. */
+export function readPerfil(client: BackendClient, userId: string) {
+  return client.from('perfiles').select('*').eq('id', userId).single().overrideTypes<ValoresPerfil>();
+}
+
+/** The courier's own record: vehicle, neighbourhoods, availability, counters and reputation. */
+export function readCadete(client: BackendClient, userId: string) {
+  return client.from('cadetes').select('*').eq('id', userId).single().overrideTypes<ValoresCadete>();
 }
 
 /** The shop's own row: its name on the dashboard, its pick-up address for a new delivery. */
@@ -68,4 +79,17 @@ export function readRendicionesPorResponder(client: BackendClient, cadeteId: str
     .eq('estado', 'registrada')
     .order('creado_en', { ascending: true })
     .overrideTypes<ValoresRendicion[]>();
+}
+
+/** Sets the signed-in user's password; the session stays. */
+export function changePassword(client: BackendClient, password: string) {
+  return client.auth.updateUser({ password });
+}
+
+/**
+ * Whether the password is the account's, by signing in with it: the account service has no
+ * other check, and a stolen unlocked phone must not be enough to change the password.
+ */
+export function checkPassword(client: BackendClient, email: string, password: string) {
+  return client.auth.signInWithPassword({ email, password });
 }

@@ -104,7 +104,17 @@ describe('who may read and write what', () => {
       ['a courier sees the merchant of its pool', () => b.client.from('perfiles').select('*').eq('id', m.userId), 1],
       ['a courier does not see a merchant outside its zones', () => z.client.from('perfiles').select('*').eq('id', m.userId), 0],
       ['a courier does not see another courier', () => a.client.from('perfiles').select('*').eq('id', b.userId), 0],
-      ['nobody writes a profile', () => a.client.from('perfiles').update({ nombre: 'Otro' }).eq('id', a.userId), 'rechazo'],
+      // Each account renames only itself ("Mi perfil"), and nobody changes its kind.
+      [
+        'a courier does not rename another',
+        () => b.client.from('perfiles').update({ nombre: 'Otro' }).eq('id', a.userId).select('id'),
+        0,
+      ],
+      [
+        'nobody changes the kind of a profile',
+        () => a.client.from('perfiles').update({ tipo_usuario: 'comercio' }).eq('id', a.userId),
+        'rechazo',
+      ],
       [
         "a merchant reads its own courier's number",
         () => m.client.from('perfiles_contacto').select('whatsapp').eq('id', a.userId),
@@ -133,9 +143,14 @@ describe('who may read and write what', () => {
       ],
       ['a merchant does not read another shop', () => m.client.from('comercios').select('*').eq('id', m2.userId), 0],
       [
-        'a merchant does not change its shop',
-        () => m.client.from('comercios').update({ nombre_fantasia: 'Otro' }).eq('id', m.userId),
-        'rechazo',
+        'a merchant does not change another shop',
+        () => m.client.from('comercios').update({ nombre_fantasia: 'Otro' }).eq('id', m2.userId).select('id'),
+        0,
+      ],
+      [
+        'a merchant does not leave its shop without a name',
+        () => m.client.from('comercios').update({ nombre_fantasia: '' }).eq('id', m.userId),
+        'Completá el nombre de fantasía del local.',
       ],
       ['a merchant reads the courier records', () => m.client.from('cadetes').select('*'), 3],
       ['a courier reads only its own record', () => a.client.from('cadetes').select('*'), 1],

@@ -162,6 +162,18 @@ describe('row-rule attack matrix', () => {
         objeto: 'perfiles',
         que: 'renaming oneself',
         pedido: (yo) => yo.client.from('perfiles').update({ nombre: 'Otro' }).eq('id', yo.id).select('id'),
+        quienes: { m: 1, m2: 1, c: 1, c2: 1, h: 1 },
+      },
+      {
+        objeto: 'perfiles',
+        que: 'renaming the merchant',
+        pedido: (yo) => yo.client.from('perfiles').update({ nombre: 'Otro' }).eq('id', m.userId).select('id'),
+        quienes: { m: 1 },
+      },
+      {
+        objeto: 'perfiles',
+        que: "changing one's own kind",
+        pedido: (yo) => yo.client.from('perfiles').update({ tipo_usuario: 'comercio' }).eq('id', yo.id).select('id'),
         quienes: {},
       },
       {
@@ -192,7 +204,7 @@ describe('row-rule attack matrix', () => {
         objeto: 'perfiles_contacto',
         que: "changing the merchant's number",
         pedido: (yo) => yo.client.from('perfiles_contacto').update({ whatsapp: '0' }).eq('id', m.userId).select('id'),
-        quienes: {},
+        quienes: { m: 1 },
       },
       {
         objeto: 'perfiles_contacto',
@@ -210,7 +222,14 @@ describe('row-rule attack matrix', () => {
         objeto: 'comercios',
         que: "renaming the merchant's shop",
         pedido: (yo) => yo.client.from('comercios').update({ nombre_fantasia: 'Otro' }).eq('id', m.userId).select('id'),
-        quienes: {},
+        quienes: { m: 1 },
+      },
+      {
+        objeto: 'comercios',
+        que: "moving the merchant's shop to another neighbourhood",
+        pedido: (yo) =>
+          yo.client.from('comercios').update({ direccion_por_defecto: 'Sabattini 1, La Toma' }).eq('id', m.userId).select('id'),
+        quienes: { m: 1 },
       },
       {
         objeto: 'comercios',
@@ -237,6 +256,17 @@ describe('row-rule attack matrix', () => {
         objeto: 'cadetes',
         que: "switching the holding courier's availability",
         pedido: (yo) => yo.client.from('cadetes').update({ disponible: false }).eq('id', h.userId).select('id'),
+        quienes: { h: 1 },
+      },
+      {
+        objeto: 'cadetes',
+        que: "changing the holding courier's vehicle and neighbourhoods",
+        pedido: (yo) =>
+          yo.client
+            .from('cadetes')
+            .update({ vehiculo: 'auto', zonas: ['La Toma'] })
+            .eq('id', h.userId)
+            .select('id'),
         quienes: { h: 1 },
       },
       {

@@ -129,6 +129,10 @@ function createFakeAuth(session: () => unknown, authListeners: Set<AuthListener>
     signInWithPassword: jestFn(async (_credentials: unknown) => ({ data: { session: session(), user: null }, error: null })),
     signUp: jestFn(async (_credentials: unknown) => ({ data: { session: null, user: null }, error: null })),
     signOut: jestFn(async () => ({ error: null })),
+    resetPasswordForEmail: jestFn(async (_email: string, _options?: unknown) => ({ data: {}, error: null })),
+    setSession: jestFn(async (_tokens: unknown) => ({ data: { session: session(), user: null }, error: null })),
+    verifyOtp: jestFn(async (_params: unknown) => ({ data: { session: session(), user: null }, error: null })),
+    updateUser: jestFn(async (_attributes: unknown) => ({ data: { user: null }, error: null })),
     onAuthStateChange: jestFn((listener: AuthListener) => {
       authListeners.add(listener);
       // As the real client: each new listener hears the session it starts with, once, soon after.

@@ -141,11 +141,13 @@ describe('CadeteHome: what it shows', () => {
     expect(router.push).toHaveBeenLastCalledWith('/cadete/rendiciones');
   });
 
-  it('shows who is signed in, and signs out without navigating', async () => {
+  it('shows who is signed in, opens the profile, and signs out without navigating', async () => {
     await showDashboard();
     expect(screen.getByTestId('avatar')).toHaveTextContent('LA');
     expect(screen.getByText('Cadete')).toBeOnTheScreen();
     expect(screen.getByText('Laura Gómez')).toBeOnTheScreen();
+    await fireEvent.press(screen.getByText('Mi perfil'));
+    expect(router.push).toHaveBeenCalledWith('/cadete/perfil');
     await act(async () => fireEvent.press(screen.getByText('Salir')));
     expect(mockBackend().auth.signOut).toHaveBeenCalledTimes(1);
     expect(router.replace).not.toHaveBeenCalled();
