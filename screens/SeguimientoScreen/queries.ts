@@ -58,3 +58,8 @@ export function followHistorialOfertas(client: BackendClient, entregaId: string,
   const binding = { event: '*', schema: 'public', table: 'historial_ofertas', filter: `entrega_id=eq.${entregaId}` } as const;
   return followChanges(client, `historial-ofertas-${entregaId}`, binding, listener);
 }
+
+/** The shop calls off a delivery no courier holds yet; the backend refuses it once one does. */
+export function cancelEntrega(client: BackendClient, entregaId: string) {
+  return client.from('entregas').update({ estado_entrega: 'cancelada_comercio' }).eq('id', entregaId);
+}
