@@ -16,6 +16,7 @@ import { Screen } from '@/ui/Screen';
 import { TripMap } from '@/ui/TripMap';
 import { spacing } from '@/ui/theme';
 
+import { canCancel, useCancelEnvio } from './useCancelEnvio';
 import { useHistorialOfertas } from './useHistorialOfertas';
 import { useSeguimiento } from './useSeguimiento';
 import { useSendSeguimiento } from './useSendSeguimiento';
@@ -29,7 +30,8 @@ export default function SeguimientoScreen() {
 
 /** One delivery followed live: a screen of its own on a phone, the dashboard's right pane on a wide screen. */
 export function TrackingPane({ id, onLeave, leaveLabel }: { id: string; onLeave: () => void; leaveLabel?: string }) {
-  const { entrega, posicion, tomadaEn, loading, calificacion, handleMarkReady } = useSeguimiento(id, onLeave);
+  const { entrega, posicion, tomadaEn, loading, calificacion, handleMarkReady, markCancelled } = useSeguimiento(id, onLeave);
+  const cancelar = useCancelEnvio(id, markCancelled);
   const historial = useHistorialOfertas(entrega ? id : null);
   const seguimiento = useSendSeguimiento(entrega);
   const ahora = useNow(1000);
@@ -62,6 +64,16 @@ export function TrackingPane({ id, onLeave, leaveLabel }: { id: string; onLeave:
         style={styles.enviar}
         testID="enviar-seguimiento"
       />
+      {canCancel(entrega.estado_entrega) ? (
+        <Button
+          title="Cancelar envío"
+          variant="ghost"
+          busy={cancelar.cancelling}
+          onPress={cancelar.handleCancel}
+          style={styles.cancelar}
+          testID="cancelar-envio"
+        />
+      ) : null}
       <TripMap
         {...mapa}
         nota={entrega.cadete_id && tomadaEn ? ubicacionAgeText(tomadaEn, ahora, entrega.estado_entrega) : null}
@@ -76,5 +88,6 @@ export function TrackingPane({ id, onLeave, leaveLabel }: { id: string; onLeave:
 
 const styles = StyleSheet.create({
   enviar: { minHeight: 40, marginHorizontal: spacing.lg, marginTop: spacing.md },
+  cancelar: { minHeight: 40, marginHorizontal: spacing.lg, marginTop: spacing.xs },
   cards: { paddingBottom: spacing.lg },
 });

@@ -173,9 +173,9 @@ describe('SeguimientoScreen live view', () => {
     },
   );
 
-  it('reads "Estado desconocido" for a delivery the shop cancelled', async () => {
+  it('says so of a delivery the shop cancelled', async () => {
     await showTracking(mockBackend(), [{ data: entrega({ estado_entrega: 'cancelada_comercio' }) }]);
-    expect(status()).toHaveTextContent('Estado desconocido');
+    expect(status()).toHaveTextContent('Envío cancelado');
   });
 
   it.each([
