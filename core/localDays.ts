@@ -41,3 +41,19 @@ export function dayLabel(dia: string, hoy: string): string {
 export function shortDay(dia: string): string {
   return `${dia.slice(8, 10)}/${dia.slice(5, 7)}`;
 }
+
+/**
+ * The date a person typed as "24/12/2026", "24/12/26" or "24/12" (this year, of `hoy`); null for
+ * anything that is no real day, or one after `hoy`.
+ */
+export function parseDay(texto: string, hoy: string): string | null {
+  const match = /^\s*(\d{1,2})[/.-](\d{1,2})(?:[/.-](\d{2}|\d{4}))?\s*$/.exec(texto);
+  if (!match) return null;
+  const [, d, m, y] = match;
+  const year = y === undefined ? hoy.slice(0, 4) : y.length === 2 ? `20${y}` : y;
+  const dia = `${year}-${m.padStart(2, '0')}-${d.padStart(2, '0')}`;
+  // Date rolls 31/04 over to 01/05: a day that does not come back the same does not exist.
+  const fecha = new Date(`${dia}T00:00:00Z`);
+  if (Number.isNaN(fecha.getTime()) || fecha.toISOString().slice(0, 10) !== dia) return null;
+  return dia > hoy ? null : dia;
+}

@@ -3,7 +3,16 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { initials } from '@/core/format';
 import { colors, fontSize, radius, spacing } from '@/ui/theme';
 
-export function CadeteHeader({ nombre, onSignOut }: { nombre: string | null; onSignOut: () => void }) {
+export function CadeteHeader({
+  nombre,
+  onSignOut,
+  onTrips,
+}: {
+  nombre: string | null;
+  onSignOut: () => void;
+  /** Opens the courier's finished trips. */
+  onTrips: () => void;
+}) {
   return (
     <View style={styles.header}>
       <View style={styles.avatar} testID="avatar">
@@ -15,6 +24,9 @@ export function CadeteHeader({ nombre, onSignOut }: { nombre: string | null; onS
           {nombre || 'Cargando...'}
         </Text>
       </View>
+      <Pressable accessibilityRole="button" onPress={onTrips} style={styles.signOut} hitSlop={8} testID="mis-viajes">
+        <Text style={styles.tripsText}>Mis viajes</Text>
+      </Pressable>
       <Pressable accessibilityRole="button" onPress={onSignOut} style={styles.signOut} hitSlop={8}>
         <Text style={styles.signOutText}>Salir</Text>
       </Pressable>
@@ -39,4 +51,5 @@ const styles = StyleSheet.create({
   name: { fontSize: fontSize.xl, fontWeight: '800', color: colors.text },
   signOut: { paddingVertical: spacing.sm, paddingHorizontal: spacing.md },
   signOutText: { fontSize: fontSize.md, fontWeight: '700', color: colors.danger },
+  tripsText: { fontSize: fontSize.md, fontWeight: '700', color: colors.primary },
 });

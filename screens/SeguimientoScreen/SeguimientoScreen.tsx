@@ -21,11 +21,12 @@ import { useHistorialOfertas } from './useHistorialOfertas';
 import { useSeguimiento } from './useSeguimiento';
 import { useSendSeguimiento } from './useSendSeguimiento';
 
-// Opened from the shop's dashboard, which has already confirmed the session; the row rules
-// decide what an unsigned visitor can read, and that is nothing.
+// Opened from the shop's dashboard or its history, which have already confirmed the session; the
+// row rules decide what an unsigned visitor can read, and that is nothing. Leaving goes back to
+// whichever opened it, or to the dashboard when the page was opened by its address.
 export default function SeguimientoScreen() {
   const { id } = useLocalSearchParams<{ id: string }>();
-  return <TrackingPane id={id} onLeave={() => router.replace('/comercio')} />;
+  return <TrackingPane id={id} onLeave={() => (router.canGoBack() ? router.back() : router.replace('/comercio'))} />;
 }
 
 /** One delivery followed live: a screen of its own on a phone, the dashboard's right pane on a wide screen. */

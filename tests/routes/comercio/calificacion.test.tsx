@@ -9,7 +9,7 @@ import { type Result } from '@/tests/fakes/supabase';
 import { entrega, ID, LUCIA, SHOP, showTracking } from './seguimientoFixture';
 
 jest.mock('expo-router', () => ({
-  router: { push: jest.fn(), replace: jest.fn(), back: jest.fn() },
+  router: { push: jest.fn(), replace: jest.fn(), back: jest.fn(), canGoBack: jest.fn(() => false) },
   useLocalSearchParams: () => ({ id: 'e-1' }),
 }));
 jest.mock('@/services/platform/links', () => ({ links: { open: jest.fn(async () => true) } }));
