@@ -45,8 +45,9 @@ export function ChoiceChips<T extends string>({
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', gap: spacing.sm, marginBottom: spacing.md },
+  // Each as wide as its label needs, the room left shared out.
   chip: {
-    flex: 1,
+    flexGrow: 1,
     minHeight: 40,
     alignItems: 'center',
     justifyContent: 'center',

@@ -3,26 +3,35 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { formatMoney } from '@/core/format';
 import { Card } from '@/ui/Card';
-import { StatRow } from '@/ui/StatRow';
 import { colors, fontSize, spacing } from '@/ui/theme';
 
 import type { EfectivoDeComercio, TotalesViajes } from './queries';
 
+function Line({ label, value, testID, strong = false }: { label: string; value: string; testID?: string; strong?: boolean }) {
+  return (
+    <View style={styles.line}>
+      <Text style={styles.name} numberOfLines={1}>
+        {label}
+      </Text>
+      <Text style={[styles.amount, strong && styles.strong]} testID={testID}>
+        {value}
+      </Text>
+    </View>
+  );
+}
+
 /**
- * The period's totals. `children` stands under the counters: the cash of each shop, and whatever
- * else is owed per shop.
+ * The period's totals, as lines rather than counters, so that amounts of any size fit. `children`
+ * stands under them: the cash of each shop, and whatever else is owed per shop.
  */
 export function TripTotals({ totales, children }: { totales: TotalesViajes | null; children?: ReactNode }) {
   return (
     <View testID="totales-viajes">
-      <StatRow
-        compact
-        stats={[
-          { label: 'Viajes', value: String(totales?.viajes ?? 0), testID: 'total-viajes' },
-          { label: 'Ganado', value: formatMoney(totales?.pagos ?? 0), testID: 'total-ganado' },
-          { label: 'Efectivo', value: formatMoney(totales?.efectivo ?? 0), testID: 'total-efectivo' },
-        ]}
-      />
+      <Card style={styles.card}>
+        <Line label="Viajes" value={String(totales?.viajes ?? 0)} testID="total-viajes" strong />
+        <Line label="Ganado" value={formatMoney(totales?.pagos ?? 0)} testID="total-ganado" strong />
+        <Line label="Efectivo cobrado" value={formatMoney(totales?.efectivo ?? 0)} testID="total-efectivo" strong />
+      </Card>
       {children}
     </View>
   );
@@ -35,12 +44,7 @@ export function CashByShop({ porComercio }: { porComercio: readonly EfectivoDeCo
     <Card style={styles.card} testID="efectivo-por-comercio">
       <Text style={styles.title}>Efectivo cobrado por comercio</Text>
       {porComercio.map((tienda) => (
-        <View key={tienda.comercio_id} style={styles.line}>
-          <Text style={styles.name} numberOfLines={1}>
-            {tienda.nombre || 'Local de Capilla'}
-          </Text>
-          <Text style={styles.amount}>{formatMoney(tienda.efectivo)}</Text>
-        </View>
+        <Line key={tienda.comercio_id} label={tienda.nombre || 'Local de Capilla'} value={formatMoney(tienda.efectivo)} />
       ))}
     </Card>
   );
@@ -52,4 +56,5 @@ const styles = StyleSheet.create({
   line: { flexDirection: 'row', alignItems: 'center', paddingVertical: spacing.xs },
   name: { flex: 1, fontSize: fontSize.md, color: colors.text, marginRight: spacing.md },
   amount: { fontSize: fontSize.md, fontWeight: '800', color: colors.text },
+  strong: { fontSize: fontSize.lg, color: colors.primary },
 });

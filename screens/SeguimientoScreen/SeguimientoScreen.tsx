@@ -50,6 +50,8 @@ export function TrackingPane({ id, onLeave, leaveLabel }: { id: string; onLeave:
     );
   }
 
+  // A cancelled delivery has no courier to wait for and nothing to send the customer.
+  const cancelada = entrega.estado_entrega === 'cancelada_comercio';
   return (
     <Screen>
       <HeaderBar title="Seguimiento" onBack={onLeave} backLabel={leaveLabel} />
@@ -57,14 +59,16 @@ export function TrackingPane({ id, onLeave, leaveLabel }: { id: string; onLeave:
         <HistorialOfertas lineas={historial} />
       </StatusBox>
       {showsKitchen(entrega.estado_entrega) ? <KitchenReadyCard entrega={entrega} onReady={handleMarkReady} /> : null}
-      <Button
-        title="Enviar seguimiento"
-        variant="secondary"
-        busy={seguimiento.sending}
-        onPress={seguimiento.handleSendSeguimiento}
-        style={styles.enviar}
-        testID="enviar-seguimiento"
-      />
+      {cancelada ? null : (
+        <Button
+          title="Enviar seguimiento"
+          variant="secondary"
+          busy={seguimiento.sending}
+          onPress={seguimiento.handleSendSeguimiento}
+          style={styles.enviar}
+          testID="enviar-seguimiento"
+        />
+      )}
       {canCancel(entrega.estado_entrega) ? (
         <Button
           title="Cancelar envío"
@@ -81,7 +85,7 @@ export function TrackingPane({ id, onLeave, leaveLabel }: { id: string; onLeave:
       />
       <View style={styles.cards}>
         <ClienteCard entrega={entrega} />
-        <CadeteCard cadete={entrega.cadete} />
+        {cancelada ? null : <CadeteCard cadete={entrega.cadete} />}
       </View>
     </Screen>
   );

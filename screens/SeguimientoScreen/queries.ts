@@ -34,6 +34,11 @@ export function markKitchenReady(client: BackendClient, entregaId: string) {
   return client.from('entregas').update({ estado_preparacion: 'listo' }).eq('id', entregaId);
 }
 
+/** The shop's rating of the delivery, if it gave one already. */
+export function readCalificacion(client: BackendClient, entregaId: string) {
+  return client.from('calificaciones').select('estrellas').eq('entrega_id', entregaId).maybeSingle();
+}
+
 export function insertCalificacion(client: BackendClient, calificacion: NuevaCalificacion) {
   return client.from('calificaciones').insert(calificacion);
 }

@@ -55,6 +55,19 @@ describe('the rating form of a delivered order', () => {
     expect(screen.queryByTestId('mapa')).not.toBeOnTheScreen();
   });
 
+  it('shows the stars given instead of a second form, for a delivery opened again from the history', async () => {
+    mockBackend().respond('calificaciones', 'select', { data: { estrellas: 4 } });
+    await showForm();
+    await screen.findByTestId('ya-calificada');
+    const [read] = mockBackend().queriesOf('calificaciones', 'select');
+    expect(read.columns).toBe('estrellas');
+    expect(read.steps).toEqual([['eq', 'entrega_id', ID], ['maybeSingle']]);
+    expect(screen.getByLabelText('4 de 5 estrellas')).toBeOnTheScreen();
+    expect(screen.queryByTestId('enviar-calificacion')).not.toBeOnTheScreen();
+    await press(screen.getByText('Volver'));
+    expect(router.replace).toHaveBeenCalledWith('/comercio');
+  });
+
   it('calls a courier who did not come embedded "Repartidor"', async () => {
     await showForm({ ...DELIVERED, cadete: null });
     expect(screen.getByText('Repartidor')).toBeOnTheScreen();

@@ -47,6 +47,9 @@ describe('Cancelar envío on the tracking screen', () => {
     expect(update.steps).toEqual([['eq', 'id', ID]]);
     expect(screen.getByTestId('linea-estado')).toHaveTextContent('Envío cancelado');
     expect(screen.queryByTestId('cancelar-envio')).not.toBeOnTheScreen();
+    // Nothing left to wait for or to send the customer.
+    expect(screen.queryByTestId('enviar-seguimiento')).not.toBeOnTheScreen();
+    expect(screen.queryByText('Esperando aceptación de repartidor...')).not.toBeOnTheScreen();
   });
 
   it('shows the backend refusal once a courier took it, and keeps the state', async () => {
