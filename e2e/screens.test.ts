@@ -176,6 +176,9 @@ describe('every screen on a small phone', () => {
       await open(page, `/comercio/seguimiento/${id}`, ready);
       await capture(page, name);
     }
+
+    await open(page, '/comercio/historial', 'Envíos del día');
+    await capture(page, 'historial');
   });
 
   it("an off-duty courier's dashboard, the pool, a pool delivery and the self-dispatch form", async () => {
@@ -196,6 +199,10 @@ describe('every screen on a small phone', () => {
     await page.waitForURL((url) => url.pathname === '/cadete/auto-envio');
     await shown(page, '🛵 ¿Qué es un Auto-Envío?').waitFor();
     await capture(page, 'auto-envio');
+
+    // The demo's delivered order is hers, finished today.
+    await open(page, '/cadete/viajes', 'Viajes terminados');
+    await capture(page, 'mis-viajes');
   });
 
   it("couriers on a trip: the dashboard's trip card, a pool tap refused, the trip on the way to the shop and to the customer", async () => {

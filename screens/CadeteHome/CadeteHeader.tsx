@@ -23,10 +23,11 @@ export function CadeteHeader({
         <Text style={styles.name} numberOfLines={1}>
           {nombre || 'Cargando...'}
         </Text>
+        {/* Under the name, so that the name keeps the header's width. */}
+        <Pressable accessibilityRole="button" onPress={onTrips} style={styles.trips} hitSlop={8} testID="mis-viajes">
+          <Text style={styles.tripsText}>🧾 Mis viajes</Text>
+        </Pressable>
       </View>
-      <Pressable accessibilityRole="button" onPress={onTrips} style={styles.signOut} hitSlop={8} testID="mis-viajes">
-        <Text style={styles.tripsText}>Mis viajes</Text>
-      </Pressable>
       <Pressable accessibilityRole="button" onPress={onSignOut} style={styles.signOut} hitSlop={8}>
         <Text style={styles.signOutText}>Salir</Text>
       </Pressable>
@@ -51,5 +52,6 @@ const styles = StyleSheet.create({
   name: { fontSize: fontSize.xl, fontWeight: '800', color: colors.text },
   signOut: { paddingVertical: spacing.sm, paddingHorizontal: spacing.md },
   signOutText: { fontSize: fontSize.md, fontWeight: '700', color: colors.danger },
-  tripsText: { fontSize: fontSize.md, fontWeight: '700', color: colors.primary },
+  trips: { alignSelf: 'flex-start', paddingVertical: spacing.xs },
+  tripsText: { fontSize: fontSize.sm, fontWeight: '700', color: colors.primary },
 });

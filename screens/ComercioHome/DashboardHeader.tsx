@@ -29,16 +29,17 @@ export function DashboardHeader({
           <Text style={styles.shopName} numberOfLines={1}>
             {shop?.nombre_fantasia || 'Mi local'}
           </Text>
+          {/* Under the name, so that the name keeps the header's width. */}
+          <Pressable
+            accessibilityRole="button"
+            onPress={() => router.push('/comercio/historial')}
+            style={styles.history}
+            hitSlop={8}
+            testID="historial"
+          >
+            <Text style={styles.historyText}>📅 Historial de envíos</Text>
+          </Pressable>
         </View>
-        <Pressable
-          accessibilityRole="button"
-          onPress={() => router.push('/comercio/historial')}
-          style={styles.signOut}
-          hitSlop={8}
-          testID="historial"
-        >
-          <Text style={styles.historyText}>Historial</Text>
-        </Pressable>
         <Pressable accessibilityRole="button" onPress={onSignOut} style={styles.signOut} hitSlop={8}>
           <Text style={styles.signOutText}>Salir</Text>
         </Pressable>
@@ -69,7 +70,8 @@ const styles = StyleSheet.create({
   shopName: { fontSize: fontSize.xl, fontWeight: '800', color: colors.text },
   signOut: { paddingVertical: spacing.sm, paddingHorizontal: spacing.md },
   signOutText: { fontSize: fontSize.md, fontWeight: '700', color: colors.danger },
-  historyText: { fontSize: fontSize.md, fontWeight: '700', color: colors.primary },
+  history: { alignSelf: 'flex-start', paddingVertical: spacing.xs },
+  historyText: { fontSize: fontSize.sm, fontWeight: '700', color: colors.primary },
   section: { marginBottom: spacing.md },
   sectionTitle: { fontSize: fontSize.lg, fontWeight: '700', color: colors.text, marginBottom: spacing.sm },
   sectionButtons: { flexDirection: 'row', gap: spacing.sm },

@@ -194,13 +194,15 @@ describe('ComercioHome', () => {
     expect(mockBackend().channels).toHaveLength(0);
   });
 
-  it('opens the network, the new request and a delivery, and signs out without navigating', async () => {
+  it('opens the network, the new request, the history and a delivery, and signs out without navigating', async () => {
     await showDashboard([{ data: [entrega('e9', 'asignada')] }]);
     await fireEvent.press(screen.getByText('🛡️ Red'));
+    await fireEvent.press(screen.getByText('📅 Historial de envíos'));
     await fireEvent.press(screen.getByText('+ Pedir Cadete'));
     await fireEvent.press(screen.getByTestId('entrega-e9'));
     expect(jest.mocked(router.push).mock.calls).toEqual([
       ['/comercio/preferidos'],
+      ['/comercio/historial'],
       ['/comercio/nuevo-pedido'],
       ['/comercio/seguimiento/e9'],
     ]);
