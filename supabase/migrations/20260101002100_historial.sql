@@ -159,6 +159,7 @@ create index if not exists entregas_cadete_finalizado_idx
 -- own and is nobody's cash to hand over. A trip released by one courier and delivered by another
 -- is the second one's: cadete_id is who delivered it.
 -- Security definer with the caller as the only courier: the shop's name comes with each trip.
+-- Names are looked up one row at a time by key, so a read costs the same however many users there are.
 create or replace function public.viajes_del_cadete(p_desde date, p_hasta date)
 returns table (
   entrega_id uuid,
@@ -180,13 +181,12 @@ begin
   select e.id,
          e.finalizado_en,
          case when e.es_propio then null else e.comercio_id end,
-         c.nombre_fantasia,
+         case when not e.es_propio then (select c.nombre_fantasia from public.comercios c where c.id = e.comercio_id) end,
          e.es_propio,
          e.direccion_destino,
          e.pago,
          case when e.pago_tipo = 'efectivo' and not e.es_propio then coalesce(e.monto_cobrar, 0) end
     from public.entregas e
-    left join public.comercios c on c.id = e.comercio_id and not e.es_propio
    where e.cadete_id = (select auth.uid())
      and e.estado_entrega = 'entregada'
      and e.finalizado_en >= interno.inicio_del_dia(coalesce(p_desde, interno.hoy()))
@@ -257,13 +257,12 @@ begin
          e.direccion_destino,
          e.cliente_nombre,
          e.cadete_id,
-         nullif(split_part(btrim(p.nombre), ' ', 1), ''),
+         (select nullif(split_part(btrim(p.nombre), ' ', 1), '') from public.perfiles p where p.id = e.cadete_id),
          e.pago,
          e.pago_tipo,
          case when e.estado_entrega = 'entregada' and e.pago_tipo = 'efectivo' then coalesce(e.monto_cobrar, 0) end,
          exists (select 1 from public.calificaciones k where k.entrega_id = e.id)
     from public.entregas e
-    left join public.perfiles p on p.id = e.cadete_id
    where e.comercio_id = (select auth.uid())
      and not e.es_propio
      and e.creado_en >= interno.inicio_del_dia(coalesce(p_dia, interno.hoy()))

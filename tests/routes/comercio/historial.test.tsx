@@ -55,7 +55,7 @@ const daysAsked = () =>
     .map((c) => c.args);
 
 async function showHistory(dias: Record<string, unknown[]> = {}) {
-  mockBackend().respondRpc('historial_del_comercio', (q: { payload: unknown }) => {
+  mockBackend().respondRpc('historial_del_comercio', (q: { payload?: unknown }) => {
     const { p_dia } = q.payload as { p_dia: string };
     return Promise.resolve({ data: dias[p_dia] ?? [] });
   });
