@@ -3,7 +3,7 @@
 -- with the day's totals, in the town's time.
 
 -- The town's day ---------------------------------------------------------------------------------
--- The instant a local day starts, whatever the server's own time zone.
+-- The instant a local day starts, whatever the server's own time zone. Called by owner code only.
 create or replace function interno.inicio_del_dia(p_dia date)
 returns timestamptz
 language sql
@@ -14,7 +14,6 @@ as $$
 $$;
 
 revoke all on function interno.inicio_del_dia(date) from public;
-grant execute on function interno.inicio_del_dia(date) to authenticated;
 
 create or replace function interno.hoy()
 returns date
@@ -26,7 +25,6 @@ as $$
 $$;
 
 revoke all on function interno.hoy() from public;
-grant execute on function interno.hoy() to authenticated;
 
 -- The state machine, with the shop's cancel -------------------------------------------------------
 -- As before, plus one move: the shop sets 'cancelada_comercio' on its own delivery while it is in
