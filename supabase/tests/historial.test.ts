@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { anonClient, startTestBackend, type TestBackend } from '../../devserver/testing';
-import { readOferta } from '../../screens/CadeteHome/queries';
+import { POOL_FEED, readOferta } from '../../screens/CadeteHome/queries';
 import { readHistorial, readTotalesDelDia } from '../../screens/HistorialScreen/queries';
 import { readTotalesViajes, readViajes } from '../../screens/MisViajesScreen/queries';
 import { cancelEntrega } from '../../screens/SeguimientoScreen/queries';
@@ -11,6 +11,7 @@ import { cancelEntrega } from '../../screens/SeguimientoScreen/queries';
 import {
   aceptar,
   autoEnvio,
+  esperar,
   guardada,
   mover,
   nuevoCadete,
@@ -36,6 +37,20 @@ describe('history and the shop cancel', () => {
   after(async () => {
     await backend?.stop();
   });
+
+  /** The states of every delivery change the courier's dashboard hears, once its feed is joined. */
+  async function oidos(cadete: Usuario): Promise<Record<string, unknown>[]> {
+    const cambios: Record<string, unknown>[] = [];
+    const channel = cadete.client
+      .channel(POOL_FEED.name)
+      .on('postgres_changes', POOL_FEED.binding, (payload) => cambios.push(payload.new as Record<string, unknown>));
+    await new Promise<void>((resolve, reject) =>
+      channel.subscribe((status, err) =>
+        status === 'SUBSCRIBED' ? resolve() : status !== 'CLOSED' && reject(err ?? new Error(status)),
+      ),
+    );
+    return cambios;
+  }
 
   async function llevar(cadete: Usuario, id: string, hasta = 'entregada') {
     for (const paso of PASOS.slice(0, PASOS.indexOf(hasta) + 1)) ok(await mover(cadete, id, paso));
@@ -111,8 +126,15 @@ describe('history and the shop cancel', () => {
         );
       assert.deepEqual((await avisos()).rows, [{ estado: 'pendiente' }]);
       assert.ok(ok(await readOferta(ofrecido.client, ofrecido.userId)));
+      const feed = await oidos(ofrecido);
 
       ok(await cancelEntrega(comercio.client, id));
+      await esperar(
+        async () => feed.some((e) => e.id === id && e.estado_entrega === 'cancelada_comercio'),
+        5000,
+        "the cancel on the offered courier's feed",
+      );
+      ofrecido.client.realtime.disconnect();
 
       // The courier's dashboard re-reads on the change its feed carries: the row is still the
       // courier's to see, so the feed carries it, and no offer is found any more.
@@ -140,12 +162,20 @@ describe('history and the shop cancel', () => {
         await nuevoCadete(backend, { zonas: ['Calabalumba'], token: 'ExponentPushToken[dos]' }),
       ];
       const id = await publicar(comercio);
+      const feed = await oidos(dos);
       await backend.db.query(
         `update public.notificaciones_outbox set estado = 'enviada'
           where datos ->> 'entrega_id' = $1 and user_id = $2`,
         [id, uno.userId],
       );
       ok(await cancelEntrega(comercio.client, id));
+      // The zone's couriers hear it leave their pool, as they hear a delivery taken.
+      await esperar(
+        async () => feed.some((e) => e.id === id && e.estado_entrega === 'cancelada_comercio'),
+        5000,
+        "the cancel on a zone courier's feed",
+      );
+      dos.client.realtime.disconnect();
       const { rows } = await backend.db.query(
         `select user_id, estado from public.notificaciones_outbox where datos ->> 'entrega_id' = $1`,
         [id],
