@@ -1,15 +1,16 @@
 // The shop's history: the day on show, its deliveries and its totals, read together, and read
-// again when the shop comes back from a delivery it may have rated meanwhile.
+// again when one of the shop's deliveries changes or the shop comes back from one it may have rated.
 import { useFocusEffect } from 'expo-router';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { showAlert } from '@/core/alert';
+import { followChanges } from '@/core/changeFeed';
 import { addDays, localDate, parseDay } from '@/core/localDays';
 import { supabase } from '@/core/supabase';
 import { useRequiredSession } from '@/core/useRequiredSession';
 import { useReadFor } from '@/screens/shared/useReadFor';
 
-import { readHistorial, readTotalesDelDia } from './queries';
+import { historialFeed, readHistorial, readTotalesDelDia } from './queries';
 import { dayOf, type DiaElegido } from './rows';
 
 async function readDay(dia: string) {
@@ -28,6 +29,13 @@ export function useHistorial() {
   const { reload } = read;
 
   // Shown first by the read above; this is for coming back to the screen.
+  useEffect(() => {
+    if (!userId) return;
+    const feed = historialFeed(userId);
+    // Changes made while the connection was down are not replayed: read the day again.
+    return followChanges(supabase, feed.name, feed.binding, { onChange: reload, onRejoin: reload });
+  }, [userId, reload]);
+
   const seen = useRef(false);
   useFocusEffect(
     useCallback(() => {

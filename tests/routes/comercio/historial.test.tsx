@@ -78,6 +78,18 @@ describe('the shop history', () => {
     expect(router.push).toHaveBeenCalledWith('/comercio/seguimiento/e-1');
   });
 
+  it("reads the day again when one of the shop's deliveries changes, and stops following on close", async () => {
+    await showHistory();
+    const feed = mockBackend().channels.find((c) => c.name === 'historial-comercio-comercio-1')!;
+    expect(feed.bindings.map((b) => b.config)).toEqual([
+      { event: '*', schema: 'public', table: 'entregas', filter: 'comercio_id=eq.comercio-1' },
+    ]);
+    await act(async () => feed.emit('UPDATE', { new: { id: 'e-1', comercio_id: 'comercio-1', estado_entrega: 'entregada' } }));
+    expect(daysAsked()).toHaveLength(2);
+    await screen.unmount();
+    expect(feed.removed).toBe(true);
+  });
+
   it('goes to yesterday, a day back, and a typed date; refuses a date that is not a past day', async () => {
     await showHistory();
     await press(screen.getByTestId('dia-ayer'));
