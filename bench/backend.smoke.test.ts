@@ -5,6 +5,7 @@ import { after, describe, it } from 'node:test';
 
 import { claimBenchmark } from './claim';
 import { fanoutBenchmark } from './fanout';
+import { historyBenchmark } from './history';
 import { pingsBenchmark } from './pings';
 import { poolBenchmark } from './pool';
 import type { BenchRow } from './report';
@@ -22,6 +23,14 @@ const cases: [name: string, run: () => Promise<BenchRow>][] = [
 
 describe('backend benchmarks at small sizes', () => {
   after(() => stopCluster());
+
+  it("history: every shop's day and courier's week through REST is what the plain query gives", async () => {
+    const rows = await historyBenchmark({ pastDeliveries: 2000, merchants: 3, couriers: 3, calls: 10 });
+    for (const row of rows) {
+      assert.ok(row.correct, row.notes.join('; '));
+      assert.ok(Number.isFinite(row.ratio), `no ratio: ${row.measured} against ${row.floor}`);
+    }
+  });
 
   for (const [name, run] of cases) {
     it(name, async () => {

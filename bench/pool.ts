@@ -5,6 +5,7 @@
 import { BARRIOS } from '../core/records';
 import type { TestBackend } from '../devserver/testing';
 
+import { scans, type PlanNode } from './plan-scans';
 import { showLatency, type BenchRow } from './report';
 import { couriers, merchants, onFreshBackend, procedureSource, seededRandom, type Usuario } from './setup';
 import { latency, timed } from './stats';
@@ -70,17 +71,6 @@ async function seed(backend: TestBackend, shops: string[], riders: string[], opt
     [open.rows.map((r) => r.id), riders],
   );
   await backend.db.query('analyze public.entregas, public.historial_ofertas, public.cadetes');
-}
-
-interface PlanNode {
-  'Node Type': string;
-  'Relation Name'?: string;
-  'Index Name'?: string;
-  Plans?: PlanNode[];
-}
-
-function scans(node: PlanNode): PlanNode[] {
-  return [node, ...(node.Plans ?? []).flatMap(scans)].filter((n) => n['Relation Name'] || n['Index Name']);
 }
 
 /** The plan of the procedure's own query as it runs for this courier: its scans, and as text. */

@@ -6,6 +6,7 @@ import path from 'node:path';
 import { appWeightBenchmark } from './app-weight';
 import { claimBenchmark } from './claim';
 import { fanoutBenchmark } from './fanout';
+import { historyBenchmark } from './history';
 import { pingsBenchmark } from './pings';
 import { poolBenchmark } from './pool';
 import { renderTable, type BenchRow } from './report';
@@ -14,6 +15,7 @@ import { stopCluster } from './setup';
 const BENCHMARKS: Record<string, () => Promise<BenchRow[]>> = {
   claim: async () => [await claimBenchmark()],
   pool: async () => [await poolBenchmark()],
+  history: historyBenchmark,
   fanout: async () => [await fanoutBenchmark()],
   pings: async () => [await pingsBenchmark()],
   app: appWeightBenchmark,

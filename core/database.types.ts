@@ -744,6 +744,23 @@ export type Database = {
           monto: number
         }[]
       }
+      historial_del_comercio: {
+        Args: { p_dia: string }
+        Returns: {
+          cadete_id: string
+          cadete_nombre: string
+          calificada: boolean
+          cliente_nombre: string
+          creado_en: string
+          direccion_destino: string
+          efectivo: number
+          entrega_id: string
+          estado_entrega: string
+          finalizado_en: string
+          pago: number
+          pago_tipo: string
+        }[]
+      }
       hora_servidor: { Args: Record<PropertyKey, never>; Returns: number }
       nombre_fantasia: {
         Args: { "": Database["public"]["Tables"]["perfiles"]["Row"] }
@@ -838,6 +855,38 @@ export type Database = {
           estado: string
           ubicacion: string
           ubicacion_tomada_en: string
+        }[]
+      }
+      totales_del_cadete: {
+        Args: { p_desde: string; p_hasta: string }
+        Returns: {
+          efectivo: number
+          pagos: number
+          por_comercio: Json
+          viajes: number
+        }[]
+      }
+      totales_del_comercio: {
+        Args: { p_dia: string }
+        Returns: {
+          canceladas: number
+          entregadas: number
+          envios: number
+          pagos: number
+          por_cadete: Json
+        }[]
+      }
+      viajes_del_cadete: {
+        Args: { p_desde: string; p_hasta: string }
+        Returns: {
+          comercio_id: string
+          comercio_nombre: string
+          direccion_destino: string
+          efectivo: number
+          entrega_id: string
+          es_propio: boolean
+          finalizado_en: string
+          pago: number
         }[]
       }
     }

@@ -39,7 +39,7 @@ describe('estadoLine', () => {
     ['en_camino', 'Pedido en camino al cliente'],
     ['en_destino', '¡Cadete en la puerta del cliente!'],
     ['cancelada_cadete', 'Cadete canceló el viaje (Reencaminando en cascada)'],
-    ['cancelada_comercio', 'Estado desconocido'],
+    ['cancelada_comercio', 'Envío cancelado'],
     ['entregada', 'Estado desconocido'],
     ['Creada', 'Estado desconocido'],
     ['toString', 'Estado desconocido'],

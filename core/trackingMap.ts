@@ -11,6 +11,7 @@ const LINEAS_DE_ESTADO: Partial<Record<EstadoEntrega, string>> = {
   en_camino: 'Pedido en camino al cliente',
   en_destino: '¡Cadete en la puerta del cliente!',
   cancelada_cadete: 'Cadete canceló el viaje (Reencaminando en cascada)',
+  cancelada_comercio: 'Envío cancelado',
 };
 
 export function estadoLine(estado: string | null | undefined): string {

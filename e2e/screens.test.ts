@@ -185,6 +185,9 @@ describe('every screen on a small phone', () => {
     }
     await open(page, '/comercio/perfil', 'Tu local');
     await capture(page, 'perfil-comercio');
+
+    await open(page, '/comercio/historial', 'Envíos del día');
+    await capture(page, 'historial');
   });
 
   it("an off-duty courier's dashboard, the pool, a pool delivery and the self-dispatch form", async () => {
@@ -210,6 +213,9 @@ describe('every screen on a small phone', () => {
     await capture(page, 'rendiciones');
     await open(page, '/cadete/perfil', 'Tus datos');
     await capture(page, 'perfil-cadete');
+    // The demo's delivered order is hers, finished today.
+    await open(page, '/cadete/viajes', 'Viajes terminados');
+    await capture(page, 'mis-viajes');
   });
 
   it("couriers on a trip: the dashboard's trip card, a pool tap refused, the trip on the way to the shop and to the customer", async () => {

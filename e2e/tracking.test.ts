@@ -189,18 +189,13 @@ test('a shop watches a trip live, marks the order ready and rates the courier on
   );
   await screenshot(riderPage, 'cadete-tras-calificacion');
 
-  // Opened again, the form starts afresh; the backend keeps one rating per delivery.
+  // Opened again, it shows the rating given instead of a second form (the backend keeps one per delivery).
   await shopPage.goto(new URL(`/comercio/seguimiento/${id}`, run.app.url).href);
   await shown(shopPage, '¡Pedido Entregado!').waitFor();
-  await press(shopPage, 'Enviar Calificación');
-  const dialog = shopPage.getByRole('alertdialog', { name: 'Error' });
-  await dialog.waitFor();
-  // Past the dialog's fade-in, so that the picture shows it as the person sees it.
-  await shopPage.waitForTimeout(600);
+  await byTestId(shopPage, 'ya-calificada').waitFor();
+  await shopPage.getByLabel('4 de 5 estrellas').waitFor();
+  assert.equal(await byTestId(shopPage, 'enviar-calificacion').count(), 0);
   await screenshot(shopPage, 'calificacion-repetida');
-  assert.match(
-    await answerAlert(shopPage, 'OK', 'Error'),
-    /No se pudo guardar la calificación: Esta entrega ya fue calificada\./,
-  );
-  assert.equal(await byTestId(shopPage, 'enviar-calificacion').isEnabled(), true);
+  await press(shopPage, 'Volver');
+  await shopPage.waitForURL((url) => url.pathname === '/comercio');
 });

@@ -4,7 +4,16 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { initials } from '@/core/format';
 import { colors, fontSize, radius, spacing } from '@/ui/theme';
 
-export function CadeteHeader({ nombre, onSignOut }: { nombre: string | null; onSignOut: () => void }) {
+export function CadeteHeader({
+  nombre,
+  onSignOut,
+  onTrips,
+}: {
+  nombre: string | null;
+  onSignOut: () => void;
+  /** Opens the courier's finished trips. */
+  onTrips: () => void;
+}) {
   return (
     <View style={styles.header}>
       <View style={styles.avatar} testID="avatar">
@@ -15,6 +24,10 @@ export function CadeteHeader({ nombre, onSignOut }: { nombre: string | null; onS
         <Text style={styles.name} numberOfLines={1}>
           {nombre || 'Cargando...'}
         </Text>
+        {/* Under the name, so that the name keeps the header's width. */}
+        <Pressable accessibilityRole="button" onPress={onTrips} style={styles.trips} hitSlop={8} testID="mis-viajes">
+          <Text style={styles.tripsText}>🧾 Mis viajes</Text>
+        </Pressable>
       </View>
       <Pressable accessibilityRole="button" onPress={() => router.push('/cadete/perfil')} style={styles.action} hitSlop={8}>
         <Text style={styles.profileText}>Mi perfil</Text>
@@ -44,4 +57,6 @@ const styles = StyleSheet.create({
   action: { paddingVertical: spacing.sm, paddingHorizontal: spacing.sm },
   profileText: { fontSize: fontSize.md, fontWeight: '700', color: colors.primary },
   signOutText: { fontSize: fontSize.md, fontWeight: '700', color: colors.danger },
+  trips: { alignSelf: 'flex-start', paddingVertical: spacing.xs },
+  tripsText: { fontSize: fontSize.sm, fontWeight: '700', color: colors.primary },
 });

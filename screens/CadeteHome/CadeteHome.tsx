@@ -48,7 +48,11 @@ export default function CadeteHome() {
         renderItem={({ item }) => <PoolRow entrega={item} onPress={() => openPoolOrder(item.id)} />}
         ListHeaderComponent={
           <>
-            <CadeteHeader nombre={perfil?.nombre ?? null} onSignOut={handleSignOut} />
+            <CadeteHeader
+              nombre={perfil?.nombre ?? null}
+              onSignOut={handleSignOut}
+              onTrips={() => router.push('/cadete/viajes')}
+            />
             <AvailabilityCard available={available} onChange={handleToggleDisponible} />
             <SignalSound sonido={avisos.sonido} onChange={avisos.cambiarSonido} />
             <Button

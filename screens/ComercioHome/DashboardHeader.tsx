@@ -29,6 +29,16 @@ export function DashboardHeader({
           <Text style={styles.shopName} numberOfLines={1}>
             {shop?.nombre_fantasia || 'Mi local'}
           </Text>
+          {/* Under the name, so that the name keeps the header's width. */}
+          <Pressable
+            accessibilityRole="button"
+            onPress={() => router.push('/comercio/historial')}
+            style={styles.history}
+            hitSlop={8}
+            testID="historial"
+          >
+            <Text style={styles.historyText}>📅 Historial de envíos</Text>
+          </Pressable>
         </View>
         <Pressable accessibilityRole="button" onPress={() => router.push('/comercio/perfil')} style={styles.action} hitSlop={8}>
           <Text style={styles.profileText}>Mi perfil</Text>
@@ -65,6 +75,8 @@ const styles = StyleSheet.create({
   action: { paddingVertical: spacing.sm, paddingHorizontal: spacing.sm },
   profileText: { fontSize: fontSize.md, fontWeight: '700', color: colors.primary },
   signOutText: { fontSize: fontSize.md, fontWeight: '700', color: colors.danger },
+  history: { alignSelf: 'flex-start', paddingVertical: spacing.xs },
+  historyText: { fontSize: fontSize.sm, fontWeight: '700', color: colors.primary },
   section: { marginBottom: spacing.md },
   sectionTitle: { fontSize: fontSize.lg, fontWeight: '700', color: colors.text, marginBottom: spacing.sm },
   sectionButtons: { flexDirection: 'row', gap: spacing.sm },

@@ -14,6 +14,10 @@ const ESTADOS: Record<string, { text: string; color: string; background: string 
   en_comercio: { text: 'Cadete retirando', color: colors.primary, background: colors.assignedSoft },
   en_camino: { text: 'Pedido en viaje', color: colors.onTheWay, background: colors.onTheWaySoft },
   en_destino: { text: '¡Llegó a destino!', color: colors.arrived, background: colors.arrivedSoft },
+  // Only the history lists deliveries that are over.
+  cancelada_cadete: { text: 'Reencaminando...', color: colors.offered, background: colors.warningSoft },
+  entregada: { text: 'Entregado', color: colors.delivered, background: colors.successSoft },
+  cancelada_comercio: { text: 'Cancelado', color: colors.danger, background: colors.dangerSoft },
 };
 
 export function EstadoBadge({ estado }: { estado: string }) {

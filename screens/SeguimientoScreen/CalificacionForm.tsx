@@ -23,59 +23,71 @@ export function CalificacionForm({ nombre, form }: { nombre: string | null | und
       </Text>
       <Text style={styles.subtitle}>El cliente ya tiene su pedido en mano.</Text>
 
-      <Card style={styles.card}>
-        <Text style={styles.label}>CALIFICÁ A TU CADETE</Text>
-        <Text style={styles.courier}>{nombre || 'Repartidor'}</Text>
-        <View style={styles.stars}>
-          {[1, 2, 3, 4, 5].map((k) => (
-            <Pressable
-              key={k}
-              accessibilityRole="button"
-              accessibilityLabel={`${k} ${k === 1 ? 'estrella' : 'estrellas'}`}
-              accessibilityState={{ selected: k <= form.stars }}
-              onPress={() => form.chooseStars(k)}
-              hitSlop={4}
-              style={styles.star}
-              testID={`estrella-${k}`}
-            >
-              <Text style={[styles.starText, { color: k <= form.stars ? STAR_ON : STAR_OFF }]}>★</Text>
-            </Pressable>
-          ))}
-        </View>
-        <View style={styles.divider} />
-
-        <Text style={styles.question}>¿Qué se destacó del servicio?</Text>
-        <View style={styles.chips}>
-          {HIGHLIGHTS.map((destacado) => {
-            const chosen = form.chosen.includes(destacado);
-            return (
+      {form.given !== null ? (
+        <Card style={styles.card} testID="ya-calificada">
+          <Text style={styles.label}>YA CALIFICASTE A TU CADETE</Text>
+          <Text style={styles.courier}>{nombre || 'Repartidor'}</Text>
+          <Text style={[styles.starText, styles.given]} accessibilityLabel={`${form.given} de 5 estrellas`}>
+            <Text style={{ color: STAR_ON }}>{'★'.repeat(form.given)}</Text>
+            <Text style={{ color: STAR_OFF }}>{'★'.repeat(5 - form.given)}</Text>
+          </Text>
+          <Button title="Volver" variant="secondary" onPress={form.leave} />
+        </Card>
+      ) : (
+        <Card style={styles.card}>
+          <Text style={styles.label}>CALIFICÁ A TU CADETE</Text>
+          <Text style={styles.courier}>{nombre || 'Repartidor'}</Text>
+          <View style={styles.stars}>
+            {[1, 2, 3, 4, 5].map((k) => (
               <Pressable
-                key={destacado}
-                accessibilityRole="checkbox"
-                accessibilityState={{ checked: chosen }}
-                onPress={() => form.toggleHighlight(destacado)}
-                style={[styles.chip, chosen && styles.chipChosen]}
-                testID={`destacado-${destacado}`}
+                key={k}
+                accessibilityRole="button"
+                accessibilityLabel={`${k} ${k === 1 ? 'estrella' : 'estrellas'}`}
+                accessibilityState={{ selected: k <= form.stars }}
+                onPress={() => form.chooseStars(k)}
+                hitSlop={4}
+                style={styles.star}
+                testID={`estrella-${k}`}
               >
-                <Text style={[styles.chipText, chosen && styles.chipTextChosen]}>{destacado}</Text>
+                <Text style={[styles.starText, { color: k <= form.stars ? STAR_ON : STAR_OFF }]}>★</Text>
               </Pressable>
-            );
-          })}
-        </View>
+            ))}
+          </View>
+          <View style={styles.divider} />
 
-        <TextField
-          label="Dejar comentario (Opcional)"
-          placeholder="Ej: Muy rápido y amable. Trajo cambio."
-          value={form.comment}
-          onChangeText={form.setComment}
-        />
-        <Button
-          title="Enviar Calificación"
-          busy={form.sending}
-          onPress={form.handleSubmitCalificacion}
-          testID="enviar-calificacion"
-        />
-      </Card>
+          <Text style={styles.question}>¿Qué se destacó del servicio?</Text>
+          <View style={styles.chips}>
+            {HIGHLIGHTS.map((destacado) => {
+              const chosen = form.chosen.includes(destacado);
+              return (
+                <Pressable
+                  key={destacado}
+                  accessibilityRole="checkbox"
+                  accessibilityState={{ checked: chosen }}
+                  onPress={() => form.toggleHighlight(destacado)}
+                  style={[styles.chip, chosen && styles.chipChosen]}
+                  testID={`destacado-${destacado}`}
+                >
+                  <Text style={[styles.chipText, chosen && styles.chipTextChosen]}>{destacado}</Text>
+                </Pressable>
+              );
+            })}
+          </View>
+
+          <TextField
+            label="Dejar comentario (Opcional)"
+            placeholder="Ej: Muy rápido y amable. Trajo cambio."
+            value={form.comment}
+            onChangeText={form.setComment}
+          />
+          <Button
+            title="Enviar Calificación"
+            busy={form.sending}
+            onPress={form.handleSubmitCalificacion}
+            testID="enviar-calificacion"
+          />
+        </Card>
+      )}
     </ScrollView>
   );
 }
@@ -100,6 +112,7 @@ const styles = StyleSheet.create({
   stars: { flexDirection: 'row', justifyContent: 'center', marginTop: spacing.md },
   star: { minWidth: TOUCH_TARGET, minHeight: TOUCH_TARGET, alignItems: 'center', justifyContent: 'center' },
   starText: { fontSize: 36 },
+  given: { textAlign: 'center', marginVertical: spacing.md },
   divider: { height: 1, backgroundColor: colors.border, marginVertical: spacing.lg },
   question: { fontSize: fontSize.sm, fontWeight: '600', color: colors.text, marginBottom: spacing.sm },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm, marginBottom: spacing.lg },

@@ -11,13 +11,15 @@ import type { EntregaSeguida } from './queries';
 const TEAL = colors.primary;
 const AT_THE_DOOR = colors.arrived;
 const COOKING = colors.pending;
+const CANCELLED = colors.danger;
 
 function Dot({ color }: { color: string }) {
   return <View style={[styles.dot, { backgroundColor: color }]} />;
 }
 
 export function StatusBox({ entrega, children }: { entrega: EntregaSeguida; children?: ReactNode }) {
-  const color = entrega.estado_entrega === 'en_destino' ? AT_THE_DOOR : TEAL;
+  const color =
+    entrega.estado_entrega === 'en_destino' ? AT_THE_DOOR : entrega.estado_entrega === 'cancelada_comercio' ? CANCELLED : TEAL;
   return (
     <Card style={styles.box} testID="estado">
       <View style={styles.line}>

@@ -34,6 +34,11 @@ export function markKitchenReady(client: BackendClient, entregaId: string) {
   return client.from('entregas').update({ estado_preparacion: 'listo' }).eq('id', entregaId);
 }
 
+/** The shop's rating of the delivery, if it gave one already. */
+export function readCalificacion(client: BackendClient, entregaId: string) {
+  return client.from('calificaciones').select('estrellas').eq('entrega_id', entregaId).maybeSingle();
+}
+
 export function insertCalificacion(client: BackendClient, calificacion: NuevaCalificacion) {
   return client.from('calificaciones').insert(calificacion);
 }
@@ -57,4 +62,9 @@ export function readHistorialOfertas(client: BackendClient, entregaId: string) {
 export function followHistorialOfertas(client: BackendClient, entregaId: string, listener: ChangeListener) {
   const binding = { event: '*', schema: 'public', table: 'historial_ofertas', filter: `entrega_id=eq.${entregaId}` } as const;
   return followChanges(client, `historial-ofertas-${entregaId}`, binding, listener);
+}
+
+/** The shop calls off a delivery no courier holds yet; the backend refuses it once one does. */
+export function cancelEntrega(client: BackendClient, entregaId: string) {
+  return client.from('entregas').update({ estado_entrega: 'cancelada_comercio' }).eq('id', entregaId);
 }

@@ -1,13 +1,13 @@
 // The rating form's fields and its send. They belong to the tracking screen, so re-reads of the
 // delivery leave what the shop has chosen and typed untouched.
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 
 import { showAlert } from '@/core/alert';
 import { toggleHighlight, calificacionComment } from '@/core/calificacion';
 import { supabase } from '@/core/supabase';
 import { userMessage } from '@/core/userMessage';
 
-import { insertCalificacion, type EntregaSeguida } from './queries';
+import { insertCalificacion, readCalificacion, type EntregaSeguida } from './queries';
 
 /** `leave` closes the tracking once the rating is sent. */
 export function useCalificacion(entregaId: string, entrega: EntregaSeguida | null, leave: () => void) {
@@ -15,6 +15,20 @@ export function useCalificacion(entregaId: string, entrega: EntregaSeguida | nul
   const [stars, setStars] = useState(5);
   const [chosen, setChosen] = useState<string[]>([]);
   const [comment, setComment] = useState('');
+  // The stars given before, for a delivery opened again from the history: no second rating.
+  const [given, setGiven] = useState<number | null>(null);
+  const entregada = entrega?.estado_entrega === 'entregada';
+
+  useEffect(() => {
+    if (!entregada) return;
+    let shown = true;
+    void readCalificacion(supabase, entregaId).then(({ data }) => {
+      if (shown && data) setGiven(data.estrellas);
+    });
+    return () => {
+      shown = false;
+    };
+  }, [entregaId, entregada]);
 
   async function handleSubmitCalificacion() {
     if (!entrega?.cadete_id) return;
@@ -36,6 +50,8 @@ export function useCalificacion(entregaId: string, entrega: EntregaSeguida | nul
   }
 
   return {
+    given,
+    leave,
     sending,
     stars,
     chooseStars: setStars,

@@ -104,5 +104,10 @@ export function useSeguimiento(id: string, leave: () => void) {
     setLoading(false);
   }
 
-  return { entrega, posicion, tomadaEn, loading, calificacion, handleMarkReady };
+  /** The shop's own cancel, shown before its change comes back through the feed. */
+  function markCancelled() {
+    setEntrega((current) => current && { ...current, estado_entrega: 'cancelada_comercio' });
+  }
+
+  return { entrega, posicion, tomadaEn, loading, calificacion, handleMarkReady, markCancelled };
 }

@@ -6,6 +6,7 @@ import { after, before, describe, it } from 'node:test';
 
 import type { SupabaseClient } from '@supabase/supabase-js';
 
+import { localDate } from '../../core/localDays';
 import { anonClient, startTestBackend, type TestBackend } from '../../devserver/testing';
 
 import { aceptar, mover, nuevoCadete, nuevoComercio, ok, publicar, type Usuario } from './fixtures';
@@ -37,6 +38,7 @@ interface Caso {
 }
 
 const PUNTO = 'POINT(-64.5242 -30.8626)';
+const hoyes = () => ({ p_desde: localDate(), p_hasta: localDate() });
 
 /** Rows that came back: a list's length, one for a true or a value, none for false or null; null for a refusal. */
 function filas(res: Respuesta): number | null {
@@ -522,6 +524,43 @@ describe('row-rule attack matrix', () => {
         pedido: (yo) => yo.client.rpc('aceptar_entrega', { p_entrega_id: d.dPool, p_cadete_id: c2.userId }),
         quienes: {},
       },
+      {
+        objeto: 'entregas',
+        que: 'cancelling the offered delivery',
+        pedido: pasar(d.dOffer, { estado_entrega: 'cancelada_comercio' }),
+        quienes: { m: 1 },
+      },
+      {
+        objeto: 'entregas',
+        que: "cancelling the holding courier's trip",
+        pedido: pasar(d.dH, { estado_entrega: 'cancelada_comercio' }),
+        quienes: {},
+      },
+      {
+        objeto: 'entregas',
+        que: "cancelling another merchant's delivery",
+        pedido: pasar(d.d2, { estado_entrega: 'cancelada_comercio' }),
+        quienes: { m2: 1 },
+      },
+      leer('viajes_del_cadete', "today's delivered trips", (yo) => yo.client.rpc('viajes_del_cadete', hoyes()), { h: 2 }),
+      leer(
+        'totales_del_cadete',
+        "today's totals of trips",
+        (yo) => yo.client.rpc('totales_del_cadete', hoyes()).select('viajes').gt('viajes', 0),
+        { h: 1 },
+      ),
+      leer(
+        'historial_del_comercio',
+        "today's deliveries of a shop",
+        (yo) => yo.client.rpc('historial_del_comercio', { p_dia: localDate() }),
+        { m: 5, m2: 1 },
+      ),
+      leer(
+        'totales_del_comercio',
+        "today's totals of a shop",
+        (yo) => yo.client.rpc('totales_del_comercio', { p_dia: localDate() }).select('envios').gt('envios', 0),
+        { m: 1, m2: 1 },
+      ),
       leer('pool_para_cadete', 'the pool', (yo) => yo.client.rpc('pool_para_cadete'), { c: 1, c2: 1, h: 1 }),
       leer('hora_servidor', "the backend's clock", (yo) => yo.client.rpc('hora_servidor', undefined, { get: true }), {
         m: 1,

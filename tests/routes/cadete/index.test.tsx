@@ -239,13 +239,14 @@ describe('CadeteHome: what it shows', () => {
     expect(logged).not.toHaveBeenCalled();
   });
 
-  it('opens a pool delivery, the self-dispatch screen and the trip in progress', async () => {
+  it('opens a pool delivery, the self-dispatch screen, the finished trips and the trip in progress', async () => {
     state.pool = { data: [entrega('e1')] };
     await showDashboard();
     expect(screen.queryByTestId('viaje-en-curso')).not.toBeOnTheScreen();
     await fireEvent.press(screen.getByTestId('pool-e1'));
     await fireEvent.press(screen.getByText('🛵 Registrar Auto-envío (Viaje Propio)'));
-    expect(jest.mocked(router.push).mock.calls).toEqual([['/cadete/pedido/e1'], ['/cadete/auto-envio']]);
+    await fireEvent.press(screen.getByText('🧾 Mis viajes'));
+    expect(jest.mocked(router.push).mock.calls).toEqual([['/cadete/pedido/e1'], ['/cadete/auto-envio'], ['/cadete/viajes']]);
   });
 
   it('shows the trip in progress, opens it, and only warns when a pool delivery is tapped meanwhile', async () => {

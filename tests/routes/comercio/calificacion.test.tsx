@@ -9,7 +9,7 @@ import { type Result } from '@/tests/fakes/supabase';
 import { entrega, ID, LUCIA, SHOP, showTracking } from './seguimientoFixture';
 
 jest.mock('expo-router', () => ({
-  router: { push: jest.fn(), replace: jest.fn(), back: jest.fn() },
+  router: { push: jest.fn(), replace: jest.fn(), back: jest.fn(), canGoBack: jest.fn(() => false) },
   useLocalSearchParams: () => ({ id: 'e-1' }),
 }));
 jest.mock('@/services/platform/links', () => ({ links: { open: jest.fn(async () => true) } }));
@@ -53,6 +53,19 @@ describe('the rating form of a delivered order', () => {
     expect(starsOn()).toEqual([1, 2, 3, 4, 5]);
     expect(screen.queryByText('← Volver')).not.toBeOnTheScreen();
     expect(screen.queryByTestId('mapa')).not.toBeOnTheScreen();
+  });
+
+  it('shows the stars given instead of a second form, for a delivery opened again from the history', async () => {
+    mockBackend().respond('calificaciones', 'select', { data: { estrellas: 4 } });
+    await showForm();
+    await screen.findByTestId('ya-calificada');
+    const [read] = mockBackend().queriesOf('calificaciones', 'select');
+    expect(read.columns).toBe('estrellas');
+    expect(read.steps).toEqual([['eq', 'entrega_id', ID], ['maybeSingle']]);
+    expect(screen.getByLabelText('4 de 5 estrellas')).toBeOnTheScreen();
+    expect(screen.queryByTestId('enviar-calificacion')).not.toBeOnTheScreen();
+    await press(screen.getByText('Volver'));
+    expect(router.replace).toHaveBeenCalledWith('/comercio');
   });
 
   it('calls a courier who did not come embedded "Repartidor"', async () => {

@@ -194,15 +194,17 @@ describe('ComercioHome', () => {
     expect(mockBackend().channels).toHaveLength(0);
   });
 
-  it('opens the profile, the network, the new request and a delivery, and signs out without navigating', async () => {
+  it('opens the profile, the network, the history, the new request and a delivery, and signs out without navigating', async () => {
     await showDashboard([{ data: [entrega('e9', 'asignada')] }]);
     await fireEvent.press(screen.getByText('Mi perfil'));
     await fireEvent.press(screen.getByText('🛡️ Red'));
+    await fireEvent.press(screen.getByText('📅 Historial de envíos'));
     await fireEvent.press(screen.getByText('+ Pedir Cadete'));
     await fireEvent.press(screen.getByTestId('entrega-e9'));
     expect(jest.mocked(router.push).mock.calls).toEqual([
       ['/comercio/perfil'],
       ['/comercio/preferidos'],
+      ['/comercio/historial'],
       ['/comercio/nuevo-pedido'],
       ['/comercio/seguimiento/e9'],
     ]);

@@ -11,7 +11,7 @@ import { mockBackend } from '@/tests/fakes/mockBackend';
 import { entrega, ID, LUCIA, markerAt, showTracking } from './seguimientoFixture';
 
 jest.mock('expo-router', () => ({
-  router: { push: jest.fn(), replace: jest.fn(), back: jest.fn() },
+  router: { push: jest.fn(), replace: jest.fn(), back: jest.fn(), canGoBack: jest.fn(() => false) },
   useLocalSearchParams: () => ({ id: 'e-1' }),
 }));
 jest.mock('@/services/platform/links', () => ({ links: { open: jest.fn(async () => true) } }));

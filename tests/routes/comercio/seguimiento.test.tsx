@@ -11,7 +11,7 @@ import { type Result } from '@/tests/fakes/supabase';
 import { entrega, ID, LUCIA, markerAt, showTracking } from './seguimientoFixture';
 
 jest.mock('expo-router', () => ({
-  router: { push: jest.fn(), replace: jest.fn(), back: jest.fn() },
+  router: { push: jest.fn(), replace: jest.fn(), back: jest.fn(), canGoBack: jest.fn(() => false) },
   useLocalSearchParams: () => ({ id: 'e-1' }),
 }));
 jest.mock('@/services/platform/links', () => ({ links: { open: jest.fn(async () => true) } }));
@@ -145,6 +145,14 @@ describe('SeguimientoScreen live view', () => {
     expect(router.replace).toHaveBeenCalledWith('/comercio');
   });
 
+  it('goes back to the screen that opened it, the history for one', async () => {
+    jest.mocked(router.canGoBack).mockReturnValueOnce(true);
+    await showTracking(mockBackend(), [{ data: entrega() }]);
+    await press(screen.getByText('← Volver'));
+    expect(router.back).toHaveBeenCalled();
+    expect(router.replace).not.toHaveBeenCalled();
+  });
+
   it('names a customer without a name "Cliente Final", with the initials CL', async () => {
     await showTracking(mockBackend(), [{ data: entrega({ cliente_nombre: null }) }]);
     expect(screen.getByTestId('cliente')).toHaveTextContent(/^CLCliente FinalWhatsApp:/);
@@ -173,9 +181,9 @@ describe('SeguimientoScreen live view', () => {
     },
   );
 
-  it('reads "Estado desconocido" for a delivery the shop cancelled', async () => {
+  it('says so of a delivery the shop cancelled', async () => {
     await showTracking(mockBackend(), [{ data: entrega({ estado_entrega: 'cancelada_comercio' }) }]);
-    expect(status()).toHaveTextContent('Estado desconocido');
+    expect(status()).toHaveTextContent('Envío cancelado');
   });
 
   it.each([

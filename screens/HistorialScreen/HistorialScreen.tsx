@@ -1,0 +1,103 @@
+import { router } from 'expo-router';
+import { useState } from 'react';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
+
+import { DayPicker } from '@/screens/HistorialScreen/DayPicker';
+import { DayTotals } from '@/screens/HistorialScreen/DayTotals';
+import { HistorialRow } from '@/screens/HistorialScreen/HistorialRow';
+import { TrackingPane } from '@/screens/SeguimientoScreen/SeguimientoScreen';
+import { EmptyState } from '@/ui/EmptyState';
+import { HeaderBar } from '@/ui/HeaderBar';
+import { LoadingScreen } from '@/ui/LoadingScreen';
+import { Screen } from '@/ui/Screen';
+import { colors, fontSize, spacing } from '@/ui/theme';
+import { useWideScreen } from '@/ui/useWideScreen';
+
+import { historyLine } from './rows';
+import { useHistorial } from './useHistorial';
+
+// On a phone a delivery opens its tracking (or its rating); on a wide screen it stands beside the list.
+export default function HistorialScreen() {
+  const h = useHistorial();
+  const wide = useWideScreen();
+  const [selected, setSelected] = useState<string | null>(null);
+
+  if (h.loading && !h.data) return <LoadingScreen testID="historial-loading" />;
+
+  const lineas = (h.data?.entregas ?? []).map(historyLine);
+  const open = (id: string) => (wide ? setSelected(id) : router.push(`/comercio/seguimiento/${id}`));
+  const list = (
+    <FlatList
+      data={lineas}
+      keyExtractor={(linea) => linea.id}
+      contentContainerStyle={styles.content}
+      renderItem={({ item }) => (
+        <HistorialRow linea={item} selected={wide && item.id === selected} onPress={() => open(item.id)} />
+      )}
+      ListHeaderComponent={
+        <>
+          <DayPicker
+            dia={h.dia}
+            hoy={h.hoy}
+            onChoose={h.choose}
+            onStep={h.step}
+            typed={h.typed}
+            onType={h.setTyped}
+            onPickTyped={h.pickTyped}
+          />
+          {h.failed ? <Text style={styles.failed}>No se pudo cargar el historial. Probá de nuevo en un rato.</Text> : null}
+          <DayTotals totales={h.data?.totales ?? null} />
+          {lineas.length > 0 ? <Text style={styles.sectionTitle}>Envíos del día</Text> : null}
+        </>
+      }
+      ListEmptyComponent={<EmptyState title="Sin envíos" text="Ese día no publicaste envíos." />}
+    />
+  );
+  const header = <HeaderBar title="Historial" onBack={() => router.replace('/comercio')} />;
+  if (!wide) {
+    return (
+      <Screen>
+        {header}
+        {list}
+      </Screen>
+    );
+  }
+
+  return (
+    <Screen>
+      {header}
+      <View style={styles.panes}>
+        <View style={styles.listPane} testID="panel-lista">
+          {list}
+        </View>
+        <View style={styles.trackingPane} testID="panel-seguimiento">
+          {selected ? (
+            <TrackingPane
+              key={selected}
+              id={selected}
+              onLeave={() => {
+                setSelected(null);
+                h.reload();
+              }}
+              leaveLabel="✕ Cerrar"
+            />
+          ) : (
+            <View style={styles.nothingSelected}>
+              <EmptyState title="Elegí un envío" text="Tocá un envío de la lista para verlo acá, o calificar al cadete." />
+            </View>
+          )}
+        </View>
+      </View>
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { padding: spacing.lg, paddingBottom: spacing.xxl },
+  failed: { fontSize: fontSize.sm, color: colors.danger, marginBottom: spacing.md },
+  sectionTitle: { fontSize: fontSize.lg, fontWeight: '700', color: colors.text, marginBottom: spacing.sm },
+  panes: { flex: 1, flexDirection: 'row' },
+  listPane: { width: 440, borderRightWidth: 1, borderRightColor: colors.border },
+  trackingPane: { flex: 1 },
+  nothingSelected: { padding: spacing.xl, maxWidth: 560 },
+});

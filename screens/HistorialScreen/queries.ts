@@ -1,0 +1,55 @@
+// What the shop's history reads, over the client it is given: one local day's deliveries in every
+// state and the day's totals, both worked out by the backend.
+import type { EstadoEntrega, PagoTipo } from '@/core/records';
+import type { BackendClient } from '@/core/supabase';
+
+export interface EntregaDelDia {
+  entrega_id: string;
+  creado_en: string;
+  finalizado_en: string | null;
+  estado_entrega: EstadoEntrega;
+  direccion_destino: string;
+  cliente_nombre: string | null;
+  cadete_id: string | null;
+  /** The first name of the courier holding or having delivered it. */
+  cadete_nombre: string | null;
+  pago: number | null;
+  pago_tipo: PagoTipo;
+  /** What the courier collected for the shop: only a delivered cash order has it. */
+  efectivo: number | null;
+  calificada: boolean;
+}
+
+export interface EfectivoDeCadete {
+  cadete_id: string;
+  nombre: string | null;
+  efectivo: number;
+}
+
+export interface TotalesDelDia {
+  envios: number;
+  entregadas: number;
+  canceladas: number;
+  pagos: number;
+  por_cadete: EfectivoDeCadete[];
+}
+
+/**
+ * Every change of the shop's deliveries, so that a day on show follows its deliveries' ends; its
+ * own name, since the dashboard below it in the stack keeps its feed open.
+ */
+export function historialFeed(comercioId: string) {
+  return {
+    name: `historial-comercio-${comercioId}`,
+    binding: { event: '*', schema: 'public', table: 'entregas', filter: `comercio_id=eq.${comercioId}` },
+  } as const;
+}
+
+/** `dia` is a local date, "2026-12-24". */
+export function readHistorial(client: BackendClient, dia: string) {
+  return client.rpc('historial_del_comercio', { p_dia: dia }).overrideTypes<EntregaDelDia[]>();
+}
+
+export function readTotalesDelDia(client: BackendClient, dia: string) {
+  return client.rpc('totales_del_comercio', { p_dia: dia }).single().overrideTypes<TotalesDelDia, { merge: false }>();
+}
