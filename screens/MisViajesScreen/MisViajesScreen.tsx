@@ -3,6 +3,7 @@ import { FlatList, StyleSheet, Text } from 'react-native';
 
 import { TripRow } from '@/screens/MisViajesScreen/TripRow';
 import { CashByShop, TripTotals } from '@/screens/MisViajesScreen/TripTotals';
+import { CashToHandOver } from '@/screens/shared/CashToHandOver';
 import { ChoiceChips } from '@/ui/ChoiceChips';
 import { EmptyState } from '@/ui/EmptyState';
 import { HeaderBar } from '@/ui/HeaderBar';
@@ -20,7 +21,7 @@ const VACIO = {
 };
 
 export default function MisViajesScreen() {
-  const { periodo, dias, choosePeriod, data, loading, failed } = useMisViajes();
+  const { periodo, dias, choosePeriod, porEntregar, data, loading, failed } = useMisViajes();
   if (loading && !data) return <LoadingScreen testID="viajes-loading" />;
 
   const titulo = periodTitle(periodo, dias);
@@ -41,6 +42,7 @@ export default function MisViajesScreen() {
             <TripTotals totales={data?.totales ?? null}>
               <CashByShop porComercio={data?.totales?.por_comercio ?? []} />
             </TripTotals>
+            <CashToHandOver rows={porEntregar} />
             {lineas.length > 0 ? <Text style={styles.sectionTitle}>Viajes terminados</Text> : null}
           </>
         }

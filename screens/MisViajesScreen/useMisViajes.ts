@@ -1,9 +1,11 @@
-// The courier's trips screen: the chosen period, its trips and its totals, read together.
+// The courier's trips screen: the chosen period, its trips and its totals, read together; and the cash
+// still to hand over, which is owed whatever the period, so it is read on its own and kept live.
 import { useState } from 'react';
 
 import { localDate } from '@/core/localDays';
 import { supabase } from '@/core/supabase';
 import { useRequiredSession } from '@/core/useRequiredSession';
+import { usePendingCash } from '@/screens/shared/usePendingCash';
 import { useReadFor } from '@/screens/shared/useReadFor';
 
 import { readTotalesViajes, readViajes } from './queries';
@@ -24,11 +26,12 @@ export function useMisViajes() {
   const [hoy, setHoy] = useState(() => localDate());
   const dias = periodDays(periodo, hoy);
   const read = useReadFor(userId ? `${dias.desde}..${dias.hasta}` : null, readPeriod, 'Error fetching trips:');
+  const porEntregar = usePendingCash(userId, 'cadete');
 
   function choosePeriod(next: PeriodoViajes) {
     setHoy(localDate());
     setPeriodo(next);
   }
 
-  return { periodo, dias, choosePeriod, ...read };
+  return { periodo, dias, choosePeriod, porEntregar: porEntregar.rows, ...read };
 }

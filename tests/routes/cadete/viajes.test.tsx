@@ -70,6 +70,32 @@ describe("the courier's trips", () => {
     expect(router.replace).toHaveBeenCalledWith('/cadete');
   });
 
+  it('shows the cash still to hand over per shop, whatever the period, and follows the settlements', async () => {
+    mockBackend().respondRpc('viajes_del_cadete', { data: [] });
+    mockBackend().respondRpc('totales_del_cadete', { data: { ...TOTALES, viajes: 0, por_comercio: [] } });
+    const owed = {
+      comercio_id: 'c-1',
+      comercio_nombre: 'El Fogón',
+      cadete_id: 'cadete-1',
+      monto: 14200,
+      entregas: 2,
+      entrega_ids: [],
+    };
+    mockBackend().respondRpc('efectivo_sin_rendir', { data: [owed] }, { data: [] });
+    await render(<MisViajesScreen />);
+    expect(await screen.findByTestId('efectivo-por-entregar')).toHaveTextContent(
+      'Efectivo por entregarLe debés $14.200 a El Fogón (2 envíos)',
+    );
+    await press(screen.getByTestId('periodo-pasada'));
+    expect(screen.getByTestId('efectivo-por-entregar')).toHaveTextContent(
+      'Efectivo por entregarLe debés $14.200 a El Fogón (2 envíos)',
+    );
+
+    const feed = mockBackend().channels.find((each) => each.name === 'rendiciones-cadete-cadete-1')!;
+    await act(async () => feed.emit('UPDATE', { new: { id: 'r1', cadete_id: 'cadete-1', estado: 'confirmada' } }));
+    expect(await screen.findByText('No tenés efectivo pendiente con ningún local.')).toBeOnTheScreen();
+  });
+
   it('switches to this week and last week, Monday to Sunday, with the day of each trip', async () => {
     mockBackend().respondRpc('viajes_del_cadete', { data: [] }, { data: VIAJES }, { data: [] });
     mockBackend().respondRpc('totales_del_cadete', { data: { ...TOTALES, viajes: 0, por_comercio: [] } });
