@@ -5,7 +5,7 @@ import path from 'node:path';
 
 import { appWeightBenchmark } from './app-weight';
 import { claimBenchmark } from './claim';
-import { fanoutBenchmark } from './fanout';
+import { fanoutBenchmarks } from './fanout';
 import { pingsBenchmark } from './pings';
 import { poolBenchmark } from './pool';
 import { renderTable, type BenchRow } from './report';
@@ -14,7 +14,7 @@ import { stopCluster } from './setup';
 const BENCHMARKS: Record<string, () => Promise<BenchRow[]>> = {
   claim: async () => [await claimBenchmark()],
   pool: async () => [await poolBenchmark()],
-  fanout: async () => [await fanoutBenchmark()],
+  fanout: fanoutBenchmarks,
   pings: async () => [await pingsBenchmark()],
   app: appWeightBenchmark,
 };
