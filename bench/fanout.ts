@@ -175,8 +175,8 @@ function throughputRow(opts: FanoutOptions, burst: { ms: number; heard: number; 
   return {
     name: 'Change-feed throughput',
     size: `${opts.subscribers} subscribers × ${opts.burst} new deliveries back to back`,
-    measured: `${showRate(rate)} messages (${showRate(opts.burst! / seconds)} changes)`,
-    floor: `hosted ${showRate(HOSTED_MESSAGES_PER_SECOND)} messages`,
+    measured: `messages ${showRate(rate)}, changes ${showRate(opts.burst! / seconds)}`,
+    floor: `hosted: messages ${showRate(HOSTED_MESSAGES_PER_SECOND)}`,
     ratio: rate / HOSTED_MESSAGES_PER_SECOND,
     goal: '',
     correct: burst.heard === burst.sent,
