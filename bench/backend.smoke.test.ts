@@ -11,13 +11,16 @@ import { poolBenchmark } from './pool';
 import type { BenchRow } from './report';
 import { stopCluster } from './setup';
 
-const cases: [name: string, run: () => Promise<BenchRow>][] = [
+const cases: [name: string, run: () => Promise<BenchRow | BenchRow[]>][] = [
   ['claim: one winner holding each delivery, through REST and direct', () => claimBenchmark({ couriers: 6, rounds: 3 })],
   [
     'pool: every courier gets through REST what the plain query gives it',
     () => poolBenchmark({ pastDeliveries: 300, couriers: 8, openPerBarrio: 2, calls: 10 }),
   ],
-  ['fan-out: every subscriber hears every event', () => fanoutBenchmark({ subscribers: 4, updates: 3 })],
+  [
+    'fan-out: every subscriber hears every event, and every change of a burst',
+    () => fanoutBenchmark({ subscribers: 4, updates: 3, burst: 5 }),
+  ],
   ['pings: every ping sent is stored', () => pingsBenchmark({ couriers: 4, perCourier: 4 })],
 ];
 
@@ -34,9 +37,10 @@ describe('backend benchmarks at small sizes', () => {
 
   for (const [name, run] of cases) {
     it(name, async () => {
-      const row = await run();
-      assert.ok(row.correct, row.notes.join('; '));
-      assert.ok(Number.isFinite(row.ratio), `no ratio: ${row.measured} against ${row.floor}`);
+      for (const row of [await run()].flat()) {
+        assert.ok(row.correct, row.notes.join('; '));
+        assert.ok(Number.isFinite(row.ratio), `no ratio: ${row.measured} against ${row.floor}`);
+      }
     });
   }
 });

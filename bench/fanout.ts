@@ -6,19 +6,64 @@ import type pg from 'pg';
 import type { TestBackend } from '../devserver/testing';
 
 import { clock, startFleet, type Fleet } from './fleet';
-import { showLatency, type BenchRow } from './report';
+import { showLatency, showRate, type BenchRow } from './report';
 import { couriers, merchants, newIds, onFreshBackend, openDeliveries, type Usuario } from './setup';
 import { latency } from './stats';
 
 export interface FanoutOptions {
   subscribers: number;
   updates: number;
+  /** Pool deliveries published back to back after the updates, for the messages per second; none if absent. */
+  burst?: number;
 }
 
-export const FANOUT_FULL: FanoutOptions = { subscribers: 200, updates: 50 };
+/** Today's zone, a town's couriers on one feed, and twice that; the rate is read at five hundred. */
+export const FANOUT_FULL: FanoutOptions[] = [
+  { subscribers: 200, updates: 50 },
+  { subscribers: 500, updates: 50, burst: 100 },
+  { subscribers: 1000, updates: 30 },
+];
+
+/**
+ * Hosted Realtime's published figure for row-checked change events on its smallest compute, 500
+ * clients: 30 changes/s, 3,000 messages/s (supabase.com/docs/guides/realtime/benchmarks, its
+ * throughput estimator).
+ */
+export const HOSTED_MESSAGES_PER_SECOND = 3_000;
 
 /** How long an event may take before it counts as lost. */
 const LOST_AFTER_MS = 10_000;
+
+/** Counts the arrivals of a set of events at every listener, until all have arrived or time runs out. */
+class Tally {
+  private keys = new Set<string>();
+  private need = 0;
+  private count = 0;
+  private last = 0;
+  private done = () => {};
+
+  heard(key: string, at: number): void {
+    if (!this.keys.has(key)) return;
+    this.count++;
+    this.last = Math.max(this.last, at);
+    if (this.count === this.need) this.done();
+  }
+
+  async expect(keys: string[], listeners: number, cause: () => Promise<unknown>) {
+    this.keys = new Set(keys);
+    this.need = keys.length * listeners;
+    this.count = 0;
+    const all = new Promise<void>((resolve) => (this.done = resolve));
+    const start = clock();
+    this.last = start;
+    await cause();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    await Promise.race([all, new Promise<void>((resolve) => (timer = setTimeout(resolve, LOST_AFTER_MS)))]);
+    clearTimeout(timer);
+    this.keys = new Set();
+    return { ms: this.last - start, heard: this.count, sent: this.need };
+  }
+}
 
 /** Waits for one event at a set of listeners; what matches no wait is left alone. */
 class Arrivals {
@@ -55,9 +100,13 @@ async function measure(
   fleet: Fleet,
   notifier: pg.Client,
   opts: FanoutOptions,
-): Promise<BenchRow> {
+): Promise<BenchRow[]> {
   const arrivals = new Arrivals();
-  fleet.onHeard((listener, key, at) => arrivals.heard(listener, key, at));
+  const tally = new Tally();
+  fleet.onHeard((listener, key, at) => {
+    arrivals.heard(listener, key, at);
+    tally.heard(key, at);
+  });
   await fleet.subscribe();
   await fleet.listen('bench_fanout');
 
@@ -94,7 +143,7 @@ async function measure(
   const m = latency(feedMs);
   const f = latency(floorMs);
   const ratio = m.p99 / f.p99;
-  return {
+  const fanout: BenchRow = {
     name: 'Change-feed fan-out',
     size: `${opts.subscribers} subscribers × ${opts.updates} updates`,
     measured: showLatency(m),
@@ -103,11 +152,49 @@ async function measure(
     goal: 'p99 ≤ 3× floor; none lost',
     correct: lost === 0 && floorLost === 0,
     met: lost === 0 && floorLost === 0 && ratio <= 3,
-    notes: [`${lost} events lost of ${opts.updates * (2 * opts.subscribers + 1)} (${floorLost} notifications lost on the floor)`],
+    notes: [
+      `at ${opts.subscribers}, ${lost} events lost of ${opts.updates * (2 * opts.subscribers + 1)} (${floorLost} notifications lost on the floor)`,
+    ],
+  };
+  if (!opts.burst) return [fanout];
+  const ids = newIds(opts.burst);
+  // One commit per delivery, as shops publish them, sent faster than the feed can pass them on.
+  const burst = await tally.expect(
+    ids.map((id) => `INSERT ${id} creada`),
+    users.length,
+    async () => {
+      for (const id of ids) await openDeliveries(backend, shopId, [id]);
+    },
+  );
+  return [fanout, throughputRow(opts, burst)];
+}
+
+function throughputRow(opts: FanoutOptions, burst: { ms: number; heard: number; sent: number }): BenchRow {
+  const seconds = burst.ms / 1000;
+  const rate = burst.heard / seconds;
+  return {
+    name: 'Change-feed throughput',
+    size: `${opts.subscribers} subscribers × ${opts.burst} new deliveries back to back`,
+    measured: `messages ${showRate(rate)}, changes ${showRate(opts.burst! / seconds)}`,
+    floor: `hosted: messages ${showRate(HOSTED_MESSAGES_PER_SECOND)}`,
+    ratio: rate / HOSTED_MESSAGES_PER_SECOND,
+    goal: '',
+    correct: burst.heard === burst.sent,
+    notes: [
+      `${burst.heard} of ${burst.sent} messages delivered in ${burst.ms.toFixed(0)} ms, each change checked for every subscriber` +
+        `; the floor is hosted Realtime's published figure with row rules at 500 clients on its smallest compute (30 changes/s), not a run here`,
+    ],
   };
 }
 
-export function fanoutBenchmark(opts: FanoutOptions = FANOUT_FULL): Promise<BenchRow> {
+/** The fan-out at every size of FANOUT_FULL, each on a backend of its own. */
+export async function fanoutBenchmarks(): Promise<BenchRow[]> {
+  const rows: BenchRow[] = [];
+  for (const opts of FANOUT_FULL) rows.push(...(await fanoutBenchmark(opts)));
+  return rows;
+}
+
+export function fanoutBenchmark(opts: FanoutOptions): Promise<BenchRow[]> {
   return onFreshBackend(async (backend, connect) => {
     const [shop] = await merchants(backend, 1);
     const users = await couriers(backend, opts.subscribers);

@@ -5,7 +5,7 @@ import path from 'node:path';
 
 import { appWeightBenchmark } from './app-weight';
 import { claimBenchmark } from './claim';
-import { fanoutBenchmark } from './fanout';
+import { fanoutBenchmarks } from './fanout';
 import { historyBenchmark } from './history';
 import { pingsBenchmark } from './pings';
 import { poolBenchmark } from './pool';
@@ -16,7 +16,7 @@ const BENCHMARKS: Record<string, () => Promise<BenchRow[]>> = {
   claim: async () => [await claimBenchmark()],
   pool: async () => [await poolBenchmark()],
   history: historyBenchmark,
-  fanout: async () => [await fanoutBenchmark()],
+  fanout: fanoutBenchmarks,
   pings: async () => [await pingsBenchmark()],
   app: appWeightBenchmark,
 };

@@ -14,10 +14,16 @@ export type { Usuario };
 
 let cluster: Promise<TestCluster> | undefined;
 
+/**
+ * Connections a run's own PostgreSQL admits: the largest fan-out holds a direct connection per
+ * courier for its floor, beside the devserver's pools.
+ */
+const BENCH_MAX_CONNECTIONS = 1300;
+
 /** The PostgreSQL the backends copy their database in: the test run's, or one of this run's own. */
 async function ensureCluster(): Promise<void> {
   if (process.env.RUTEVA_TEST_PG_URL && !cluster) return;
-  const c = await (cluster ??= prepareTestCluster());
+  const c = await (cluster ??= prepareTestCluster(undefined, { maxConnections: BENCH_MAX_CONNECTIONS }));
   Object.assign(process.env, testClusterEnv(c));
 }
 

@@ -22,12 +22,15 @@ export interface TestCluster {
  * One throw-away PostgreSQL for a whole test run, with a database migrated once and frozen as the
  * template from which each suite's database is copied in milliseconds.
  */
-export async function prepareTestCluster(log?: (line: string) => void): Promise<TestCluster & { unref(): void }> {
+export async function prepareTestCluster(
+  log?: (line: string) => void,
+  { maxConnections = 600 }: { maxConnections?: number } = {},
+): Promise<TestCluster & { unref(): void }> {
   // Sized for many suites at once, each with its own pools and change-feed slot.
   const server = await startEmbeddedPostgres({
     password: randomBytes(12).toString('hex'),
     replicationSlots: 128,
-    maxConnections: 600,
+    maxConnections,
     log,
   });
   try {

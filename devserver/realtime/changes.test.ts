@@ -441,6 +441,27 @@ describe('postgres_changes over the realtime socket', () => {
     assert.equal(marks[0].n, 0);
   });
 
+  it('judges each subscriber under its own role even after a policy switched roles', async () => {
+    await backend.db.query(`
+      create function public.cambia_rol() returns boolean language sql volatile as $$ select set_config('role', 'service_role', true) is not null $$;
+      create table public.cambiante (id int primary key);
+      alter table public.cambiante enable row level security;
+      create policy "lets only service_role see, switching the role" on public.cambiante for select to authenticated
+        using (current_user = 'service_role' or not public.cambia_rol());`);
+    const { rows } = await backend.db.query(`${tablesSql} where c.oid = 'public.cambiante'::regclass`);
+    const { id } = await user();
+    // The first check leaves service_role set; the second would pass if it ran under it.
+    const subscribers = [
+      { role: 'authenticated' as const, sub: id },
+      { role: 'authenticated' as const, sub: id, n: 2 },
+    ];
+    const answers = await checkVisibility(backend.db, await nullInsert(rows[0]), subscribers, () => undefined);
+    assert.deepEqual(
+      answers.map((a) => a.visible),
+      [false, false],
+    );
+  });
+
   it('keeps each answer with its subscriber when checks of many subscribers fail here and there', async () => {
     await backend.db.query(`
       create function public.cerrado() returns boolean language sql stable as 'select true';

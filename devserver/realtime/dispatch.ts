@@ -7,7 +7,7 @@ import { answerRegexes } from './patterns';
 import { JsonText } from './protocol';
 import type { Change, RawRow, Relation } from './replication';
 import { toJsonValue } from './values';
-import { checkVisibility } from './visibility';
+import { checkVisibility, claimsText } from './visibility';
 
 export type ChangeEvent = 'INSERT' | 'UPDATE' | 'DELETE' | '*';
 
@@ -103,14 +103,6 @@ function bySelect(bindings: Binding[]): Map<string, Binding[]> {
   return groups;
 }
 
-/** The key subscribers with the same claims share one check under; claims objects do not change. */
-const claimsKeys = new WeakMap<Claims, string>();
-function claimsKey(claims: Claims): string {
-  let key = claimsKeys.get(claims);
-  if (key === undefined) claimsKeys.set(claims, (key = JSON.stringify(claims)));
-  return key;
-}
-
 /**
  * Sends one change to every subscriber whose bindings match it and whose role may see it, each as
  * soon as its check is answered.
@@ -140,7 +132,8 @@ export async function dispatchChange(
   for (const { subscriber, reached } of reaching) {
     const bindings = reached.filter((b) => matchesFilter(b.conditions, row, (column) => types.get(column), regex));
     if (bindings.length === 0) continue;
-    const key = claimsKey(subscriber.claims);
+    // Subscribers with the same claims share one check.
+    const key = claimsText(subscriber.claims);
     let index = claimsIndex.get(key);
     if (index === undefined) {
       claimsIndex.set(key, (index = distinctClaims.length));

@@ -79,7 +79,10 @@ function checkText(change: Change, rules: TableRules, role: string): string {
   const readable = `has_any_column_privilege(${Number(relation.oid)}::oid, 'SELECT')`;
   if (change.type === 'DELETE') return `select ${readable} as visible`;
   const table = `${q(relation.schema)}.${q(relation.table)}`;
-  return `select ${readable} and exists(select 1 from unnest(array[current_setting('devserver.realtime_row')::${table}]) as ${q(relation.table)}
+  // The row is parsed once, in a subquery kept apart by offset 0, and its columns taken from it:
+  // scanning it through unnest() cost as much again as the policies themselves.
+  const version = `(select (r).* from (select current_setting('devserver.realtime_row')::${table} as r offset 0) as version)`;
+  return `select ${readable} and exists(select 1 from ${version} as ${q(relation.table)}
                                   where ${readCondition(rules, role)}) as visible`;
 }
 
@@ -102,6 +105,20 @@ function checksOf(change: Change, rules: TableRules, roles: string[]): Record<st
       return [role, { name: `realtime_check_${createHash('sha1').update(`${role}\0${text}`).digest('hex')}`, text }];
     }),
   );
+}
+
+/** The claims as the checks set them; claims objects do not change, so each is written once. */
+const claimsTexts = new WeakMap<Claims, string>();
+export function claimsText(claims: Claims): string {
+  let text = claimsTexts.get(claims);
+  if (text === undefined) claimsTexts.set(claims, (text = JSON.stringify(claims)));
+  return text;
+}
+
+/** The subject as `claims ->> 'sub'` reads it. */
+function subjectOf(sub: unknown): string | null {
+  if (sub === undefined || sub === null) return null;
+  return typeof sub === 'string' ? sub : JSON.stringify(sub);
 }
 
 /** Connections one change's checks are spread over, and the fewest subscribers worth one of its own. */
@@ -133,10 +150,16 @@ async function checkAll(
   await Promise.all(
     starts.map(async (start) => {
       const share = subscribers.slice(start, start + size);
-      const list = JSON.stringify(share.map((claims) => ({ role: claims.role, claims })));
       const { rows } = await pool.query<{ visible: boolean; failure: string | null }>(
-        'select visible, failure from devserver.realtime_checks($1, $2, $3, $4)',
-        [change.relation.oid, version, checks, list],
+        'select visible, failure from devserver.realtime_checks($1, $2, $3, $4, $5, $6)',
+        [
+          change.relation.oid,
+          version,
+          checks,
+          share.map((claims) => claims.role),
+          share.map(claimsText),
+          share.map((claims) => subjectOf(claims.sub)),
+        ],
       );
       const failures = new Map<number, string>();
       const answers = rows.map(({ visible, failure }, i): Visibility => {

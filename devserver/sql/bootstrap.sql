@@ -192,18 +192,21 @@ $$;
 
 -- Whether each subscriber of a change may see it, every one checked as itself (its role and
 -- claims set, as the API would run it): the whole list in one call, so that a change costs one
--- round trip instead of a few per subscriber. `checks` holds, for each role, the name and text of
--- the check prepared for it (a plan made under one role may have inlined a function another may
--- not call); a check reads the row the change wrote from the setting devserver.realtime_row,
--- converted once here. A check that fails hides the change from that subscriber only, and says why.
--- The transaction turns read-only first, whatever the policies would do; the roles and claims set
--- here end with it.
-create or replace function devserver.realtime_checks(relation regclass, version json, checks jsonb, subscribers jsonb)
+-- round trip instead of a few per subscriber. The subscribers come as three arrays of the same
+-- length (role, claims as JSON text, subject), so that nothing per subscriber is parsed here.
+-- `checks` holds, for each role, the name and text of the check prepared for it (a plan made under
+-- one role may have inlined a function another may not call); a check reads the row the change
+-- wrote from the setting devserver.realtime_row, converted once here. The role is switched only
+-- when the current one is another (switching looks the role up, which cost as much as the rest of
+-- the settings together). A check that fails hides the change from that subscriber only, and says
+-- why. The transaction turns read-only first, whatever the policies would do; the roles and
+-- claims set here end with it.
+drop function if exists devserver.realtime_checks(regclass, json, jsonb, jsonb);
+create or replace function devserver.realtime_checks(relation regclass, version json, checks jsonb, roles text[], claims text[], subjects text[])
 returns table (visible boolean, failure text)
 language plpgsql
 as $$
 declare
-  subscriber record;
   statement_name text;
   ready text[] := '{}';
   row_text text;
@@ -213,20 +216,22 @@ begin
     execute format('select json_populate_record(null::%s, $1)::text', relation) into row_text using version;
     perform set_config('devserver.realtime_row', row_text, true);
   end if;
-  for subscriber in select s.role, s.claims from jsonb_to_recordset(subscribers) as s(role text, claims jsonb) loop
+  for i in 1 .. coalesce(array_length(roles, 1), 0) loop
     begin
-      perform set_config('role', subscriber.role, true),
-              set_config('request.jwt.claims', subscriber.claims::text, true),
-              set_config('request.jwt.claim.sub', coalesce(subscriber.claims->>'sub', ''), true),
-              set_config('request.jwt.claim.role', subscriber.role, true);
-      statement_name := checks -> subscriber.role ->> 'name';
+      if current_user is distinct from roles[i] then
+        perform set_config('role', roles[i], true);
+      end if;
+      perform set_config('request.jwt.claims', claims[i], true),
+              set_config('request.jwt.claim.sub', coalesce(subjects[i], ''), true),
+              set_config('request.jwt.claim.role', roles[i], true);
+      statement_name := checks -> roles[i] ->> 'name';
       if not (statement_name = any (ready)) then
         if not exists (select from pg_catalog.pg_prepared_statements p where p.name = statement_name) then
-          execute format('prepare %I as %s', statement_name, checks -> subscriber.role ->> 'text');
+          execute format('prepare %I as %s', statement_name, checks -> roles[i] ->> 'text');
         end if;
         ready := ready || statement_name;
       end if;
-      execute format('execute %I', statement_name) into visible;
+      execute 'execute ' || quote_ident(statement_name) into visible;
       failure := null;
     exception when others then
       visible := false;
