@@ -17,6 +17,8 @@ export interface LoadOptions {
   merchants: number;
   /** How long new deliveries are published; the trips under way are then carried to the end. */
   durationMs: number;
+  /** Publishing goes on past durationMs (up to four times it) until this many are in: a slow machine still gives the run its load. */
+  minDeliveries?: number;
   publishEveryMs: number;
   /** Each trip pings and takes its next step this often; an idle courier looks at the pool as often. */
   tripTickMs: number;
@@ -362,6 +364,8 @@ export async function runLoad(backend: LoadTarget, opts: LoadOptions): Promise<L
   );
   try {
     await new Promise((r) => setTimeout(r, opts.durationMs));
+    const latest = started + 4 * opts.durationMs;
+    while (counts.published < (opts.minDeliveries ?? 0) && Date.now() < latest) await new Promise((r) => setTimeout(r, 250));
     clearInterval(publisher);
     // Until every delivery is delivered and every owed event heard, or the time is up.
     const until = Date.now() + opts.settleMs;

@@ -28,6 +28,7 @@ describe('load', () => {
         couriers: 24,
         merchants: 4,
         durationMs: 12_000,
+        minDeliveries: 30,
         publishEveryMs: 250,
         tripTickMs: 400,
         releaseRate: 0.15,
