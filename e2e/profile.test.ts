@@ -113,14 +113,19 @@ test('a shop renames itself and moves, and sees it on the dashboard, on a counte
   assert.equal(pathname(page), '/comercio');
 });
 
-test('"Mi perfil" on a phone: the header keeps the name and both actions in one line', async () => {
-  const tienda = await nuevoComercio(run.backend, 'Centro', { nombre: 'Rotisería con un nombre bastante largo' });
+test('"Mi perfil" on a phone: a link under the shop\'s name, which keeps the header\'s width beside "Salir"', async () => {
+  const nombre = 'Rotisería con un nombre bastante largo';
+  const tienda = await nuevoComercio(run.backend, 'Centro', { nombre });
   const page = await signedIn(run.app, tienda, '/comercio', { viewport: { width: 390, height: 844 }, ready: 'Mi perfil' });
   await screenshot(page, 'panel-comercio-con-perfil');
-  const [perfil, salir] = [await shown(page, 'Mi perfil').boundingBox(), await shown(page, 'Salir').boundingBox()];
-  assert.ok(
-    perfil && salir && Math.abs(perfil.y - salir.y) < 4 && perfil.x + perfil.width <= salir.x && salir.x + salir.width <= 390,
-  );
+  const [name, perfil, salir] = [
+    await shown(page, nombre).boundingBox(),
+    await shown(page, 'Mi perfil').boundingBox(),
+    await shown(page, 'Salir').boundingBox(),
+  ];
+  assert.ok(name && perfil && salir);
+  assert.ok(perfil.y >= name.y + name.height - 1, 'the link stands under the name');
+  assert.ok(name.x + name.width <= salir.x && salir.x + salir.width <= 390, 'the name runs up to "Salir", which stays in view');
   await press(page, 'Mi perfil');
   await byTestId(page, 'profile-save').waitFor();
   await screenshot(page, 'perfil-comercio');

@@ -2,6 +2,7 @@ import { router } from 'expo-router';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { initials } from '@/core/format';
+import { HeaderLinks } from '@/ui/HeaderLinks';
 import { colors, fontSize, radius, spacing } from '@/ui/theme';
 
 export function CadeteHeader({
@@ -24,14 +25,13 @@ export function CadeteHeader({
         <Text style={styles.name} numberOfLines={1}>
           {nombre || 'Cargando...'}
         </Text>
-        {/* Under the name, so that the name keeps the header's width. */}
-        <Pressable accessibilityRole="button" onPress={onTrips} style={styles.trips} hitSlop={8} testID="mis-viajes">
-          <Text style={styles.tripsText}>🧾 Mis viajes</Text>
-        </Pressable>
+        <HeaderLinks
+          links={[
+            { label: '🧾 Mis viajes', onPress: onTrips, testID: 'mis-viajes' },
+            { label: 'Mi perfil', onPress: () => router.push('/cadete/perfil'), testID: 'mi-perfil' },
+          ]}
+        />
       </View>
-      <Pressable accessibilityRole="button" onPress={() => router.push('/cadete/perfil')} style={styles.action} hitSlop={8}>
-        <Text style={styles.profileText}>Mi perfil</Text>
-      </Pressable>
       <Pressable accessibilityRole="button" onPress={onSignOut} style={styles.action} hitSlop={8}>
         <Text style={styles.signOutText}>Salir</Text>
       </Pressable>
@@ -55,8 +55,5 @@ const styles = StyleSheet.create({
   role: { fontSize: fontSize.sm, color: colors.textMuted, fontWeight: '600' },
   name: { fontSize: fontSize.xl, fontWeight: '800', color: colors.text },
   action: { paddingVertical: spacing.sm, paddingHorizontal: spacing.sm },
-  profileText: { fontSize: fontSize.md, fontWeight: '700', color: colors.primary },
   signOutText: { fontSize: fontSize.md, fontWeight: '700', color: colors.danger },
-  trips: { alignSelf: 'flex-start', paddingVertical: spacing.xs },
-  tripsText: { fontSize: fontSize.sm, fontWeight: '700', color: colors.primary },
 });

@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { EntregaStats } from '@/core/entregasHoy';
 import type { Comercio } from '@/core/records';
 import { Button } from '@/ui/Button';
+import { HeaderLinks } from '@/ui/HeaderLinks';
 import { StatRow } from '@/ui/StatRow';
 import { colors, fontSize, spacing } from '@/ui/theme';
 
@@ -29,20 +30,13 @@ export function DashboardHeader({
           <Text style={styles.shopName} numberOfLines={1}>
             {shop?.nombre_fantasia || 'Mi local'}
           </Text>
-          {/* Under the name, so that the name keeps the header's width. */}
-          <Pressable
-            accessibilityRole="button"
-            onPress={() => router.push('/comercio/historial')}
-            style={styles.history}
-            hitSlop={8}
-            testID="historial"
-          >
-            <Text style={styles.historyText}>📅 Historial de envíos</Text>
-          </Pressable>
+          <HeaderLinks
+            links={[
+              { label: '📅 Historial de envíos', onPress: () => router.push('/comercio/historial'), testID: 'historial' },
+              { label: 'Mi perfil', onPress: () => router.push('/comercio/perfil'), testID: 'mi-perfil' },
+            ]}
+          />
         </View>
-        <Pressable accessibilityRole="button" onPress={() => router.push('/comercio/perfil')} style={styles.action} hitSlop={8}>
-          <Text style={styles.profileText}>Mi perfil</Text>
-        </Pressable>
         <Pressable accessibilityRole="button" onPress={onSignOut} style={styles.action} hitSlop={8}>
           <Text style={styles.signOutText}>Salir</Text>
         </Pressable>
@@ -73,12 +67,10 @@ const styles = StyleSheet.create({
   hello: { fontSize: fontSize.md, color: colors.textMuted },
   shopName: { fontSize: fontSize.xl, fontWeight: '800', color: colors.text },
   action: { paddingVertical: spacing.sm, paddingHorizontal: spacing.sm },
-  profileText: { fontSize: fontSize.md, fontWeight: '700', color: colors.primary },
   signOutText: { fontSize: fontSize.md, fontWeight: '700', color: colors.danger },
-  history: { alignSelf: 'flex-start', paddingVertical: spacing.xs },
-  historyText: { fontSize: fontSize.sm, fontWeight: '700', color: colors.primary },
   section: { marginBottom: spacing.md },
   sectionTitle: { fontSize: fontSize.lg, fontWeight: '700', color: colors.text, marginBottom: spacing.sm },
   sectionButtons: { flexDirection: 'row', gap: spacing.sm },
-  small: { flex: 1, minHeight: 44 },
+  // Three share a small phone's width: less side padding keeps each label on as few lines as it can.
+  small: { flex: 1, minHeight: 44, paddingHorizontal: spacing.sm },
 });
