@@ -1,7 +1,8 @@
 // npm run bench: every benchmark at full size, one after the other, then the table, printed and
 // written to bench/results/. `npm run bench -- claim pool` runs only those named; `--runs 5`
 // repeats the backend benchmarks in five full runs, `--size 10` puts a town ten times today's
-// under each of them, and `--scale` adds the app's reads at today's size and at ten times it.
+// under each of them, and `--scale` (or the name `scale`) adds the app's reads at today's size
+// and at ten times it.
 import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
@@ -25,6 +26,8 @@ const BACKEND: Record<string, () => Promise<BenchRow[]>> = {
 };
 
 const BENCHMARKS: Record<string, () => Promise<BenchRow[]>> = { ...BACKEND, app: appWeightBenchmark };
+/** Run when named, or with --scale: it takes a few minutes of its own. */
+const ON_REQUEST: Record<string, () => Promise<BenchRow[]>> = { scale: scaleBenchmark };
 
 const RESULTS = path.join(__dirname, 'results');
 
@@ -38,9 +41,11 @@ async function timedRun(name: string, bench: () => Promise<BenchRow[]>): Promise
 
 async function main(): Promise<void> {
   const args = parseBenchArgs(process.argv.slice(2));
-  const unknown = args.names.filter((name) => !(name in BENCHMARKS));
-  if (unknown.length) throw new Error(`unknown benchmark ${unknown.join(', ')}; known: ${Object.keys(BENCHMARKS).join(', ')}`);
-  const names = args.names.length || args.scale ? args.names : Object.keys(BENCHMARKS);
+  const known = { ...BENCHMARKS, ...ON_REQUEST };
+  const unknown = args.names.filter((name) => !(name in known));
+  if (unknown.length) throw new Error(`unknown benchmark ${unknown.join(', ')}; known: ${Object.keys(known).join(', ')}`);
+  const names = [...(args.names.length ? args.names : Object.keys(BENCHMARKS))];
+  if (args.scale && !names.includes('scale')) names.push('scale');
   setTownSize(args.size);
   const startedAt = new Date();
   const rows: BenchRow[] = [];
@@ -53,8 +58,7 @@ async function main(): Promise<void> {
       runs.push(own);
     }
     rows.push(...mergeRuns(runs));
-    for (const name of names.filter((n) => !(n in BACKEND))) rows.push(...(await timedRun(name, BENCHMARKS[name])));
-    if (args.scale) rows.push(...(await timedRun('scale', scaleBenchmark)));
+    for (const name of names.filter((n) => !(n in BACKEND))) rows.push(...(await timedRun(name, known[name])));
   } finally {
     await stopCluster();
   }
@@ -67,7 +71,7 @@ async function main(): Promise<void> {
   const stamp = startedAt.toISOString().replace(/[:.]/g, '-');
   const files = [path.join(RESULTS, `${stamp}.md`)];
   // Only a run of them all at today's size replaces the latest table.
-  if (names.length === Object.keys(BENCHMARKS).length && !args.size) files.push(path.join(RESULTS, 'latest.md'));
+  if (Object.keys(BENCHMARKS).every((n) => names.includes(n)) && !args.size) files.push(path.join(RESULTS, 'latest.md'));
   for (const file of files) await writeFile(file, table);
   console.log(`Written to ${files.map((f) => path.relative(process.cwd(), f)).join(' and ')}`);
 }
