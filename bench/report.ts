@@ -34,7 +34,8 @@ function stands(row: BenchRow): string {
   if (row.met === undefined) return '—';
   const verdict = row.met ? 'met' : '**missed**';
   if (!row.runs) return verdict;
-  return `${verdict} in ${row.runs.filter((r) => r.met).length}/${row.runs.length}`;
+  const counted = `met in ${row.runs.filter((r) => r.met).length} of ${row.runs.length} runs`;
+  return row.met ? counted : `${verdict}: ${counted}`;
 }
 
 const ratioCell = (row: BenchRow) => (row.runs ?? [row]).map((r) => `${r.ratio.toFixed(2)}×`).join(' · ');
