@@ -19,6 +19,8 @@ export interface BenchRow {
   met?: boolean;
   /** The correctness conditions and plan facts behind the row. */
   notes: string[];
+  /** Every run's ratio and whether it reached the goal, when the benchmark ran more than once. */
+  runs?: { ratio: number; met?: boolean }[];
   /** Preformatted text shown under the table (a query plan), with its caption. */
   details?: { caption: string; text: string };
 }
@@ -30,8 +32,13 @@ export const showKiB = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
 
 function stands(row: BenchRow): string {
   if (row.met === undefined) return '—';
-  return row.met ? 'met' : '**missed**';
+  const verdict = row.met ? 'met' : '**missed**';
+  if (!row.runs) return verdict;
+  const counted = `met in ${row.runs.filter((r) => r.met).length} of ${row.runs.length} runs`;
+  return row.met ? counted : `${verdict}: ${counted}`;
 }
+
+const ratioCell = (row: BenchRow) => (row.runs ?? [row]).map((r) => `${r.ratio.toFixed(2)}×`).join(' · ');
 
 function cell(text: string): string {
   return text.replace(/\|/g, '\\|');
@@ -44,8 +51,7 @@ export function renderTable(rows: BenchRow[], startedAt: Date, seconds: number):
     '| Benchmark | Size | Measured | Floor | Ratio | Goal | Stands |',
     '| --- | --- | --- | --- | --- | --- | --- |',
     ...rows.map(
-      (r) =>
-        `| ${[r.name, r.size, r.measured, r.floor, `${r.ratio.toFixed(2)}×`, r.goal || '—', stands(r)].map(cell).join(' | ')} |`,
+      (r) => `| ${[r.name, r.size, r.measured, r.floor, ratioCell(r), r.goal || '—', stands(r)].map(cell).join(' | ')} |`,
     ),
     '',
     ...rows.flatMap((r) => (r.notes.length ? [`- ${r.name}: ${r.notes.join('; ')}.`] : [])),

@@ -10,6 +10,9 @@ import pg from 'pg';
 import { prepareTestCluster, testClusterEnv, type TestBackend, type TestCluster } from '../devserver/testing';
 import { nuevoCadete, nuevoComercio, type Usuario } from '../supabase/tests/fixtures';
 
+import type { SentStatement } from './backend-process';
+import { seedTown, townOfSize } from './town';
+
 export type { Usuario };
 
 let cluster: Promise<TestCluster> | undefined;
@@ -35,8 +38,14 @@ export async function stopCluster(): Promise<void> {
 
 const READY_TIMEOUT_MS = 120_000;
 
+/** A bench backend: a test backend whose devserver can tell which statements a request sent. */
+export interface BenchBackend extends TestBackend {
+  /** The statements the devserver sent to PostgreSQL while `run` ran. */
+  statementsOf(run: () => Promise<unknown>): Promise<SentStatement[]>;
+}
+
 /** A backend over a fresh copy of the migrated database, its devserver in a child process. */
-async function startBenchBackend(): Promise<TestBackend> {
+async function startBenchBackend(): Promise<BenchBackend> {
   await ensureCluster();
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(__dirname, 'backend-process.ts')], {
     cwd: path.join(__dirname, '..'),
@@ -44,10 +53,14 @@ async function startBenchBackend(): Promise<TestBackend> {
     env: process.env,
   });
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  // Every line the child prints answers the oldest question asked of it; the first, its address.
+  const answers: ((line: string) => void)[] = [];
+  createInterface({ input: child.stdout }).on('line', (line) => answers.shift()?.(line));
+  const nextLine = () => new Promise<unknown>((resolve) => answers.push((line) => resolve(JSON.parse(line))));
   let timer: ReturnType<typeof setTimeout> | undefined;
   const address = await new Promise<Omit<TestBackend, 'db' | 'stop'>>((resolve, reject) => {
     timer = setTimeout(() => reject(new Error('the benchmark backend did not start in time')), READY_TIMEOUT_MS);
-    createInterface({ input: child.stdout }).once('line', (line) => resolve(JSON.parse(line)));
+    void nextLine().then((line) => resolve(line as Omit<TestBackend, 'db' | 'stop'>));
     void exited.then(() => reject(new Error('the benchmark backend exited before it was ready')));
   })
     .catch(async (err) => {
@@ -58,10 +71,27 @@ async function startBenchBackend(): Promise<TestBackend> {
     .finally(() => clearTimeout(timer));
   const db = new pg.Pool({ connectionString: address.databaseUrl, max: 8 });
   db.on('error', () => undefined);
+  const ask = (command: string) => {
+    const answer = nextLine();
+    child.stdin?.write(`${command}\n`);
+    return answer;
+  };
   let stopping: Promise<void> | undefined;
   return {
     ...address,
     db,
+    statementsOf: async (run) => {
+      await ask('capture');
+      // Asked whatever came of the run, so that the next answer is the next question's.
+      const sent = await run().then(
+        () => ask('statements'),
+        async (err) => {
+          await ask('statements');
+          throw err;
+        },
+      );
+      return sent as SentStatement[];
+    },
     stop: () =>
       (stopping ??= (async () => {
         await db.end();
@@ -97,8 +127,21 @@ export function merchants(backend: TestBackend, count: number, barrioOf: (i: num
 /** Opens `count` connections straight to the backend's database as its owner: no REST, no row rules. */
 export type Connect = (count: number) => Promise<pg.Client[]>;
 
-/** Runs a benchmark on a backend of its own; its direct connections and the backend end with it. */
-export async function onFreshBackend<T>(run: (backend: TestBackend, connect: Connect) => Promise<T>): Promise<T> {
+let townSize = 0;
+
+/** The size of the town whose history every backend benchmark's database gets first (0: none, as by default). */
+export function setTownSize(size: number): void {
+  townSize = size;
+}
+
+/**
+ * Runs a benchmark on a backend of its own; its direct connections and the backend end with it.
+ * `town` overrides the size of the history seeded first (0 for none).
+ */
+export async function onFreshBackend<T>(
+  run: (backend: BenchBackend, connect: Connect) => Promise<T>,
+  town = townSize,
+): Promise<T> {
   const backend = await startBenchBackend();
   const opened: pg.Client[] = [];
   const connect: Connect = (count) =>
@@ -110,6 +153,7 @@ export async function onFreshBackend<T>(run: (backend: TestBackend, connect: Con
       return client;
     });
   try {
+    if (town > 0) await seedTown(backend.db, townOfSize(town));
     return await run(backend, connect);
   } finally {
     await Promise.all(opened.map((c) => c.end().catch(() => undefined)));

@@ -1,4 +1,4 @@
-import type { PoolClient } from 'pg';
+import type { Pool, PoolClient } from 'pg';
 
 /** What the REST layer knows about the exposed schema, read from pg_catalog. */
 
@@ -167,26 +167,40 @@ async function load(client: PoolClient): Promise<Catalog> {
 
 /** How long a catalog is trusted before the fingerprint is compared again. */
 const CHECK_INTERVAL_MS = 1000;
+/** While requests come, the fingerprint is compared this often beside them. */
+const BACKGROUND_INTERVAL_MS = CHECK_INTERVAL_MS / 2;
+/** A server without requests for this long stops comparing until the next one. */
+const IDLE_AFTER_MS = 5000;
 
 /**
- * The schema cache. DDL is picked up when the catalog fingerprint moves (compared at most once a
- * second), and at once when a request names something the cache does not know.
+ * The schema cache. DDL is picked up when the catalog fingerprint moves (a catalog is used at most
+ * a second after it was last compared), and at once when a request names something the cache
+ * does not know. The comparison takes about a millisecond of PostgreSQL's time: done in the
+ * background while requests come, so that no request waits for it unless the background fell behind.
  */
 export class SchemaCache {
   private catalog?: Catalog;
   private fingerprint?: string;
   private checkedAt = 0;
   private loading?: Promise<Catalog>;
+  private usedAt = 0;
+  private timer?: ReturnType<typeof setInterval>;
+
+  /** `pool`, when given, is where the background comparisons run. */
+  constructor(private readonly pool?: Pool) {}
 
   /**
    * Reads over the request's own connection (the catalogs are readable by every role): a reload
    * through the shared pool could wait forever for connections held by requests waiting for it.
    */
   async current(client: PoolClient, recheck = false): Promise<Catalog> {
+    this.usedAt = Date.now();
+    this.keepChecking();
     if (this.catalog && !recheck && Date.now() - this.checkedAt < CHECK_INTERVAL_MS) return this.catalog;
+    const asked = Date.now();
     const { rows } = await client.query(fingerprintSql, [SCHEMA]);
     const fp = rows[0].fp as string;
-    this.checkedAt = Date.now();
+    this.checkedAt = asked;
     if (this.catalog && fp === this.fingerprint) return this.catalog;
     this.loading ??= load(client)
       .then((catalog) => {
@@ -198,6 +212,35 @@ export class SchemaCache {
         this.loading = undefined;
       });
     return this.loading;
+  }
+
+  private keepChecking(): void {
+    if (this.timer || !this.pool) return;
+    const pool = this.pool as Pool & { ending?: boolean };
+    this.timer = setInterval(() => {
+      if (pool.ending || Date.now() - this.usedAt > IDLE_AFTER_MS) {
+        clearInterval(this.timer);
+        this.timer = undefined;
+        return;
+      }
+      void this.compareInBackground(pool);
+    }, BACKGROUND_INTERVAL_MS);
+    this.timer.unref();
+  }
+
+  /** Only vouches for the catalog or gives up on it: a reload is a request's, over its own connection. */
+  private async compareInBackground(pool: Pool): Promise<void> {
+    const known = this.fingerprint;
+    if (!this.catalog || this.loading) return;
+    const asked = Date.now();
+    try {
+      const { rows } = await pool.query(fingerprintSql, [SCHEMA]);
+      if (this.fingerprint !== known) return;
+      if (rows[0].fp === known) this.checkedAt = Math.max(this.checkedAt, asked);
+      else this.expire();
+    } catch {
+      // A server stopping, or a database going away: the requests' own checks still stand.
+    }
   }
 
   /** The catalog as last read, without asking the database whether it still stands. */

@@ -201,7 +201,7 @@ function errorOutcome(err: unknown, claims: Claims | undefined, ctx: DevContext)
 
 /** PostgREST's behaviour for the requests supabase-js sends, each run as the caller with row rules deciding. */
 export function createRestHandler(ctx: DevContext): HttpHandler {
-  const cache = new SchemaCache();
+  const cache = new SchemaCache(ctx.pool);
   return async (req, res, url) => {
     let claims: Claims | undefined;
     try {

@@ -1,0 +1,74 @@
+// The bench's options, the rows of repeated runs, and what the plan check counts as a full read.
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+
+import { planFacts, type PlanNode } from './plans';
+import { mergeRuns, parseBenchArgs } from './repeat';
+import type { BenchRow } from './report';
+
+const row = (ratio: number, met: boolean, correct = true): BenchRow => ({
+  name: 'Pool read',
+  size: '',
+  measured: `${ratio}`,
+  floor: '',
+  ratio,
+  goal: 'p99 ≤ 2× floor',
+  correct,
+  met,
+  notes: [`ratio ${ratio}`],
+});
+
+describe('npm run bench options', () => {
+  it('reads names and options in any order', () => {
+    assert.deepEqual(parseBenchArgs(['pool', '--runs', '5', '--size', '10', 'claim', '--scale']), {
+      names: ['pool', 'claim'],
+      runs: 5,
+      size: 10,
+      scale: true,
+    });
+    assert.deepEqual(parseBenchArgs([]), { names: [], runs: 1, size: 0, scale: false });
+  });
+
+  for (const argv of [['--runs'], ['--runs', '0'], ['--size', 'diez'], ['--fast']]) {
+    it(`refuses ${argv.join(' ')}`, () => assert.throws(() => parseBenchArgs(argv)));
+  }
+});
+
+describe('repeated runs', () => {
+  it('keeps every ratio and meets the goal only when every run met it', () => {
+    const [merged] = mergeRuns([[row(1.5, true)], [row(2.1, false)], [row(1.7, true)]]);
+    assert.deepEqual(
+      merged.runs?.map((r) => r.ratio),
+      [1.5, 2.1, 1.7],
+    );
+    assert.equal(merged.met, false);
+    assert.equal(merged.measured, '1.7');
+    assert.equal(mergeRuns([[row(1.5, true)], [row(1.6, true)]])[0].met, true);
+  });
+
+  it('tells which run failed a correctness condition', () => {
+    const [merged] = mergeRuns([[row(1.5, true)], [row(1.4, false, false)]]);
+    assert.equal(merged.correct, false);
+    assert.ok(merged.notes.some((n) => n.startsWith('run 2 failed')));
+  });
+
+  it('leaves a single run as it is', () => assert.deepEqual(mergeRuns([[row(1.5, true)]]), [row(1.5, true)]));
+});
+
+describe('the plan check', () => {
+  it('finds a full read of a large table however deep, and not of a small one', () => {
+    const plan: PlanNode = {
+      'Node Type': 'Nested Loop',
+      Plans: [
+        { 'Node Type': 'Seq Scan', 'Relation Name': 'comercios' },
+        {
+          'Node Type': 'Index Scan',
+          'Relation Name': 'perfiles',
+          'Index Name': 'perfiles_pkey',
+          Plans: [{ 'Node Type': 'Seq Scan', 'Relation Name': 'entregas' }],
+        },
+      ],
+    };
+    assert.deepEqual(planFacts([plan]), { indexes: ['perfiles_pkey'], seqScans: ['entregas'] });
+  });
+});
