@@ -68,7 +68,7 @@ describe('daySummaryText', () => {
       'a settlement in each state, in the order given, at their local times',
       [
         rendicion({ estado: 'confirmada', creado_en: '2026-12-24T19:30:00.000Z', monto: 3800, entregas: 1 }),
-        rendicion({ estado: 'registrada' }),
+        rendicion({ estado: 'registrada', cadete: { nombre: ' Lucía  Fernández ' } }),
         rendicion({ estado: 'disputada', cadete: null, monto: 500, entregas: 1 }),
       ],
       [

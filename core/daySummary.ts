@@ -64,7 +64,8 @@ export function daySummaryText({ shopName, dia, totales, rendiciones }: DaySumma
   lines.push('', 'Rendiciones:');
   if (rendiciones.length === 0) lines.push('- Ninguna');
   for (const r of rendiciones) {
-    const quien = nombreOr(r.cadete?.nombre, 'Cadete');
+    // First names, as the backend's totals name the couriers above: one person, one name.
+    const quien = nombreOr(r.cadete?.nombre, 'Cadete').split(/\s+/)[0];
     lines.push(
       `- ${argentinaTime(r.creado_en)} ${quien}: ${formatMoney(r.monto)} (${enviosText(r.entregas)}), ${estadoRendicionLabel(r.estado).toLowerCase()}`,
     );
