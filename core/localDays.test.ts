@@ -1,4 +1,4 @@
-import { addDays, dayLabel, localDate, parseDay, weekOf } from './localDays';
+import { addDays, dayLabel, dayStart, localDate, parseDay, weekOf } from './localDays';
 
 describe('localDate', () => {
   it.each([
@@ -7,6 +7,14 @@ describe('localDate', () => {
     ['a year turning', '2027-01-01T02:00:00.000Z', '2026-12-31'],
   ])('%s', (_case, instante, dia) => {
     expect(localDate(instante)).toBe(dia);
+  });
+});
+
+describe('dayStart', () => {
+  it('is local midnight, and the local date of the instant before it is the day before', () => {
+    expect(dayStart('2027-01-01')).toBe('2027-01-01T03:00:00.000Z');
+    expect(localDate(dayStart('2027-01-01'))).toBe('2027-01-01');
+    expect(localDate(Date.parse(dayStart('2027-01-01')) - 1)).toBe('2026-12-31');
   });
 });
 

@@ -8,6 +8,11 @@ export function localDate(instante: string | number | Date = new Date()): string
   return new Date(new Date(instante).getTime() + ARGENTINA_MS).toISOString().slice(0, 10);
 }
 
+/** The instant a local day starts, as the backend's history reads count it. */
+export function dayStart(dia: string): string {
+  return new Date(Date.parse(`${dia}T00:00:00Z`) - ARGENTINA_MS).toISOString();
+}
+
 /** The date `dias` days after `dia` (before, when negative). */
 export function addDays(dia: string, dias: number): string {
   return new Date(Date.parse(`${dia}T00:00:00Z`) + dias * DAY_MS).toISOString().slice(0, 10);

@@ -10,6 +10,7 @@ import { aceptar, mover, nuevoCadete, nuevoComercio, publicar, red, type Usuario
 
 import { appAgainstBackend, signedIn } from './app';
 import { answerAlert, byTestId, DESKTOP, press, screenshot, shown } from './browser';
+import { sharedTextOf } from './shared-text';
 import { expectEventually, settled } from './steps';
 
 // A neighbourhood of these flows' own, so that other files' deliveries stay out of these pools.
@@ -64,8 +65,26 @@ describe('history', () => {
     assert.match(await row.innerText(), /Entregado[\s\S]*Cobró \$14\.200[\s\S]*★ Calificar/);
     assert.equal(await byTestId(page, 'total-pagado').innerText(), '$3.300');
     assert.match(await byTestId(page, 'totales-dia').innerText(), new RegExp(`Lucía\\s+\\$14\\.200`));
+    // Nothing settled: under her cash, what she still owes and the way to settle it.
+    assert.equal(await byTestId(page, `debe-${rider.userId}`).innerText(), 'Todavía te debe $14.200 de 1 envío\nRendir');
     await settled(page);
     await screenshot(page, 'historial-ayer');
+    const ayer = addDays(localDate(), -1);
+    assert.equal(
+      await sharedTextOf(page, 'Compartir resumen por WhatsApp'),
+      [
+        `Resumen del día ${ayer.slice(8, 10)}/${ayer.slice(5, 7)}/${ayer.slice(0, 4)} - Almacén Ayer ${suffix}`,
+        '',
+        'Envíos: 2 (2 entregados)',
+        'Tarifas de cadetes: $3.300',
+        '',
+        'Efectivo cobrado por cadete:',
+        '- Lucía: $14.200 (1 envío)',
+        '',
+        'Rendiciones:',
+        '- Ninguna',
+      ].join('\n'),
+    );
 
     await row.click();
     await page.waitForURL((url) => url.pathname === `/comercio/seguimiento/${cash}`);
@@ -93,6 +112,9 @@ describe('history', () => {
     await byTestId(wide, 'panel-seguimiento').getByText('¡Pedido Entregado!').waitFor();
     await settled(wide);
     await screenshot(wide, 'historial-mostrador');
+    await byTestId(wide, `rendir-${rider.userId}`).click();
+    await wide.waitForURL((url) => url.pathname === '/comercio/rendir');
+    await shown(wide, `Recibí $14.200 de Lucía Ayer ${suffix}`).waitFor();
 
     // The courier's week holds both trips, yesterday's date in front of each, unless the week began today.
     const trips = await signedIn(run.app, rider, '/cadete', { ready: 'Pedidos Disponibles' });
@@ -102,7 +124,6 @@ describe('history', () => {
       trips,
       'Todavía no terminaste viajes hoy. Cada entrega aparece acá con lo que ganaste y lo que cobraste.',
     ).waitFor();
-    const ayer = addDays(localDate(), -1);
     const mondayToday = new Date(`${localDate()}T00:00:00Z`).getUTCDay() === 1;
     await byTestId(trips, mondayToday ? 'periodo-pasada' : 'periodo-semana').click();
     await byTestId(trips, `viaje-${cash}`).waitFor();

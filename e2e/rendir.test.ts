@@ -5,13 +5,11 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import type { Page } from 'playwright-core';
-
 import { aceptar, mover, nuevoCadete, nuevoComercio, publicar, type Usuario } from '../supabase/tests/fixtures';
 
 import { appAgainstBackend, signedIn } from './app';
-import { OUTSIDE } from './backend';
 import { answerAlert, byTestId, DESKTOP, press, screenshot, shown } from './browser';
+import { sharedTextOf } from './shared-text';
 
 // A neighbourhood of this file's own, so that other files' pools stay out of it.
 const BARRIO = 'Balumba';
@@ -31,16 +29,6 @@ async function delivered(shop: Usuario, rider: Usuario, monto_cobrar: number): P
     assert.ifError(error);
   }
   return id;
-}
-
-/** Presses `button` and gives the address of the tab it opened (answered here with a blank page). */
-async function tabOpenedBy(page: Page, button: string): Promise<string> {
-  await page.context().route(`${OUTSIDE}/**`, (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '' }));
-  const [tab] = await Promise.all([page.context().waitForEvent('page'), press(page, button)]);
-  await tab.waitForURL((url) => url.origin === OUTSIDE);
-  const url = tab.url();
-  await tab.close();
-  return url;
 }
 
 test('the shop records the cash a courier handed over, the courier confirms it, and both screens follow live', async () => {
@@ -84,13 +72,12 @@ test('the shop records the cash a courier handed over, the courier confirms it, 
   assert.equal(await shown(counter, 'Esperando confirmación').count(), 0);
   await screenshot(counter, 'rendir-confirmada');
 
-  const shared = decodeURIComponent(
-    new URL(await tabOpenedBy(counter, 'Compartir resumen del día por WhatsApp')).searchParams.get('text') ?? '',
-  );
+  const shared = await sharedTextOf(counter, 'Compartir resumen del día por WhatsApp');
   assert.match(shared, new RegExp(`^Resumen del día \\d\\d/\\d\\d/\\d{4} - ${shopName}\n`));
   assert.ok(shared.includes('Envíos: 2 (2 entregados)'), shared);
-  assert.ok(shared.includes(`- ${courierName}: $14.200 (2 envíos)`), shared);
-  assert.match(shared, new RegExp(`- \\d\\d:\\d\\d ${courierName}: \\$14\\.200 \\(2 envíos\\), confirmada`));
+  // The summary names couriers by first name, as the shop's history does.
+  assert.ok(shared.includes('- Lucía: $14.200 (2 envíos)'), shared);
+  assert.match(shared, /- \d\d:\d\d Lucía: \$14\.200 \(2 envíos\), confirmada/);
 });
 
 test('a courier who disputes a settlement says what does not match, and the shop can record the cash again', async () => {

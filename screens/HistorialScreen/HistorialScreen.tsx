@@ -6,6 +6,7 @@ import { DayPicker } from '@/screens/HistorialScreen/DayPicker';
 import { DayTotals } from '@/screens/HistorialScreen/DayTotals';
 import { HistorialRow } from '@/screens/HistorialScreen/HistorialRow';
 import { TrackingPane } from '@/screens/SeguimientoScreen/SeguimientoScreen';
+import { Button } from '@/ui/Button';
 import { EmptyState } from '@/ui/EmptyState';
 import { HeaderBar } from '@/ui/HeaderBar';
 import { LoadingScreen } from '@/ui/LoadingScreen';
@@ -46,7 +47,15 @@ export default function HistorialScreen() {
             onPickTyped={h.pickTyped}
           />
           {h.failed ? <Text style={styles.failed}>No se pudo cargar el historial. Probá de nuevo en un rato.</Text> : null}
-          <DayTotals totales={h.data?.totales ?? null} />
+          <DayTotals totales={h.data?.totales ?? null} owed={h.owed} />
+          <Button
+            title="Compartir resumen por WhatsApp"
+            variant="secondary"
+            busy={h.sharing}
+            onPress={h.shareDay}
+            style={styles.share}
+            testID="compartir-resumen"
+          />
           {lineas.length > 0 ? <Text style={styles.sectionTitle}>Envíos del día</Text> : null}
         </>
       }
@@ -95,6 +104,7 @@ export default function HistorialScreen() {
 const styles = StyleSheet.create({
   content: { padding: spacing.lg, paddingBottom: spacing.xxl },
   failed: { fontSize: fontSize.sm, color: colors.danger, marginBottom: spacing.md },
+  share: { marginTop: -spacing.sm, marginBottom: spacing.lg },
   sectionTitle: { fontSize: fontSize.lg, fontWeight: '700', color: colors.text, marginBottom: spacing.sm },
   panes: { flex: 1, flexDirection: 'row' },
   listPane: { width: 440, borderRightWidth: 1, borderRightColor: colors.border },

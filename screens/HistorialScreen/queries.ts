@@ -1,5 +1,5 @@
 // What the shop's history reads, over the client it is given: one local day's deliveries in every
-// state and the day's totals, both worked out by the backend.
+// state, worked out by the backend (the day's totals are in screens/shared/queries.ts).
 import type { EstadoEntrega, PagoTipo } from '@/core/records';
 import type { BackendClient } from '@/core/supabase';
 
@@ -20,20 +20,6 @@ export interface EntregaDelDia {
   calificada: boolean;
 }
 
-export interface EfectivoDeCadete {
-  cadete_id: string;
-  nombre: string | null;
-  efectivo: number;
-}
-
-export interface TotalesDelDia {
-  envios: number;
-  entregadas: number;
-  canceladas: number;
-  pagos: number;
-  por_cadete: EfectivoDeCadete[];
-}
-
 /**
  * Every change of the shop's deliveries, so that a day on show follows its deliveries' ends; its
  * own name, since the dashboard below it in the stack keeps its feed open.
@@ -48,8 +34,4 @@ export function historialFeed(comercioId: string) {
 /** `dia` is a local date, "2026-12-24". */
 export function readHistorial(client: BackendClient, dia: string) {
   return client.rpc('historial_del_comercio', { p_dia: dia }).overrideTypes<EntregaDelDia[]>();
-}
-
-export function readTotalesDelDia(client: BackendClient, dia: string) {
-  return client.rpc('totales_del_comercio', { p_dia: dia }).single().overrideTypes<TotalesDelDia, { merge: false }>();
 }

@@ -8,9 +8,12 @@ import { followChanges } from '@/core/changeFeed';
 import { addDays, localDate, parseDay } from '@/core/localDays';
 import { supabase } from '@/core/supabase';
 import { useRequiredSession } from '@/core/useRequiredSession';
+import { readTotalesDelDia } from '@/screens/shared/queries';
+import { usePendingCash } from '@/screens/shared/usePendingCash';
 import { useReadFor } from '@/screens/shared/useReadFor';
+import { useShareDay } from '@/screens/shared/useShareDay';
 
-import { historialFeed, readHistorial, readTotalesDelDia } from './queries';
+import { historialFeed, readHistorial } from './queries';
 import { dayOf, type DiaElegido } from './rows';
 
 async function readDay(dia: string) {
@@ -26,7 +29,15 @@ export function useHistorial() {
   const [dia, setDia] = useState(hoy);
   const [typed, setTyped] = useState('');
   const read = useReadFor(userId ? dia : null, readDay, 'Error fetching history:');
-  const { reload } = read;
+  // What each courier still owes, of any day: the day's cash lines say who still has to hand it over.
+  const pending = usePendingCash(userId, 'comercio');
+  const share = useShareDay(userId);
+  const { reload: reloadDay } = read;
+  const { reload: reloadPending } = pending;
+  const reload = useCallback(() => {
+    reloadDay();
+    reloadPending();
+  }, [reloadDay, reloadPending]);
 
   // Shown first by the read above; this is for coming back to the screen.
   useEffect(() => {
@@ -70,5 +81,9 @@ export function useHistorial() {
     setTyped,
     pickTyped,
     ...read,
+    reload,
+    owed: pending.rows,
+    sharing: share.sharing,
+    shareDay: () => void share.shareDay(dia),
   };
 }

@@ -4,9 +4,8 @@ import { useEffect, useState } from 'react';
 
 import { showAlert } from '@/core/alert';
 import { followChanges } from '@/core/changeFeed';
-import { daySummaryText } from '@/core/daySummary';
-import { startOfToday } from '@/core/entregasHoy';
 import { formatMoney } from '@/core/format';
+import { localDate } from '@/core/localDays';
 import { logger } from '@/core/logger';
 import type { Rendicion } from '@/core/records';
 import { enviosText, nombreOr } from '@/core/settlementText';
@@ -14,11 +13,11 @@ import { supabase } from '@/core/supabase';
 import { useRequiredSession } from '@/core/useRequiredSession';
 import { userMessage } from '@/core/userMessage';
 import { comercioFeed } from '@/screens/ComercioHome/queries';
-import { followRendiciones, readComercio } from '@/screens/shared/queries';
+import { followRendiciones } from '@/screens/shared/queries';
 import { usePendingCash, type EfectivoPendiente } from '@/screens/shared/usePendingCash';
-import { openShare } from '@/services/openLink';
+import { useShareDay } from '@/screens/shared/useShareDay';
 
-import { readEntregasDelResumen, readRendicionesComercio, readRendicionesDesde, registrarRendicion } from './queries';
+import { readRendicionesComercio, registrarRendicion } from './queries';
 
 export type RendicionDelComercio = Rendicion & { cadete: { nombre: string | null } | null };
 
@@ -27,10 +26,9 @@ export function useRendir() {
   const pending = usePendingCash(userId, 'comercio');
   const [rendiciones, setRendiciones] = useState<RendicionDelComercio[]>([]);
   const [loaded, setLoaded] = useState(false);
-  const [shopName, setShopName] = useState('Mi local');
   /** The courier whose settlement is being recorded. */
   const [recording, setRecording] = useState<string | null>(null);
-  const [sharing, setSharing] = useState(false);
+  const share = useShareDay(userId);
 
   const [reads, setReads] = useState(0);
   const reloadRendiciones = () => setReads((n) => n + 1);
@@ -52,7 +50,6 @@ export function useRendir() {
 
   useEffect(() => {
     if (!userId) return;
-    void readComercio(supabase, userId).then(({ data }) => setShopName(data?.nombre_fantasia || 'Mi local'));
     const stopRendiciones = followRendiciones(supabase, 'comercio', userId, {
       onChange: reloadRendiciones,
       onRejoin: reloadRendiciones,
@@ -92,30 +89,14 @@ export function useRendir() {
     ]);
   }
 
-  async function handleShareDay() {
-    if (!userId || sharing) return;
-    setSharing(true);
-    const since = startOfToday();
-    const [entregas, delDia] = await Promise.all([
-      readEntregasDelResumen(supabase, userId, since),
-      readRendicionesDesde(supabase, userId, since),
-    ]);
-    setSharing(false);
-    const error = entregas.error ?? delDia.error;
-    if (error) {
-      showAlert('Error', `No se pudo armar el resumen del día: ${userMessage(error)}`);
-      return;
-    }
-    await openShare(daySummaryText({ shopName, day: new Date(), entregas: entregas.data ?? [], rendiciones: delDia.data ?? [] }));
-  }
-
   return {
     loading: !pending.loaded || !loaded,
     owed: pending.rows,
     rendiciones,
     recording,
-    sharing,
+    sharing: share.sharing,
     handleRecord,
-    handleShareDay,
+    // Today as the town counts it, the day the history calls "Hoy".
+    handleShareDay: () => void share.shareDay(localDate()),
   };
 }

@@ -2,6 +2,7 @@
 // shop's tracking screen follow the same delivery row, read the other side's WhatsApp and the newest ping;
 // the dashboards and "Mi perfil" read the user's own records.
 import { followChanges, type ChangeListener } from '@/core/changeFeed';
+import { addDays, dayStart } from '@/core/localDays';
 import type { ValoresCadete, ValoresComercio, ValoresPerfil, ValoresRendicion } from '@/core/records';
 import type { BackendClient } from '@/core/supabase';
 
@@ -65,6 +66,45 @@ export function readEfectivoSinRendir(client: BackendClient) {
 export function followRendiciones(client: BackendClient, lado: 'comercio' | 'cadete', userId: string, listener: ChangeListener) {
   const binding = { event: '*', schema: 'public', table: 'rendiciones', filter: `${lado}_id=eq.${userId}` } as const;
   return followChanges(client, `rendiciones-${lado}-${userId}`, binding, listener);
+}
+
+/** A settlement as the shop lists it, with its courier's name. */
+export const RENDICION_COMERCIO_SELECT = '*, cadete:cadete_id ( nombre )';
+
+/** The shop's settlements recorded on one local day (`dia`, "2026-12-24"), oldest first. */
+export function readRendicionesDelDia(client: BackendClient, comercioId: string, dia: string) {
+  return client
+    .from('rendiciones')
+    .select(RENDICION_COMERCIO_SELECT)
+    .eq('comercio_id', comercioId)
+    .gte('creado_en', dayStart(dia))
+    .lt('creado_en', dayStart(addDays(dia, 1)))
+    .order('creado_en', { ascending: true })
+    .overrideTypes<ValoresRendicion[]>();
+}
+
+export interface EfectivoDeCadete {
+  cadete_id: string;
+  nombre: string | null;
+  /** The cash this courier collected for the shop that day, by the settlements' rule. */
+  efectivo: number;
+  entregas: number;
+}
+
+export interface TotalesDelDia {
+  envios: number;
+  entregadas: number;
+  canceladas: number;
+  pagos: number;
+  por_cadete: EfectivoDeCadete[];
+}
+
+/**
+ * The totals of the shop's local day (`dia`, "2026-12-24"): the history shows them and the day's
+ * summary shares them, so that both say the same.
+ */
+export function readTotalesDelDia(client: BackendClient, dia: string) {
+  return client.rpc('totales_del_comercio', { p_dia: dia }).single().overrideTypes<TotalesDelDia, { merge: false }>();
 }
 
 /** A settlement as the courier lists it, with the shop's name. */

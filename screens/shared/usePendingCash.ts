@@ -1,7 +1,7 @@
 // The cash collected and not yet settled, of the signed-in side, kept current by its settlements'
 // feed: a settlement recorded or disputed changes what is owed. Any screen that shows the cash a
 // courier still carries, or a shop is still owed, follows it through this hook.
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 
 import { logger } from '@/core/logger';
 import { supabase } from '@/core/supabase';
@@ -15,12 +15,12 @@ export function usePendingCash(userId: string | null, lado: 'comercio' | 'cadete
   const [loaded, setLoaded] = useState(false);
   // Each change asks for a new read; a read overtaken by a newer one is dropped.
   const [reads, setReads] = useState(0);
-  const reload = () => setReads((n) => n + 1);
+  const reload = useCallback(() => setReads((n) => n + 1), []);
 
   useEffect(() => {
     if (!userId) return;
     return followRendiciones(supabase, lado, userId, { onChange: reload, onRejoin: reload });
-  }, [userId, lado]);
+  }, [userId, lado, reload]);
 
   useEffect(() => {
     if (!userId) return;

@@ -4,9 +4,10 @@ import { after, before, describe, it } from 'node:test';
 
 import { anonClient, startTestBackend, type TestBackend } from '../../devserver/testing';
 import { POOL_FEED, readOferta } from '../../screens/CadeteHome/queries';
-import { readHistorial, readTotalesDelDia } from '../../screens/HistorialScreen/queries';
+import { readHistorial } from '../../screens/HistorialScreen/queries';
 import { readTotalesViajes, readViajes } from '../../screens/MisViajesScreen/queries';
 import { cancelEntrega } from '../../screens/SeguimientoScreen/queries';
+import { readEfectivoSinRendir, readTotalesDelDia } from '../../screens/shared/queries';
 
 import {
   aceptar,
@@ -210,6 +211,8 @@ describe('history and the shop cancel', () => {
         // Released by Martín at the shop and delivered by Lucía: the cash is hers to hand over.
         { comercio: fogon, campos: { pago: 1200, monto_cobrar: 5000, pago_tipo: 'efectivo' }, quien: lucia, libera: martin },
         { comercio: almacen, campos: { pago: 900, monto_cobrar: 1500, pago_tipo: 'efectivo' }, quien: martin },
+        // Cash with nothing to collect: a trip and a fee, but no cash in Martín's hands.
+        { comercio: almacen, campos: { pago: 600, monto_cobrar: null, pago_tipo: 'efectivo' }, quien: martin },
         // Still under way: in the shop's day, in nobody's totals.
         { comercio: almacen, campos: { pago: 700, monto_cobrar: 800, pago_tipo: 'efectivo' }, quien: null },
       ];
@@ -260,24 +263,36 @@ describe('history and the shop cancel', () => {
         },
       );
       const deMartin = ok(await readTotalesViajes(martin.client, DIA, DIA));
-      assert.deepEqual([deMartin.viajes, Number(deMartin.efectivo)], [1, 1500]);
+      assert.deepEqual([deMartin.viajes, Number(deMartin.efectivo)], [2, 1500]);
 
       const dia = ok(await readTotalesDelDia(almacen.client, DIA));
       assert.deepEqual(
         { ...dia, pagos: Number(dia.pagos) },
         {
-          envios: 4,
-          entregadas: 3,
+          envios: 5,
+          entregadas: 4,
           canceladas: 0,
-          pagos: 1800 + 1500 + 900,
+          pagos: 1800 + 1500 + 900 + 600,
           por_cadete: [
-            { cadete_id: lucia.userId, nombre: 'Lucía', efectivo: 3800 },
-            { cadete_id: martin.userId, nombre: 'Martín', efectivo: 1500 },
+            { cadete_id: lucia.userId, nombre: 'Lucía', efectivo: 3800, entregas: 1 },
+            { cadete_id: martin.userId, nombre: 'Martín', efectivo: 1500, entregas: 1 },
           ],
         },
       );
       const delFogon = ok(await readTotalesDelDia(fogon.client, DIA));
-      assert.deepEqual(delFogon.por_cadete, [{ cadete_id: lucia.userId, nombre: 'Lucía', efectivo: 7000 }]);
+      assert.deepEqual(delFogon.por_cadete, [{ cadete_id: lucia.userId, nombre: 'Lucía', efectivo: 7000, entregas: 2 }]);
+
+      // Nothing settled yet: the day's cash is exactly what "Rendir" says each courier owes.
+      for (const [comercio, totalesDelDia] of [
+        [almacen, dia],
+        [fogon, delFogon],
+      ] as const) {
+        const owed = ok(await readEfectivoSinRendir(comercio.client));
+        assert.deepEqual(
+          owed.map((o) => [o.cadete_id, Number(o.monto), o.entregas]).sort(porTexto),
+          totalesDelDia.por_cadete.map((c) => [c.cadete_id, Number(c.efectivo), c.entregas]).sort(porTexto),
+        );
+      }
     });
 
     it("lists the shop's day in every state, with its courier and whether it was rated", async () => {

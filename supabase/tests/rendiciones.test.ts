@@ -6,11 +6,17 @@ import { after, before, describe, it } from 'node:test';
 
 import pg from 'pg';
 
+import { addDays, localDate } from '../../core/localDays';
 import { userMessage } from '../../core/userMessage';
 import { startTestBackend, type TestBackend } from '../../devserver/testing';
 import { confirmarRendicion, disputarRendicion, readRendicionesRespondidas } from '../../screens/RendicionesScreen/queries';
 import { readRendicionesComercio, registrarRendicion } from '../../screens/RendirScreen/queries';
-import { followRendiciones, readEfectivoSinRendir, readRendicionesPorResponder } from '../../screens/shared/queries';
+import {
+  followRendiciones,
+  readEfectivoSinRendir,
+  readRendicionesDelDia,
+  readRendicionesPorResponder,
+} from '../../screens/shared/queries';
 
 import { aceptar, autoEnvio, esperar, mover, nuevoCadete, nuevoComercio, ok, publicar, rechazo, type Usuario } from './fixtures';
 
@@ -112,6 +118,19 @@ describe('settling cash', () => {
     assert.equal(rendicion.entregas, 2);
     assert.equal(rendicion.estado, 'registrada');
     assert.deepEqual(await pendiente(shop), ['Martín: 3800 / 1', 'Lucía: 1200 / 1']);
+    // The day's summary finds it on the town's today, and on no other day.
+    const hoy = localDate();
+    for (const [dia, ids] of [
+      [addDays(hoy, -1), []],
+      [hoy, [rendicion.id]],
+      [addDays(hoy, 1), []],
+    ] as const) {
+      assert.deepEqual(
+        ok(await readRendicionesDelDia(shop.client, shop.userId, dia)).map((r) => r.id),
+        ids,
+        dia,
+      );
+    }
 
     const OTRO_ENVIO = 'Uno de los envíos no es un cobro en efectivo de tu local entregado por este cadete.';
     const rechazos: [string, () => PromiseLike<{ data: unknown; error: { message: string } | null }>, string][] = [

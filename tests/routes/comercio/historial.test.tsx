@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { router } from 'expo-router';
 
 import HistorialScreen from '@/routes/comercio/historial';
+import { links } from '@/services/platform/links';
 import { spyOnAlerts } from '@/tests/fakes/alerts';
 import { deferred } from '@/tests/fakes/deferred';
 import { mockBackend } from '@/tests/fakes/mockBackend';
@@ -12,6 +13,7 @@ jest.mock('expo-router', () => ({
   // The screen is shown once: coming back to it is the browser test's.
   useFocusEffect: jest.fn(),
 }));
+jest.mock('@/services/platform/links', () => ({ links: { open: jest.fn(async () => true) } }));
 
 // 15:00 in Capilla del Monte on Thursday 24 December.
 const NOW = Date.parse('2026-12-24T18:00:00.000Z');
@@ -20,7 +22,7 @@ const TOTALES = {
   entregadas: 1,
   canceladas: 0,
   pagos: 1800,
-  por_cadete: [{ cadete_id: 'k-1', nombre: 'Lucía', efectivo: 14200 }],
+  por_cadete: [{ cadete_id: 'k-1', nombre: 'Lucía', efectivo: 14200, entregas: 1 }],
 };
 const ENTREGA = {
   entrega_id: 'e-1',
@@ -123,5 +125,91 @@ describe('the shop history', () => {
     expect(screen.getByTestId('dia-elegido')).toHaveTextContent('Hoy');
     expect(screen.getByTestId('historial-e-1')).toBeOnTheScreen();
     expect(screen.queryByTestId('historial-e-ayer')).not.toBeOnTheScreen();
+  });
+
+  it("shows under a courier's cash what they still owe, of any day, and the way to settle it", async () => {
+    mockBackend().respondRpc(
+      'efectivo_sin_rendir',
+      {
+        data: [
+          {
+            comercio_id: 'comercio-1',
+            cadete_id: 'k-1',
+            cadete_nombre: 'Lucía',
+            monto: 23800,
+            entregas: 2,
+            entrega_ids: ['e-1', 'e-0'],
+          },
+        ],
+      },
+      { data: [] },
+    );
+    const porCadete = [...TOTALES.por_cadete, { cadete_id: 'k-2', nombre: 'Martín', efectivo: 1500, entregas: 1 }];
+    mockBackend().respondRpc('totales_del_comercio', { data: { ...TOTALES, por_cadete: porCadete } });
+    mockBackend().respondRpc('historial_del_comercio', { data: [ENTREGA] });
+    await render(<HistorialScreen />);
+    await screen.findByTestId('debe-k-1');
+    expect(screen.getByTestId('efectivo-k-1')).toHaveTextContent('Lucía$14.200Todavía te debe $23.800 de 2 envíosRendir');
+    // Martín handed his over already.
+    expect(screen.getByTestId('efectivo-k-2')).toHaveTextContent('Martín$1.500');
+    expect(screen.queryByTestId('debe-k-2')).not.toBeOnTheScreen();
+    await press(screen.getByTestId('rendir-k-1'));
+    expect(router.push).toHaveBeenCalledWith('/comercio/rendir');
+
+    // A settlement recorded elsewhere is followed here.
+    const feed = mockBackend().channels.find((c) => c.name === 'rendiciones-comercio-comercio-1')!;
+    await act(async () => feed.emit('INSERT', { new: { id: 'r-1', comercio_id: 'comercio-1' } }));
+    expect(screen.queryByTestId('debe-k-1')).not.toBeOnTheScreen();
+  });
+
+  it('shares the summary of the day on show, its settlements within that local day, and says so when it fails', async () => {
+    mockBackend().respond('comercios', 'select', { data: { id: 'comercio-1', nombre_fantasia: 'El Fogón' } });
+    mockBackend().respond(
+      'rendiciones',
+      'select',
+      {
+        data: [
+          { creado_en: '2026-12-23T21:00:00.000Z', monto: 14200, entregas: 1, estado: 'confirmada', cadete: { nombre: 'Lucía' } },
+        ],
+      },
+      { error: { message: 'Failed to fetch' } },
+    );
+    await showHistory();
+    await press(screen.getByTestId('dia-ayer'));
+    await press(screen.getByTestId('compartir-resumen'));
+
+    expect(
+      mockBackend()
+        .rpcCalls.filter((c) => c.name === 'totales_del_comercio')
+        .at(-1)?.args,
+    ).toEqual({ p_dia: '2026-12-23' });
+    const settlements = mockBackend().queries.find((q) => q.table === 'rendiciones')!;
+    expect(settlements.steps).toEqual(
+      expect.arrayContaining([
+        ['eq', 'comercio_id', 'comercio-1'],
+        ['gte', 'creado_en', '2026-12-23T03:00:00.000Z'],
+        ['lt', 'creado_en', '2026-12-24T03:00:00.000Z'],
+      ]),
+    );
+    const url = jest.mocked(links.open).mock.calls[0][0];
+    expect(new URL(url).searchParams.get('text')).toBe(
+      [
+        'Resumen del día 23/12/2026 - El Fogón',
+        '',
+        'Envíos: 1 (1 entregado)',
+        'Tarifas de cadetes: $1.800',
+        '',
+        'Efectivo cobrado por cadete:',
+        '- Lucía: $14.200 (1 envío)',
+        '',
+        'Rendiciones:',
+        '- 18:00 Lucía: $14.200 (1 envío), confirmada',
+      ].join('\n'),
+    );
+
+    await press(screen.getByTestId('compartir-resumen'));
+    expect(links.open).toHaveBeenCalledTimes(1);
+    expect(alerts.shown().at(-1)?.[0]).toBe('Error');
+    expect(alerts.shown().at(-1)?.[1]).toMatch(/^No se pudo armar el resumen del día: \S/);
   });
 });

@@ -39,6 +39,10 @@ beforeEach(() => {
   mockBackend().respond('comercios', 'select', { data: { id: SHOP, nombre_fantasia: 'El Fogón' } });
 });
 
+afterEach(() => {
+  jest.useRealTimers();
+});
+
 async function show() {
   await render(<RendirScreen />);
   await screen.findByText('Efectivo por rendir');
@@ -114,32 +118,34 @@ describe('the shop settling cash', () => {
     await screen.findByText('Lucía te debe $14.200 de 2 envíos');
   });
 
-  it("shares the day's summary by WhatsApp, and says so when it cannot be read", async () => {
+  it("shares today's summary from the day's totals, and says so when they cannot be read", async () => {
+    jest.useFakeTimers({
+      now: Date.parse('2026-12-25T02:30:00.000Z'),
+      doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'setTimeout'],
+    });
     mockBackend().respondRpc('efectivo_sin_rendir', { data: [] });
     mockBackend().respond('rendiciones', 'select', { data: [] });
-    mockBackend().respond(
-      'entregas',
-      'select',
+    mockBackend().respondRpc(
+      'totales_del_comercio',
       {
-        data: [
-          {
-            estado_entrega: 'entregada',
-            pago: 1800,
-            pago_tipo: 'efectivo',
-            monto_cobrar: 3800,
-            cadete_id: 'lucia',
-            cadete: { nombre: 'Lucía' },
-          },
-        ],
+        data: {
+          envios: 1,
+          entregadas: 1,
+          canceladas: 0,
+          pagos: 1800,
+          por_cadete: [{ cadete_id: 'lucia', nombre: 'Lucía', efectivo: 3800, entregas: 1 }],
+        },
       },
       { error: { message: 'fetch failed' } },
     );
     await show();
     await press('Compartir resumen del día por WhatsApp');
+    // 23:30 of the 24th in town: still the 24th, whatever the phone's own time zone says.
+    expect(mockBackend().rpcCalls.find((call) => call.name === 'totales_del_comercio')?.args).toEqual({ p_dia: '2026-12-24' });
     const url = jest.mocked(links.open).mock.calls[0][0];
     const text = new URL(url).searchParams.get('text')!;
     expect(url.startsWith('https://wa.me/?text=')).toBe(true);
-    expect(text).toMatch(/^Resumen del día \d\d\/\d\d\/\d{4} - El Fogón\n/);
+    expect(text).toMatch(/^Resumen del día 24\/12\/2026 - El Fogón\n/);
     expect(text).toContain('- Lucía: $3.800 (1 envío)');
 
     await press('Compartir resumen del día por WhatsApp');
