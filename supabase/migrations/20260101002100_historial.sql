@@ -183,7 +183,7 @@ begin
          e.es_propio,
          e.direccion_destino,
          e.pago,
-         case when e.pago_tipo = 'efectivo' and not e.es_propio then coalesce(e.monto_cobrar, 0) end
+         case when e.pago_tipo = 'efectivo' and not e.es_propio and e.monto_cobrar > 0 then e.monto_cobrar end
     from public.entregas e
    where e.cadete_id = (select auth.uid())
      and e.estado_entrega = 'entregada'
@@ -258,7 +258,7 @@ begin
          (select nullif(split_part(btrim(p.nombre), ' ', 1), '') from public.perfiles p where p.id = e.cadete_id),
          e.pago,
          e.pago_tipo,
-         case when e.estado_entrega = 'entregada' and e.pago_tipo = 'efectivo' then coalesce(e.monto_cobrar, 0) end,
+         case when e.estado_entrega = 'entregada' and e.pago_tipo = 'efectivo' and e.monto_cobrar > 0 then e.monto_cobrar end,
          exists (select 1 from public.calificaciones k where k.entrega_id = e.id)
     from public.entregas e
    where e.comercio_id = (select auth.uid())
@@ -272,9 +272,11 @@ $$;
 comment on function public.historial_del_comercio(date) is
   'The caller''s deliveries published on one local day, in every state, newest first.';
 
--- Totals of the same day. Cancelled counts 'cancelada_comercio', the only cancel a shop's delivery
--- ends in ('cancelada_cadete' is routed on at once). Fees are those of delivered ones. The cash per
--- courier is a list of {cadete_id, nombre, efectivo}, most cash first.
+-- Totals of the same day, which are also what the day's summary shares. Cancelled counts
+-- 'cancelada_comercio', the only cancel a shop's delivery ends in ('cancelada_cadete' is routed on at
+-- once). Fees are those of delivered ones. The cash per courier is a list of {cadete_id, nombre,
+-- efectivo, entregas}, most cash first, by the settlements' rule: delivered, in cash, not a
+-- self-dispatch, something collected (a cash order with nothing to collect puts no cash in a hand).
 create or replace function public.totales_del_comercio(p_dia date)
 returns table (envios integer, entregadas integer, canceladas integer, pagos numeric, por_cadete jsonb)
 language sql
@@ -284,16 +286,18 @@ set search_path = ''
 as $$
   with h as (select * from public.historial_del_comercio(p_dia)),
   cadetes as (
-    select h.cadete_id, max(h.cadete_nombre) as nombre, sum(h.efectivo) as efectivo
+    select h.cadete_id, max(h.cadete_nombre) as nombre, sum(h.efectivo) as efectivo, count(*)::integer as entregas
       from h
-     where h.efectivo is not null
+     where h.efectivo > 0
+       and h.cadete_id is not null
      group by h.cadete_id
   )
   select (select count(*) from h)::integer,
          (select count(*) from h where h.estado_entrega = 'entregada')::integer,
          (select count(*) from h where h.estado_entrega = 'cancelada_comercio')::integer,
          (select coalesce(sum(h.pago), 0) from h where h.estado_entrega = 'entregada'),
-         (select coalesce(jsonb_agg(jsonb_build_object('cadete_id', c.cadete_id, 'nombre', c.nombre, 'efectivo', c.efectivo)
+         (select coalesce(jsonb_agg(jsonb_build_object('cadete_id', c.cadete_id, 'nombre', c.nombre,
+                                                       'efectivo', c.efectivo, 'entregas', c.entregas)
                                     order by c.efectivo desc, c.nombre), '[]'::jsonb)
             from cadetes c)
 $$;
