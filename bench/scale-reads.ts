@@ -1,7 +1,10 @@
 // Every read the app's screens make while a shop or a courier uses them, taken from the screens'
 // own request modules. One entry each: a read another screen gains is one more entry here.
+import { localDate, weekOf } from '../core/localDays';
 import { readOferta, readPool } from '../screens/CadeteHome/queries';
 import { readEntregasDelDia } from '../screens/ComercioHome/queries';
+import { readHistorial } from '../screens/HistorialScreen/queries';
+import { readViajes } from '../screens/MisViajesScreen/queries';
 import { searchCadetes } from '../screens/PreferidosScreen/queries';
 import { readUltimoPing } from '../screens/shared/queries';
 
@@ -73,5 +76,24 @@ export const SCALE_READS: ScaleRead[] = [
     by: 'courier',
     read: (u) => readOferta(u.client, u.userId),
     holds: (data, u, today) => (data as Row | null)?.id === today.offerOf.get(u.userId),
+  },
+  {
+    name: "Shop's day (historial_del_comercio)",
+    screen: 'shop history',
+    by: 'shop',
+    read: (u) => readHistorial(u.client, localDate()),
+    // The town's day and the machine's may differ for a few hours at night: the count is the dashboard read's to check.
+    holds: (data) => rows(data).length > 0 && rows(data).every((r) => typeof r.estado_entrega === 'string'),
+  },
+  {
+    name: "Courier's week (viajes_del_cadete)",
+    screen: 'courier trips',
+    by: 'courier',
+    read: (u) => {
+      const semana = weekOf(localDate());
+      return readViajes(u.client, semana.desde, semana.hasta);
+    },
+    // The sampled couriers signed up for the run: their week is empty, the town's history is around it.
+    holds: (data) => Array.isArray(data),
   },
 ];
