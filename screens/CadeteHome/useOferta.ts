@@ -1,6 +1,6 @@
 // The exclusive offer on the courier's screen: read with the backend's clock, counted down to the
 // backend's own end, and rejected by itself when that end comes.
-import { useEffect, useEffectEvent, useState } from 'react';
+import { useEffect, useEffectEvent, useRef, useState } from 'react';
 
 import { logger } from '@/core/logger';
 import { msUntilNextSecond, OFFER_SECONDS, offerSecondsLeft } from '@/core/offerCountdown';
@@ -15,9 +15,15 @@ export function useOferta(userId: string | null) {
   // How far the backend's clock, by which the offer ends, is ahead of this phone's; measured once per visit.
   const [reloj] = useState(() => serverClock(supabase));
   const [desfase, setDesfase] = useState(0);
+  // Reads overlap when changes come close together, and the first of a visit also waits for the
+  // clock to be measured: an answer that comes back after a newer read's must not bring back an
+  // offer's old time (or an offer already gone).
+  const lastRead = useRef(0);
 
   async function checkOfferedOrder(uid: string) {
+    const read = ++lastRead.current;
     const [{ data, error }, medido] = await Promise.all([readOferta(supabase, uid), reloj.desfase()]);
+    if (read !== lastRead.current) return;
     if (error) {
       logger.error('Error checking offered order:', error);
       return;

@@ -182,6 +182,28 @@ describe('the countdown', () => {
     expect(secondsShown()).toHaveTextContent('70');
   });
 
+  it("keeps the newest read's offer when an older read answers after it", async () => {
+    const held = deferred<Result>();
+    let offerReads = 0;
+    renewMockBackend();
+    mockBackend().setSession(fakeSession(UID));
+    wireDashboard(mockBackend(), state, (query) => {
+      const isOffer = query.steps.some(([method, column]) => method === 'eq' && column === 'ofrecido_a_id');
+      return isOffer && ++offerReads === 2 ? held.promise : undefined;
+    });
+    state.offer = offered('o1', 5);
+    await showDashboard();
+    expect(secondsShown()).toHaveTextContent('115');
+    // A change starts a read that hangs on a bad signal; the next change's read sees the offer's later time.
+    await emit();
+    state.offer = offered('o1', 110);
+    await emit();
+    expect(secondsShown()).toHaveTextContent('10');
+    await act(async () => held.resolve(offered('o1', 5)));
+    await settle();
+    expect(secondsShown()).toHaveTextContent('10');
+  });
+
   it("shows what the offer's end gives at a tick that fires late on a slow phone, and closes at the end itself", async () => {
     state.offer = offered('o1', 100);
     await showDashboard();
