@@ -1,5 +1,5 @@
--- What the reads need to cost the same in a town with ten times the history: the plans of the
--- screens' reads over 200,000 past deliveries, 2,000,000 pings and 3,000 couriers.
+-- The courier search at ten times the town: the plans of the screens' reads over 200,000 past
+-- deliveries, 2,000,000 pings and 3,000 couriers asked for one change, the search's shape.
 
 -- Courier search ------------------------------------------------------------------------------
 -- Under row rules, a caller's own conditions may use an index only when their operators are
