@@ -11,6 +11,7 @@ import { launchBrowser, newUserContext } from '../e2e/browser';
 import { webBuild } from '../e2e/web-build';
 import { serveWeb } from '../e2e/web-server';
 
+import { firstScreenAt, markFirstScreen, START_TEXT } from './first-screen';
 import { ms, showKiB, type BenchRow } from './report';
 import { latency } from './stats';
 
@@ -22,7 +23,6 @@ export interface AppWeightOptions {
 export const APP_FULL: AppWeightOptions = { loads: 15 };
 
 const ROOT = path.resolve(__dirname, '..');
-const START_TEXT = 'Iniciando Ruteva...';
 const BUILD_TIMEOUT_MS = 10 * 60 * 1000;
 
 /** The smallest Expo Router app with the same web output, whose one screen shows the start text. */
@@ -42,7 +42,7 @@ const BLANK_APP: Record<string, string> = {
 };
 
 /** Builds the blank app's web export in dir, on this project's node_modules; gives the output folder. */
-async function buildBlank(dir: string): Promise<string> {
+export async function buildBlank(dir: string): Promise<string> {
   for (const [file, text] of Object.entries(BLANK_APP)) {
     await mkdir(path.dirname(path.join(dir, file)), { recursive: true });
     await writeFile(path.join(dir, file), text);
@@ -128,18 +128,9 @@ export async function appWeightBenchmark(opts: AppWeightOptions = APP_FULL): Pro
         const context = await newUserContext(browser);
         try {
           const page = await context.newPage();
-          // The frame after the text is first in the page is the one that shows it.
-          await page.addInitScript((text) => {
-            const seen = new MutationObserver(() => {
-              if (!document.body?.textContent?.includes(text)) return;
-              seen.disconnect();
-              requestAnimationFrame(() => setTimeout(() => ((window as { drawnAt?: number }).drawnAt = performance.now())));
-            });
-            seen.observe(document, { subtree: true, childList: true, characterData: true });
-          }, START_TEXT);
+          await markFirstScreen(page);
           await page.goto(url);
-          const handle = await page.waitForFunction(() => (window as { drawnAt?: number }).drawnAt);
-          return (await handle.jsonValue()) as number;
+          return await firstScreenAt(page);
         } finally {
           await context.close();
         }

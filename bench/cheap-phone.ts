@@ -1,0 +1,163 @@
+// The first load on a cheap phone: the production web export, served compressed as a static host
+// serves it, opened in Chromium with its processor slowed 4× and its network shaped to a phone's
+// (9 Mbit/s, 85 ms), from a cold cache and again warm; against the blank Expo app under the same
+// throttling, built in the same run.
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import { launchBrowser, newUserContext } from '../e2e/browser';
+import { webBuild } from '../e2e/web-build';
+import { serveWeb } from '../e2e/web-server';
+
+import { buildBlank } from './app-weight';
+import { firstScreenAt, markFirstScreen, START_TEXT } from './first-screen';
+import { ms, type BenchRow } from './report';
+import { latency, type Latency } from './stats';
+
+export interface CheapPhoneOptions {
+  /** Measured loads of each app, cold and warm each. */
+  loads: number;
+}
+
+export const PHONE_FULL: CheapPhoneOptions = { loads: 10 };
+
+const CPU_SLOWDOWN = 4;
+const MBIT = 1_000_000 / 8;
+/** Chromium's network shaping: latency per request in ms, throughput in bytes per second. */
+const PHONE_NETWORK = { offline: false, latency: 85, downloadThroughput: 9 * MBIT, uploadThroughput: 9 * MBIT };
+const COLD_LIMIT_MS = 2000;
+const GOAL_RATIO = 1.3;
+
+/** Where a load's JavaScript came from. */
+type Source = 'network' | 'service worker' | 'HTTP cache';
+
+interface Load {
+  ms: number;
+  sources: Source[];
+}
+
+async function throttle(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', PHONE_NETWORK);
+}
+
+interface LoadOptions {
+  throttled: boolean;
+  /** Waits, after drawing, until the page's service worker is active. */
+  awaitWorker?: boolean;
+}
+
+async function loadOnce(context: BrowserContext, url: string, opts: LoadOptions): Promise<Load> {
+  const page = await context.newPage();
+  try {
+    await markFirstScreen(page);
+    if (opts.throttled) await throttle(page);
+    await page.goto(url);
+    const at = await firstScreenAt(page);
+    const sources = await page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .filter((e): e is PerformanceResourceTiming => e.name.endsWith('.js'))
+        .map((e): Source => (e.workerStart > 0 ? 'service worker' : e.transferSize === 0 ? 'HTTP cache' : 'network')),
+    );
+    if (opts.awaitWorker) await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    return { ms: at, sources };
+  } finally {
+    await page.close();
+  }
+}
+
+/** A load in a fresh browser profile: nothing cached, no service worker. */
+async function coldLoad(browser: Browser, url: string): Promise<Load> {
+  const context = await newUserContext(browser);
+  try {
+    return await loadOnce(context, url, { throttled: true });
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * Loads in one profile after two visits: the first installs the app's service worker (when it has
+ * one), the second goes through it and so fills its cache, as a returning user's phone has it.
+ */
+async function warmLoads(browser: Browser, url: string, loads: number, hasWorker: boolean): Promise<Load[]> {
+  const context = await newUserContext(browser);
+  try {
+    await loadOnce(context, url, { throttled: false, awaitWorker: hasWorker });
+    await loadOnce(context, url, { throttled: false });
+    const measured: Load[] = [];
+    for (let i = 0; i < loads; i++) measured.push(await loadOnce(context, url, { throttled: true }));
+    return measured;
+  } finally {
+    await context.close();
+  }
+}
+
+function sourcesOf(loads: Load[]): string {
+  const counts = new Map<Source, number>();
+  for (const source of loads.flatMap((l) => l.sources)) counts.set(source, (counts.get(source) ?? 0) + 1);
+  return [...counts].map(([source, n]) => `${n} from the ${source}`).join(', ') || 'none';
+}
+
+function row(kind: 'cold' | 'warm', app: Load[], blank: Load[]): BenchRow {
+  const a = latency(app.map((l) => l.ms));
+  const b = latency(blank.map((l) => l.ms));
+  const show = (l: Latency) => `p50 ${ms(l.p50)} ms · p99 ${ms(l.p99)} ms`;
+  const ratio = a.p50 / b.p50;
+  const underLimit = kind === 'warm' || a.p99 <= COLD_LIMIT_MS;
+  return {
+    name: `Cheap phone, ${kind} cache`,
+    size: `${app.length} loads each, CPU ${CPU_SLOWDOWN}× slower, 9 Mbit/s · 85 ms`,
+    measured: show(a),
+    floor: show(b),
+    ratio,
+    goal: kind === 'cold' ? `p50 ≤ ${GOAL_RATIO}× blank; p99 ≤ 2 s` : `p50 ≤ ${GOAL_RATIO}× blank`,
+    correct: [...app, ...blank].every((l) => Number.isFinite(l.ms)),
+    met: ratio <= GOAL_RATIO && underLimit,
+    notes: [
+      `to the frame after "${START_TEXT}" is in the page`,
+      `the app's JavaScript files: ${sourcesOf(app)}; the blank app's: ${sourcesOf(blank)}`,
+    ],
+  };
+}
+
+export async function cheapPhoneBenchmark(opts: CheapPhoneOptions = PHONE_FULL): Promise<BenchRow[]> {
+  const runDir = await mkdtemp(path.join(tmpdir(), 'ruteva-bench-phone-'));
+  const sharedRunDir = process.env.RUTEVA_E2E_RUN_DIR;
+  process.env.RUTEVA_E2E_RUN_DIR = runDir;
+  try {
+    const [appDir, blankDir] = await Promise.all([webBuild({}), buildBlank(path.join(runDir, 'blank'))]);
+    const [appServer, blankServer] = await Promise.all([
+      serveWeb(appDir, { hosted: true }),
+      serveWeb(blankDir, { hosted: true }),
+    ]);
+    const browser = await launchBrowser();
+    try {
+      const cold = { app: [] as Load[], blank: [] as Load[] };
+      // One load of each first, then turns.
+      for (let i = -1; i < opts.loads; i++) {
+        const a = await coldLoad(browser, appServer.url);
+        const b = await coldLoad(browser, blankServer.url);
+        if (i < 0) continue;
+        cold.app.push(a);
+        cold.blank.push(b);
+      }
+      const warmApp = await warmLoads(browser, appServer.url, opts.loads, true);
+      const warmBlank = await warmLoads(browser, blankServer.url, opts.loads, false);
+      return [row('cold', cold.app, cold.blank), row('warm', warmApp, warmBlank)];
+    } finally {
+      await browser.close();
+      await Promise.all([appServer.stop(), blankServer.stop()]);
+    }
+  } finally {
+    if (sharedRunDir === undefined) delete process.env.RUTEVA_E2E_RUN_DIR;
+    else process.env.RUTEVA_E2E_RUN_DIR = sharedRunDir;
+    await rm(runDir, { recursive: true, force: true });
+  }
+}
