@@ -5,6 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { supabase } from '@/core/supabase';
 import { withScreenError } from '@/screens/Notices/ScreenError';
+import { prefetchScreensAfterFirstFrame } from '@/screens/shared/lazyScreen';
 import { ensureChannels, installForegroundPresentationRule } from '@/services/pushNotifications';
 import { installPushRegistrationListener } from '@/services/pushRegistration';
 import { useSessionRouting } from '@/services/useSessionRouting';
@@ -24,6 +25,7 @@ export default function RootLayout() {
     ensureChannels();
     return installPushRegistrationListener(supabase);
   }, []);
+  useEffect(prefetchScreensAfterFirstFrame, []);
 
   return (
     <SafeAreaProvider>
