@@ -59,12 +59,14 @@ async function loadOnce(context: BrowserContext, url: string, opts: LoadOptions)
     if (opts.throttled) await throttle(page);
     await page.goto(url);
     const at = await firstScreenAt(page);
-    const sources = await page.evaluate(() =>
-      performance
+    // The scripts the page names are what the first screen waits for; chunks fetched after it are not counted.
+    const sources = await page.evaluate(() => {
+      const named = new Set(Array.from(document.scripts, (script) => script.src).filter(Boolean));
+      return performance
         .getEntriesByType('resource')
-        .filter((e): e is PerformanceResourceTiming => e.name.endsWith('.js'))
-        .map((e): Source => (e.workerStart > 0 ? 'service worker' : e.transferSize === 0 ? 'HTTP cache' : 'network')),
-    );
+        .filter((e): e is PerformanceResourceTiming => named.has(e.name))
+        .map((e): Source => (e.workerStart > 0 ? 'service worker' : e.transferSize === 0 ? 'HTTP cache' : 'network'));
+    });
     if (opts.awaitWorker) await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
     return { ms: at, sources };
   } finally {
@@ -118,11 +120,14 @@ function row(kind: 'cold' | 'warm', app: Load[], blank: Load[]): BenchRow {
     floor: show(b),
     ratio,
     goal: kind === 'cold' ? `p50 ≤ ${GOAL_RATIO}× blank; p99 ≤ 2 s` : `p50 ≤ ${GOAL_RATIO}× blank`,
-    correct: [...app, ...blank].every((l) => Number.isFinite(l.ms)),
+    // A cold load fetches every script; a warm one none of them.
+    correct: [...app, ...blank].every(
+      (l) => Number.isFinite(l.ms) && l.sources.length > 0 && l.sources.every((s) => (s === 'network') === (kind === 'cold')),
+    ),
     met: ratio <= GOAL_RATIO && underLimit,
     notes: [
       `to the frame after "${START_TEXT}" is in the page`,
-      `the app's JavaScript files: ${sourcesOf(app)}; the blank app's: ${sourcesOf(blank)}`,
+      `the scripts the page names, over all loads: the app's ${sourcesOf(app)}; the blank app's ${sourcesOf(blank)}`,
     ],
   };
 }
