@@ -4,6 +4,7 @@ import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
 import { appWeightBenchmark } from './app-weight';
+import { cheapPhoneBenchmark } from './cheap-phone';
 import { claimBenchmark } from './claim';
 import { fanoutBenchmark } from './fanout';
 import { pingsBenchmark } from './pings';
@@ -17,6 +18,7 @@ const BENCHMARKS: Record<string, () => Promise<BenchRow[]>> = {
   fanout: async () => [await fanoutBenchmark()],
   pings: async () => [await pingsBenchmark()],
   app: appWeightBenchmark,
+  phone: cheapPhoneBenchmark,
 };
 
 const RESULTS = path.join(__dirname, 'results');

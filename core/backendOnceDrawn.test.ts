@@ -5,8 +5,9 @@ import { loadBackend, withBackend } from './backendOnceDrawn';
 const settle = () => new Promise((resolve) => setTimeout(resolve));
 
 describe('the backend client fetched after the first frame', () => {
-  it('is the app client', async () => {
+  it('is the app client, handed over once the kept session is restored', async () => {
     expect(await loadBackend()).toBe(supabase);
+    expect(supabase.auth.initialize).toHaveBeenCalled();
   });
 
   it('installs with the client once it is in, and removes what was installed', async () => {

@@ -4,8 +4,14 @@
 // their own after the start screen is drawn; phones carry the client in their bundle already.
 import type { BackendClient } from './supabase';
 
-export function loadBackend(): Promise<BackendClient> {
-  return import('./supabase').then((module) => module.supabase);
+/** The client, once it has restored the session kept on the phone. */
+export async function loadBackend(): Promise<BackendClient> {
+  const { supabase } = await import('./supabase');
+  // The client announces the session it restores as a sign-in to whoever listens by then, and the
+  // session listener would route it away from whatever page was opened. The start screen routes
+  // that session itself; listeners installed after the restore hear it as the initial session.
+  await supabase.auth.initialize();
+  return supabase;
 }
 
 /**
