@@ -113,6 +113,18 @@ async function javascriptBytes(dir: string): Promise<Weight & { later: { name: s
   return { ...start, later };
 }
 
+/** The chunks fetched after the start page, in all and the largest few by name. */
+function laterNote(later: { name: string; weight: Weight }[]): string[] {
+  if (later.length === 0) return [];
+  const largest = [...later].sort((a, b) => b.weight.gzip - a.weight.gzip).slice(0, 3);
+  const total = later.reduce((sum, { weight }) => sum + weight.gzip, 0);
+  return [
+    `fetched later, by the screens that need them: ${later.length} chunks, ${showKiB(total)} in all (largest ${largest
+      .map(({ name, weight }) => `${name} ${showKiB(weight.gzip)}`)
+      .join(', ')})`,
+  ];
+}
+
 export async function appWeightBenchmark(opts: AppWeightOptions = APP_FULL): Promise<BenchRow[]> {
   const runDir = await mkdtemp(path.join(tmpdir(), 'ruteva-bench-app-'));
   // The app's build goes through the browser tests' own builder, into this run's folder.
@@ -158,13 +170,7 @@ export async function appWeightBenchmark(opts: AppWeightOptions = APP_FULL): Pro
           goal: '≤ 1.5× blank',
           correct: app.files > 0 && blank.files > 0 && app.gzip > 0 && blank.gzip > 0,
           met: app.gzip / blank.gzip <= 1.5,
-          notes: [
-            `uncompressed ${showKiB(app.raw)} against ${showKiB(blank.raw)}`,
-            ...app.later.map(
-              ({ name, weight }) =>
-                `fetched later, by the screens that need it: ${name} ${showKiB(weight.gzip)} (uncompressed ${showKiB(weight.raw)})`,
-            ),
-          ],
+          notes: [`uncompressed ${showKiB(app.raw)} against ${showKiB(blank.raw)}`, ...laterNote(app.later)],
         },
         {
           name: 'App start screen drawn',
