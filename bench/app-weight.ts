@@ -42,7 +42,7 @@ const BLANK_APP: Record<string, string> = {
 };
 
 /** Builds the blank app's web export in dir, on this project's node_modules; gives the output folder. */
-export async function buildBlank(dir: string): Promise<string> {
+async function buildBlank(dir: string): Promise<string> {
   for (const [file, text] of Object.entries(BLANK_APP)) {
     await mkdir(path.dirname(path.join(dir, file)), { recursive: true });
     await writeFile(path.join(dir, file), text);
@@ -125,13 +125,43 @@ function laterNote(later: { name: string; weight: Weight }[]): string[] {
   ];
 }
 
-export async function appWeightBenchmark(opts: AppWeightOptions = APP_FULL): Promise<BenchRow[]> {
+/**
+ * Runs `measure` on the app's web export and the blank app's, both built in a folder of this run
+ * (the app's through the browser tests' own builder), removed afterwards.
+ */
+export async function withBothBuilds<T>(measure: (appDir: string, blankDir: string) => Promise<T>): Promise<T> {
   const runDir = await mkdtemp(path.join(tmpdir(), 'ruteva-bench-app-'));
-  // The app's build goes through the browser tests' own builder, into this run's folder.
   const sharedRunDir = process.env.RUTEVA_E2E_RUN_DIR;
   process.env.RUTEVA_E2E_RUN_DIR = runDir;
   try {
     const [appDir, blankDir] = await Promise.all([webBuild({}), buildBlank(path.join(runDir, 'blank'))]);
+    return await measure(appDir, blankDir);
+  } finally {
+    if (sharedRunDir === undefined) delete process.env.RUTEVA_E2E_RUN_DIR;
+    else process.env.RUTEVA_E2E_RUN_DIR = sharedRunDir;
+    await rm(runDir, { recursive: true, force: true });
+  }
+}
+
+/** `loads` loads of each side, taking turns, after one unmeasured load of each. */
+export async function inTurns<T>(
+  loads: number,
+  app: () => Promise<T>,
+  blank: () => Promise<T>,
+): Promise<{ app: T[]; blank: T[] }> {
+  const measured = { app: [] as T[], blank: [] as T[] };
+  for (let i = -1; i < loads; i++) {
+    const a = await app();
+    const b = await blank();
+    if (i < 0) continue;
+    measured.app.push(a);
+    measured.blank.push(b);
+  }
+  return measured;
+}
+
+export function appWeightBenchmark(opts: AppWeightOptions = APP_FULL): Promise<BenchRow[]> {
+  return withBothBuilds(async (appDir, blankDir) => {
     const [app, blank] = await Promise.all([javascriptBytes(appDir), javascriptBytes(blankDir)]);
     const [appServer, blankServer] = await Promise.all([serveWeb(appDir), serveWeb(blankDir)]);
     const browser = await launchBrowser();
@@ -147,16 +177,11 @@ export async function appWeightBenchmark(opts: AppWeightOptions = APP_FULL): Pro
           await context.close();
         }
       };
-      const appMs: number[] = [];
-      const blankMs: number[] = [];
-      // One load of each first, then turns.
-      for (let i = -1; i < opts.loads; i++) {
-        const a = await drawnAfter(appServer.url);
-        const b = await drawnAfter(blankServer.url);
-        if (i < 0) continue;
-        appMs.push(a);
-        blankMs.push(b);
-      }
+      const { app: appMs, blank: blankMs } = await inTurns(
+        opts.loads,
+        () => drawnAfter(appServer.url),
+        () => drawnAfter(blankServer.url),
+      );
       const appStart = latency(appMs);
       const blankStart = latency(blankMs);
       const size = `${app.files} JS file${app.files === 1 ? '' : 's'} vs ${blank.files}`;
@@ -189,9 +214,5 @@ export async function appWeightBenchmark(opts: AppWeightOptions = APP_FULL): Pro
       await browser.close();
       await Promise.all([appServer.stop(), blankServer.stop()]);
     }
-  } finally {
-    if (sharedRunDir === undefined) delete process.env.RUTEVA_E2E_RUN_DIR;
-    else process.env.RUTEVA_E2E_RUN_DIR = sharedRunDir;
-    await rm(runDir, { recursive: true, force: true });
-  }
+  });
 }

@@ -2,17 +2,12 @@
 // serves it, opened in Chromium with its processor slowed 4× and its network shaped to a phone's
 // (9 Mbit/s, 85 ms), from a cold cache and again warm; against the blank Expo app under the same
 // throttling, built in the same run.
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { launchBrowser, newUserContext } from '../e2e/browser';
-import { webBuild } from '../e2e/web-build';
 import { serveWeb } from '../e2e/web-server';
 
-import { buildBlank } from './app-weight';
+import { inTurns, withBothBuilds } from './app-weight';
 import { firstScreenAt, markFirstScreen, START_TEXT } from './first-screen';
 import { ms, type BenchRow } from './report';
 import { latency, type Latency } from './stats';
@@ -132,27 +127,19 @@ function row(kind: 'cold' | 'warm', app: Load[], blank: Load[]): BenchRow {
   };
 }
 
-export async function cheapPhoneBenchmark(opts: CheapPhoneOptions = PHONE_FULL): Promise<BenchRow[]> {
-  const runDir = await mkdtemp(path.join(tmpdir(), 'ruteva-bench-phone-'));
-  const sharedRunDir = process.env.RUTEVA_E2E_RUN_DIR;
-  process.env.RUTEVA_E2E_RUN_DIR = runDir;
-  try {
-    const [appDir, blankDir] = await Promise.all([webBuild({}), buildBlank(path.join(runDir, 'blank'))]);
+export function cheapPhoneBenchmark(opts: CheapPhoneOptions = PHONE_FULL): Promise<BenchRow[]> {
+  return withBothBuilds(async (appDir, blankDir) => {
     const [appServer, blankServer] = await Promise.all([
       serveWeb(appDir, { hosted: true }),
       serveWeb(blankDir, { hosted: true }),
     ]);
     const browser = await launchBrowser();
     try {
-      const cold = { app: [] as Load[], blank: [] as Load[] };
-      // One load of each first, then turns.
-      for (let i = -1; i < opts.loads; i++) {
-        const a = await coldLoad(browser, appServer.url);
-        const b = await coldLoad(browser, blankServer.url);
-        if (i < 0) continue;
-        cold.app.push(a);
-        cold.blank.push(b);
-      }
+      const cold = await inTurns(
+        opts.loads,
+        () => coldLoad(browser, appServer.url),
+        () => coldLoad(browser, blankServer.url),
+      );
       const warmApp = await warmLoads(browser, appServer.url, opts.loads, true);
       const warmBlank = await warmLoads(browser, blankServer.url, opts.loads, false);
       return [row('cold', cold.app, cold.blank), row('warm', warmApp, warmBlank)];
@@ -160,9 +147,5 @@ export async function cheapPhoneBenchmark(opts: CheapPhoneOptions = PHONE_FULL):
       await browser.close();
       await Promise.all([appServer.stop(), blankServer.stop()]);
     }
-  } finally {
-    if (sharedRunDir === undefined) delete process.env.RUTEVA_E2E_RUN_DIR;
-    else process.env.RUTEVA_E2E_RUN_DIR = sharedRunDir;
-    await rm(runDir, { recursive: true, force: true });
-  }
+  });
 }
