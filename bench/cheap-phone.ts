@@ -122,6 +122,8 @@ function row(kind: 'cold' | 'warm', app: Load[], blank: Load[]): BenchRow {
     met: ratio <= GOAL_RATIO && underLimit,
     notes: [
       `to the frame after "${START_TEXT}" is in the page`,
+      // The limit is absolute: on a loaded machine the blank app alone may come near it.
+      ...(kind === 'cold' ? [`2 s is ${(COLD_LIMIT_MS / b.p99).toFixed(2)}× the blank app's p99 in this run`] : []),
       `the scripts the page names, over all loads: the app's ${sourcesOf(app)}; the blank app's ${sourcesOf(blank)}`,
     ],
   };
