@@ -1,11 +1,13 @@
 // The start page's way to the backend client. supabase-js is a fifth of the start page's code, and
-// creating the client restores the session in the same turn: both would run before the first frame
-// if the start screen imported the client. Fetched this way, on the web they come in a chunk of
-// their own after the start screen is drawn; phones carry the client in their bundle already.
+// creating the client restores the session in the same turn: imported by the start screen, both would
+// run before the first frame. Reached through here, the web build only defines that code at start and
+// runs it once the start screen is drawn; phones run it as soon as the root layout asks.
+import { afterFirstFrame } from './afterFirstFrame';
 import type { BackendClient } from './supabase';
 
 /** The client, once it has restored the session kept on the phone. */
 export async function loadBackend(): Promise<BackendClient> {
+  await new Promise<void>((resolve) => afterFirstFrame(resolve));
   const { supabase } = await import('./supabase');
   // The client announces the session it restores as a sign-in to whoever listens by then, and the
   // session listener would route it away from whatever page was opened. The start screen routes

@@ -5,6 +5,7 @@
 import { useEffect, useReducer, useState, type ComponentType, type ReactElement } from 'react';
 import { Platform } from 'react-native';
 
+import { afterFirstFrame } from '@/core/afterFirstFrame';
 import { Notice } from '@/screens/Notices/Notice';
 import { Button } from '@/ui/Button';
 import { LoadingScreen } from '@/ui/LoadingScreen';
@@ -70,14 +71,7 @@ export function lazyScreen(load: () => Promise<ScreenModule>): () => ReactElemen
  */
 export function prefetchScreensAfterFirstFrame(): () => void {
   if (Platform.OS !== 'web') return () => undefined;
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const frame = requestAnimationFrame(() => {
-    timer = setTimeout(() => {
-      for (const prefetch of prefetches) void prefetch();
-    });
+  return afterFirstFrame(() => {
+    for (const prefetch of prefetches) void prefetch();
   });
-  return () => {
-    cancelAnimationFrame(frame);
-    clearTimeout(timer);
-  };
 }
