@@ -93,14 +93,19 @@ async function weigh(dir: string, files: string[]): Promise<Weight> {
   return { raw, gzip, files: files.length };
 }
 
+/** The scripts a build's page names (what its first screen waits for), as paths inside the build. */
+export async function startScripts(dir: string): Promise<string[]> {
+  const page = await readFile(path.join(dir, 'index.html'), 'utf8');
+  return [...page.matchAll(/<script[^>]*\ssrc="\/?([^"]+\.js)"/g)].map((m) => m[1]);
+}
+
 /**
  * The JavaScript of a build as sent compressed: what the start page loads (its script tags), and
  * each chunk fetched later by a screen that needs it, by name.
  */
 async function javascriptBytes(dir: string): Promise<Weight & { later: { name: string; weight: Weight }[] }> {
   const files = (await readdir(dir, { recursive: true })).filter((f) => f.endsWith('.js'));
-  const page = await readFile(path.join(dir, 'index.html'), 'utf8');
-  const loaded = new Set([...page.matchAll(/<script[^>]*\ssrc="\/?([^"]+\.js)"/g)].map((m) => m[1]));
+  const loaded = new Set(await startScripts(dir));
   const start = await weigh(
     dir,
     files.filter((f) => loaded.has(f)),

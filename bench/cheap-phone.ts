@@ -7,7 +7,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, newUserContext } from '../e2e/browser';
 import { serveWeb } from '../e2e/web-server';
 
-import { inTurns, withBothBuilds } from './app-weight';
+import { inTurns, startScripts, withBothBuilds } from './app-weight';
 import { firstScreenAt, markFirstScreen, START_TEXT } from './first-screen';
 import { ms, type BenchRow } from './report';
 import { latency, type Latency } from './stats';
@@ -41,27 +41,36 @@ async function throttle(page: Page): Promise<void> {
   await cdp.send('Network.emulateNetworkConditions', PHONE_NETWORK);
 }
 
+/** An app as served for the bench. */
+interface Site {
+  url: string;
+  /** The scripts its page names (see `startScripts`): chunks fetched after the first screen are not counted. */
+  scripts: string[];
+  /** It installs a service worker. */
+  hasWorker: boolean;
+}
+
 interface LoadOptions {
   throttled: boolean;
   /** Waits, after drawing, until the page's service worker is active. */
   awaitWorker?: boolean;
 }
 
-async function loadOnce(context: BrowserContext, url: string, opts: LoadOptions): Promise<Load> {
+async function loadOnce(context: BrowserContext, site: Site, opts: LoadOptions): Promise<Load> {
   const page = await context.newPage();
   try {
     await markFirstScreen(page);
     if (opts.throttled) await throttle(page);
-    await page.goto(url);
+    await page.goto(site.url);
     const at = await firstScreenAt(page);
-    // The scripts the page names are what the first screen waits for; chunks fetched after it are not counted.
-    const sources = await page.evaluate(() => {
-      const named = new Set(Array.from(document.scripts, (script) => script.src).filter(Boolean));
-      return performance
-        .getEntriesByType('resource')
-        .filter((e): e is PerformanceResourceTiming => named.has(e.name))
-        .map((e): Source => (e.workerStart > 0 ? 'service worker' : e.transferSize === 0 ? 'HTTP cache' : 'network'));
-    });
+    const sources = await page.evaluate(
+      (named) =>
+        performance
+          .getEntriesByType('resource')
+          .filter((e): e is PerformanceResourceTiming => named.includes(new URL(e.name).pathname.slice(1)))
+          .map((e): Source => (e.workerStart > 0 ? 'service worker' : e.transferSize === 0 ? 'HTTP cache' : 'network')),
+      site.scripts,
+    );
     if (opts.awaitWorker) await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
     return { ms: at, sources };
   } finally {
@@ -70,10 +79,10 @@ async function loadOnce(context: BrowserContext, url: string, opts: LoadOptions)
 }
 
 /** A load in a fresh browser profile: nothing cached, no service worker. */
-async function coldLoad(browser: Browser, url: string): Promise<Load> {
+async function coldLoad(browser: Browser, site: Site): Promise<Load> {
   const context = await newUserContext(browser);
   try {
-    return await loadOnce(context, url, { throttled: true });
+    return await loadOnce(context, site, { throttled: true });
   } finally {
     await context.close();
   }
@@ -83,13 +92,13 @@ async function coldLoad(browser: Browser, url: string): Promise<Load> {
  * Loads in one profile after two visits: the first installs the app's service worker (when it has
  * one), the second goes through it and so fills its cache, as a returning user's phone has it.
  */
-async function warmLoads(browser: Browser, url: string, loads: number, hasWorker: boolean): Promise<Load[]> {
+async function warmLoads(browser: Browser, site: Site, loads: number): Promise<Load[]> {
   const context = await newUserContext(browser);
   try {
-    await loadOnce(context, url, { throttled: false, awaitWorker: hasWorker });
-    await loadOnce(context, url, { throttled: false });
+    await loadOnce(context, site, { throttled: false, awaitWorker: site.hasWorker });
+    await loadOnce(context, site, { throttled: false });
     const measured: Load[] = [];
-    for (let i = 0; i < loads; i++) measured.push(await loadOnce(context, url, { throttled: true }));
+    for (let i = 0; i < loads; i++) measured.push(await loadOnce(context, site, { throttled: true }));
     return measured;
   } finally {
     await context.close();
@@ -135,15 +144,17 @@ export function cheapPhoneBenchmark(opts: CheapPhoneOptions = PHONE_FULL): Promi
       serveWeb(appDir, { hosted: true }),
       serveWeb(blankDir, { hosted: true }),
     ]);
+    const app: Site = { url: appServer.url, scripts: await startScripts(appDir), hasWorker: true };
+    const blank: Site = { url: blankServer.url, scripts: await startScripts(blankDir), hasWorker: false };
     const browser = await launchBrowser();
     try {
       const cold = await inTurns(
         opts.loads,
-        () => coldLoad(browser, appServer.url),
-        () => coldLoad(browser, blankServer.url),
+        () => coldLoad(browser, app),
+        () => coldLoad(browser, blank),
       );
-      const warmApp = await warmLoads(browser, appServer.url, opts.loads, true);
-      const warmBlank = await warmLoads(browser, blankServer.url, opts.loads, false);
+      const warmApp = await warmLoads(browser, app, opts.loads);
+      const warmBlank = await warmLoads(browser, blank, opts.loads);
       return [row('cold', cold.app, cold.blank), row('warm', warmApp, warmBlank)];
     } finally {
       await browser.close();
