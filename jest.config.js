@@ -8,8 +8,23 @@ const roots = ['core', 'ui', 'services', 'screens', 'tests']
   .filter((dir) => fs.existsSync(path.join(__dirname, dir)))
   .map((dir) => `<rootDir>/${dir}`);
 
+// The preset's own Babel options, with `import()` made runnable under jest.
+const expoPreset = require('jest-expo/jest-preset');
+const [sourcePattern, [, babelOptions]] = Object.entries(expoPreset.transform).find(
+  ([, transformer]) => Array.isArray(transformer) && transformer[0] === 'babel-jest',
+);
+
 module.exports = {
   preset: 'jest-expo',
+  transform: {
+    [sourcePattern]: [
+      'babel-jest',
+      {
+        ...babelOptions,
+        plugins: [...(babelOptions.plugins ?? []), path.join(__dirname, 'tests/setup/dynamicImportAsRequire.js')],
+      },
+    ],
+  },
   roots,
   testMatch: ['**/*.test.ts', '**/*.test.tsx'],
   setupFiles: ['<rootDir>/tests/setup/platform.ts'],

@@ -11,6 +11,7 @@ import { launchBrowser, newUserContext } from '../e2e/browser';
 import { webBuild } from '../e2e/web-build';
 import { serveWeb } from '../e2e/web-server';
 
+import { firstScreenAt, markFirstScreen, START_TEXT } from './first-screen';
 import { ms, showKiB, type BenchRow } from './report';
 import { latency } from './stats';
 
@@ -22,7 +23,6 @@ export interface AppWeightOptions {
 export const APP_FULL: AppWeightOptions = { loads: 15 };
 
 const ROOT = path.resolve(__dirname, '..');
-const START_TEXT = 'Iniciando Ruteva...';
 const BUILD_TIMEOUT_MS = 10 * 60 * 1000;
 
 /** The smallest Expo Router app with the same web output, whose one screen shows the start text. */
@@ -93,14 +93,19 @@ async function weigh(dir: string, files: string[]): Promise<Weight> {
   return { raw, gzip, files: files.length };
 }
 
+/** The scripts a build's page names (what its first screen waits for), as paths inside the build. */
+export async function startScripts(dir: string): Promise<string[]> {
+  const page = await readFile(path.join(dir, 'index.html'), 'utf8');
+  return [...page.matchAll(/<script[^>]*\ssrc="\/?([^"]+\.js)"/g)].map((m) => m[1]);
+}
+
 /**
  * The JavaScript of a build as sent compressed: what the start page loads (its script tags), and
  * each chunk fetched later by a screen that needs it, by name.
  */
 async function javascriptBytes(dir: string): Promise<Weight & { later: { name: string; weight: Weight }[] }> {
   const files = (await readdir(dir, { recursive: true })).filter((f) => f.endsWith('.js'));
-  const page = await readFile(path.join(dir, 'index.html'), 'utf8');
-  const loaded = new Set([...page.matchAll(/<script[^>]*\ssrc="\/?([^"]+\.js)"/g)].map((m) => m[1]));
+  const loaded = new Set(await startScripts(dir));
   const start = await weigh(
     dir,
     files.filter((f) => loaded.has(f)),
@@ -113,13 +118,55 @@ async function javascriptBytes(dir: string): Promise<Weight & { later: { name: s
   return { ...start, later };
 }
 
-export async function appWeightBenchmark(opts: AppWeightOptions = APP_FULL): Promise<BenchRow[]> {
+/** The chunks fetched after the start page, in all and the largest few by name. */
+function laterNote(later: { name: string; weight: Weight }[]): string[] {
+  if (later.length === 0) return [];
+  const largest = [...later].sort((a, b) => b.weight.gzip - a.weight.gzip).slice(0, 3);
+  const total = later.reduce((sum, { weight }) => sum + weight.gzip, 0);
+  return [
+    `fetched later, by the screens that need them: ${later.length} chunks, ${showKiB(total)} in all (largest ${largest
+      .map(({ name, weight }) => `${name} ${showKiB(weight.gzip)}`)
+      .join(', ')})`,
+  ];
+}
+
+/**
+ * Runs `measure` on the app's web export and the blank app's, both built in a folder of this run
+ * (the app's through the browser tests' own builder), removed afterwards.
+ */
+export async function withBothBuilds<T>(measure: (appDir: string, blankDir: string) => Promise<T>): Promise<T> {
   const runDir = await mkdtemp(path.join(tmpdir(), 'ruteva-bench-app-'));
-  // The app's build goes through the browser tests' own builder, into this run's folder.
   const sharedRunDir = process.env.RUTEVA_E2E_RUN_DIR;
   process.env.RUTEVA_E2E_RUN_DIR = runDir;
   try {
     const [appDir, blankDir] = await Promise.all([webBuild({}), buildBlank(path.join(runDir, 'blank'))]);
+    return await measure(appDir, blankDir);
+  } finally {
+    if (sharedRunDir === undefined) delete process.env.RUTEVA_E2E_RUN_DIR;
+    else process.env.RUTEVA_E2E_RUN_DIR = sharedRunDir;
+    await rm(runDir, { recursive: true, force: true });
+  }
+}
+
+/** `loads` loads of each side, taking turns, after one unmeasured load of each. */
+export async function inTurns<T>(
+  loads: number,
+  app: () => Promise<T>,
+  blank: () => Promise<T>,
+): Promise<{ app: T[]; blank: T[] }> {
+  const measured = { app: [] as T[], blank: [] as T[] };
+  for (let i = -1; i < loads; i++) {
+    const a = await app();
+    const b = await blank();
+    if (i < 0) continue;
+    measured.app.push(a);
+    measured.blank.push(b);
+  }
+  return measured;
+}
+
+export function appWeightBenchmark(opts: AppWeightOptions = APP_FULL): Promise<BenchRow[]> {
+  return withBothBuilds(async (appDir, blankDir) => {
     const [app, blank] = await Promise.all([javascriptBytes(appDir), javascriptBytes(blankDir)]);
     const [appServer, blankServer] = await Promise.all([serveWeb(appDir), serveWeb(blankDir)]);
     const browser = await launchBrowser();
@@ -128,32 +175,18 @@ export async function appWeightBenchmark(opts: AppWeightOptions = APP_FULL): Pro
         const context = await newUserContext(browser);
         try {
           const page = await context.newPage();
-          // The frame after the text is first in the page is the one that shows it.
-          await page.addInitScript((text) => {
-            const seen = new MutationObserver(() => {
-              if (!document.body?.textContent?.includes(text)) return;
-              seen.disconnect();
-              requestAnimationFrame(() => setTimeout(() => ((window as { drawnAt?: number }).drawnAt = performance.now())));
-            });
-            seen.observe(document, { subtree: true, childList: true, characterData: true });
-          }, START_TEXT);
+          await markFirstScreen(page);
           await page.goto(url);
-          const handle = await page.waitForFunction(() => (window as { drawnAt?: number }).drawnAt);
-          return (await handle.jsonValue()) as number;
+          return await firstScreenAt(page);
         } finally {
           await context.close();
         }
       };
-      const appMs: number[] = [];
-      const blankMs: number[] = [];
-      // One load of each first, then turns.
-      for (let i = -1; i < opts.loads; i++) {
-        const a = await drawnAfter(appServer.url);
-        const b = await drawnAfter(blankServer.url);
-        if (i < 0) continue;
-        appMs.push(a);
-        blankMs.push(b);
-      }
+      const { app: appMs, blank: blankMs } = await inTurns(
+        opts.loads,
+        () => drawnAfter(appServer.url),
+        () => drawnAfter(blankServer.url),
+      );
       const appStart = latency(appMs);
       const blankStart = latency(blankMs);
       const size = `${app.files} JS file${app.files === 1 ? '' : 's'} vs ${blank.files}`;
@@ -167,13 +200,7 @@ export async function appWeightBenchmark(opts: AppWeightOptions = APP_FULL): Pro
           goal: '≤ 1.5× blank',
           correct: app.files > 0 && blank.files > 0 && app.gzip > 0 && blank.gzip > 0,
           met: app.gzip / blank.gzip <= 1.5,
-          notes: [
-            `uncompressed ${showKiB(app.raw)} against ${showKiB(blank.raw)}`,
-            ...app.later.map(
-              ({ name, weight }) =>
-                `fetched later, by the screens that need it: ${name} ${showKiB(weight.gzip)} (uncompressed ${showKiB(weight.raw)})`,
-            ),
-          ],
+          notes: [`uncompressed ${showKiB(app.raw)} against ${showKiB(blank.raw)}`, ...laterNote(app.later)],
         },
         {
           name: 'App start screen drawn',
@@ -192,9 +219,5 @@ export async function appWeightBenchmark(opts: AppWeightOptions = APP_FULL): Pro
       await browser.close();
       await Promise.all([appServer.stop(), blankServer.stop()]);
     }
-  } finally {
-    if (sharedRunDir === undefined) delete process.env.RUTEVA_E2E_RUN_DIR;
-    else process.env.RUTEVA_E2E_RUN_DIR = sharedRunDir;
-    await rm(runDir, { recursive: true, force: true });
-  }
+  });
 }

@@ -7,6 +7,7 @@ import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
 import { appWeightBenchmark } from './app-weight';
+import { cheapPhoneBenchmark } from './cheap-phone';
 import { claimBenchmark } from './claim';
 import { fanoutBenchmarks } from './fanout';
 import { historyBenchmark } from './history';
@@ -27,7 +28,7 @@ const BACKEND: Record<string, () => Promise<BenchRow[]>> = {
   pings: async () => [await pingsBenchmark()],
 };
 
-const BENCHMARKS: Record<string, () => Promise<BenchRow[]>> = { ...BACKEND, app: appWeightBenchmark };
+const BENCHMARKS: Record<string, () => Promise<BenchRow[]>> = { ...BACKEND, app: appWeightBenchmark, phone: cheapPhoneBenchmark };
 /** Run when named, or with --scale: it takes a few minutes of its own. */
 const ON_REQUEST: Record<string, () => Promise<BenchRow[]>> = { scale: scaleBenchmark };
 

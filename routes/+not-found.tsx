@@ -1,1 +1,3 @@
-export { default } from '@/screens/Notices/NotFound';
+import { lazyScreen } from '@/screens/shared/lazyScreen';
+
+export default lazyScreen(() => import('@/screens/Notices/NotFound'));

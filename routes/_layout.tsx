@@ -3,15 +3,15 @@ import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { supabase } from '@/core/supabase';
+import { withBackend } from '@/core/backendOnceDrawn';
 import { withScreenError } from '@/screens/Notices/ScreenError';
+import { prefetchScreensAfterFirstFrame } from '@/screens/shared/lazyScreen';
 import { ensureChannels, installForegroundPresentationRule } from '@/services/pushNotifications';
 import { installPushRegistrationListener } from '@/services/pushRegistration';
 import { useSessionRouting } from '@/services/useSessionRouting';
 import { AlertHost } from '@/ui/AlertHost';
 import { colors } from '@/ui/theme';
 
-export { BACKGROUND_LOCATION_TASK } from '@/services/backgroundLocationTask';
 export { AppError as ErrorBoundary } from '@/screens/Notices/ScreenError';
 
 // Before the root container is first shown, so a notification arriving at once is presented.
@@ -22,8 +22,9 @@ export default function RootLayout() {
 
   useEffect(() => {
     ensureChannels();
-    return installPushRegistrationListener(supabase);
+    return withBackend(installPushRegistrationListener);
   }, []);
+  useEffect(prefetchScreensAfterFirstFrame, []);
 
   return (
     <SafeAreaProvider>

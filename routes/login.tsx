@@ -1,1 +1,3 @@
-export { default } from '@/screens/LoginScreen/LoginScreen';
+import { lazyScreen } from '@/screens/shared/lazyScreen';
+
+export default lazyScreen(() => import('@/screens/LoginScreen/LoginScreen'));

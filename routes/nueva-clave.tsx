@@ -1,1 +1,3 @@
-export { default } from '@/screens/NewPasswordScreen/NewPasswordScreen';
+import { lazyScreen } from '@/screens/shared/lazyScreen';
+
+export default lazyScreen(() => import('@/screens/NewPasswordScreen/NewPasswordScreen'));

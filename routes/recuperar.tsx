@@ -1,1 +1,3 @@
-export { default } from '@/screens/ForgotPasswordScreen/ForgotPasswordScreen';
+import { lazyScreen } from '@/screens/shared/lazyScreen';
+
+export default lazyScreen(() => import('@/screens/ForgotPasswordScreen/ForgotPasswordScreen'));

@@ -1,1 +1,3 @@
-export { default } from '@/screens/RegisterScreen/RegisterScreen';
+import { lazyScreen } from '@/screens/shared/lazyScreen';
+
+export default lazyScreen(() => import('@/screens/RegisterScreen/RegisterScreen'));

@@ -4,10 +4,8 @@
 import { router, usePathname } from 'expo-router';
 import { useEffect, useRef } from 'react';
 
+import { withBackend } from '@/core/backendOnceDrawn';
 import { installSessionListener } from '@/core/sessionRouting';
-import { supabase } from '@/core/supabase';
-
-import { stopRealBackgroundLocation } from './backgroundLocationTask';
 
 export function useSessionRouting(): void {
   const pathname = usePathname();
@@ -18,14 +16,17 @@ export function useSessionRouting(): void {
 
   useEffect(
     () =>
-      installSessionListener({
-        client: supabase,
-        replace: (route) => router.replace(route),
-        shownRoute: () => shownRoute.current,
-        // A trip's pings without a session are refused: the updates would only drain the battery
-        // behind a notification that says the shop is being told where the courier is.
-        onSignedOut: () => void stopRealBackgroundLocation(),
-      }),
+      withBackend((client) =>
+        installSessionListener({
+          client,
+          replace: (route) => router.replace(route),
+          shownRoute: () => shownRoute.current,
+          // A trip's pings without a session are refused: the updates would only drain the battery
+          // behind a notification that says the shop is being told where the courier is. The task's
+          // code comes with the trip screen on the web, so it is fetched here rather than at start.
+          onSignedOut: () => void import('./backgroundLocationTask').then((task) => task.stopRealBackgroundLocation()),
+        }),
+      ),
     [],
   );
 }

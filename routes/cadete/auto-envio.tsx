@@ -1,1 +1,3 @@
-export { default } from '@/screens/AutoEnvioScreen/AutoEnvioScreen';
+import { lazyScreen } from '@/screens/shared/lazyScreen';
+
+export default lazyScreen(() => import('@/screens/AutoEnvioScreen/AutoEnvioScreen'));

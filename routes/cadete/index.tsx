@@ -1,1 +1,3 @@
-export { default } from '@/screens/CadeteHome/CadeteHome';
+import { lazyScreen } from '@/screens/shared/lazyScreen';
+
+export default lazyScreen(() => import('@/screens/CadeteHome/CadeteHome'));

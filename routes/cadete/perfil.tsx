@@ -1,1 +1,3 @@
-export { default } from '@/screens/CadeteProfile/CadeteProfile';
+import { lazyScreen } from '@/screens/shared/lazyScreen';
+
+export default lazyScreen(() => import('@/screens/CadeteProfile/CadeteProfile'));

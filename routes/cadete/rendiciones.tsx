@@ -1,1 +1,3 @@
-export { default } from '@/screens/RendicionesScreen/RendicionesScreen';
+import { lazyScreen } from '@/screens/shared/lazyScreen';
+
+export default lazyScreen(() => import('@/screens/RendicionesScreen/RendicionesScreen'));

@@ -1,1 +1,3 @@
-export { default } from '@/screens/MisViajesScreen/MisViajesScreen';
+import { lazyScreen } from '@/screens/shared/lazyScreen';
+
+export default lazyScreen(() => import('@/screens/MisViajesScreen/MisViajesScreen'));

@@ -1,1 +1,3 @@
-export { default } from '@/screens/HistorialScreen/HistorialScreen';
+import { lazyScreen } from '@/screens/shared/lazyScreen';
+
+export default lazyScreen(() => import('@/screens/HistorialScreen/HistorialScreen'));

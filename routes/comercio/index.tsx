@@ -1,1 +1,3 @@
-export { default } from '@/screens/ComercioHome/ComercioHome';
+import { lazyScreen } from '@/screens/shared/lazyScreen';
+
+export default lazyScreen(() => import('@/screens/ComercioHome/ComercioHome'));

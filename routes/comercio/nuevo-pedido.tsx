@@ -1,1 +1,3 @@
-export { default } from '@/screens/NuevoPedidoScreen/NuevoPedidoScreen';
+import { lazyScreen } from '@/screens/shared/lazyScreen';
+
+export default lazyScreen(() => import('@/screens/NuevoPedidoScreen/NuevoPedidoScreen'));

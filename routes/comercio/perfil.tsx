@@ -1,1 +1,3 @@
-export { default } from '@/screens/ComercioProfile/ComercioProfile';
+import { lazyScreen } from '@/screens/shared/lazyScreen';
+
+export default lazyScreen(() => import('@/screens/ComercioProfile/ComercioProfile'));

@@ -1,1 +1,3 @@
-export { default } from '@/screens/PreferidosScreen/PreferidosScreen';
+import { lazyScreen } from '@/screens/shared/lazyScreen';
+
+export default lazyScreen(() => import('@/screens/PreferidosScreen/PreferidosScreen'));

@@ -1,1 +1,3 @@
-export { default } from '@/screens/RendirScreen/RendirScreen';
+import { lazyScreen } from '@/screens/shared/lazyScreen';
+
+export default lazyScreen(() => import('@/screens/RendirScreen/RendirScreen'));

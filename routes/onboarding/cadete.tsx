@@ -1,1 +1,3 @@
-export { default } from '@/screens/OnboardingCadete/OnboardingCadete';
+import { lazyScreen } from '@/screens/shared/lazyScreen';
+
+export default lazyScreen(() => import('@/screens/OnboardingCadete/OnboardingCadete'));

@@ -1,1 +1,3 @@
-export { default } from '@/screens/OnboardingComercio/OnboardingComercio';
+import { lazyScreen } from '@/screens/shared/lazyScreen';
+
+export default lazyScreen(() => import('@/screens/OnboardingComercio/OnboardingComercio'));

@@ -1,1 +1,3 @@
-export { default } from '@/screens/SeguirPedido/SeguirPedido';
+import { lazyScreen } from '@/screens/shared/lazyScreen';
+
+export default lazyScreen(() => import('@/screens/SeguirPedido/SeguirPedido'));

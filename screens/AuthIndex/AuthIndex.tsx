@@ -2,15 +2,15 @@ import { router } from 'expo-router';
 import { useEffect } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
+import { loadBackend } from '@/core/backendOnceDrawn';
 import { checkInitialSession } from '@/core/sessionRouting';
-import { supabase } from '@/core/supabase';
 import { LoadingScreen } from '@/ui/LoadingScreen';
 import { colors, fontSize, spacing } from '@/ui/theme';
 
 export default function AuthIndex() {
   // Account events that follow are the root container's session listener's.
   useEffect(() => {
-    void checkInitialSession({ client: supabase, replace: (route) => router.replace(route) });
+    void loadBackend().then((client) => checkInitialSession({ client, replace: (route) => router.replace(route) }));
   }, []);
 
   return (

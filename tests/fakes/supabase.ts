@@ -121,6 +121,7 @@ function openChannel(channels: FakeChannel[], handles: Map<string, unknown>, nam
 /** The account service of the client: the session, sign-in and sign-up, and the account events. */
 function createFakeAuth(session: () => unknown, authListeners: Set<AuthListener>) {
   return {
+    initialize: jestFn(async () => ({ error: null })),
     getSession: jestFn(async () => ({ data: { session: session() }, error: null })),
     getUser: jestFn(async () => ({
       data: { user: (session() as { user?: unknown } | null)?.user ?? null },

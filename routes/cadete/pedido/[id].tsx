@@ -1,1 +1,3 @@
-export { default } from '@/screens/PedidoDetalleScreen/PedidoDetalleScreen';
+import { lazyScreen } from '@/screens/shared/lazyScreen';
+
+export default lazyScreen(() => import('@/screens/PedidoDetalleScreen/PedidoDetalleScreen'));

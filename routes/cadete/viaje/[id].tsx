@@ -1,1 +1,3 @@
-export { default } from '@/screens/ViajeActivoScreen/ViajeActivoScreen';
+import { lazyScreen } from '@/screens/shared/lazyScreen';
+
+export default lazyScreen(() => import('@/screens/ViajeActivoScreen/ViajeActivoScreen'));

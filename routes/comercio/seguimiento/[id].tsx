@@ -1,1 +1,3 @@
-export { default } from '@/screens/SeguimientoScreen/SeguimientoScreen';
+import { lazyScreen } from '@/screens/shared/lazyScreen';
+
+export default lazyScreen(() => import('@/screens/SeguimientoScreen/SeguimientoScreen'));

@@ -1,0 +1,77 @@
+// A screen whose code is fetched when it is first shown, or sooner once the start screen is drawn:
+// the start page then evaluates only what the start screen needs, which on a slow phone is most of
+// the wait before anything is drawn. Every route but the start one goes through here (a test keeps
+// new routes to it).
+import { useEffect, useReducer, useState, type ComponentType, type ReactElement } from 'react';
+import { Platform } from 'react-native';
+
+import { afterFirstFrame } from '@/core/afterFirstFrame';
+import { Notice } from '@/screens/Notices/Notice';
+import { Button } from '@/ui/Button';
+import { LoadingScreen } from '@/ui/LoadingScreen';
+
+type ScreenModule = { default: ComponentType<object> };
+
+const prefetches: (() => Promise<unknown>)[] = [];
+
+export function lazyScreen(load: () => Promise<ScreenModule>): () => ReactElement {
+  let loaded: ComponentType<object> | undefined;
+  let pending: Promise<ComponentType<object>> | undefined;
+  const fetchScreen = () =>
+    (pending ??= load().then(
+      (module) => (loaded = module.default),
+      (failure: unknown) => {
+        // Asked again on the next try: a chunk that failed offline comes once the signal is back.
+        pending = undefined;
+        throw failure;
+      },
+    ));
+  prefetches.push(() => fetchScreen().catch(() => undefined));
+
+  // A route's screen reads what it needs through the router's hooks; it is given no props.
+  function DeferredScreen() {
+    const [failed, setFailed] = useState(false);
+    const [, redraw] = useReducer((n: number) => n + 1, 0);
+    useEffect(() => {
+      if (loaded || failed) return;
+      let live = true;
+      fetchScreen().then(
+        () => live && redraw(),
+        () => live && setFailed(true),
+      );
+      return () => {
+        live = false;
+      };
+    }, [failed]);
+
+    if (loaded) {
+      const Screen = loaded;
+      return <Screen />;
+    }
+    if (failed) {
+      return (
+        <Notice
+          icono="📶"
+          titulo="No se pudo abrir esta pantalla"
+          texto="Hace falta conexión para abrirla por primera vez. Revisá la señal y probá de nuevo."
+        >
+          <Button title="Reintentar" onPress={() => setFailed(false)} />
+        </Notice>
+      );
+    }
+    return <LoadingScreen />;
+  }
+  return DeferredScreen;
+}
+
+/**
+ * Fetches every deferred screen once the first frame is drawn: the next screen then opens without
+ * a wait, and the installed web app's service worker keeps them all for a visit without signal.
+ * Phones carry every screen in their bundle already. Gives the function that cancels it.
+ */
+export function prefetchScreensAfterFirstFrame(): () => void {
+  if (Platform.OS !== 'web') return () => undefined;
+  return afterFirstFrame(() => {
+    for (const prefetch of prefetches) void prefetch();
+  });
+}
