@@ -46,6 +46,21 @@ describe('repeated runs', () => {
     assert.equal(mergeRuns([[row(1.5, true)], [row(1.6, true)]])[0].met, true);
   });
 
+  it('keeps the rows of one benchmark at different sizes apart', () => {
+    const at = (size: string, ratio: number) => ({ ...row(ratio, true), name: 'Change-feed fan-out', size });
+    const merged = mergeRuns([
+      [at('200', 1.5), at('500', 2.5)],
+      [at('200', 1.6), at('500', 2.4)],
+    ]);
+    assert.deepEqual(
+      merged.map((r) => [r.size, r.runs?.map((each) => each.ratio)]),
+      [
+        ['200', [1.5, 1.6]],
+        ['500', [2.5, 2.4]],
+      ],
+    );
+  });
+
   it('tells which run failed a correctness condition', () => {
     const [merged] = mergeRuns([[row(1.5, true)], [row(1.4, false, false)]]);
     assert.equal(merged.correct, false);

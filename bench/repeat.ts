@@ -37,9 +37,11 @@ export function parseBenchArgs(argv: string[]): BenchArgs {
  */
 export function mergeRuns(runs: BenchRow[][]): BenchRow[] {
   if (runs.length < 2) return runs[0] ?? [];
-  const names = [...new Set(runs.flat().map((r) => r.name))];
-  return names.map((name) => {
-    const rows = runs.flatMap((run) => run.filter((r) => r.name === name));
+  // One benchmark may give several rows, one per size (the fan-out at 200, 500 and 1,000).
+  const keyOf = (r: BenchRow) => `${r.name}\u0000${r.size}`;
+  const keys = [...new Set(runs.flat().map(keyOf))];
+  return keys.map((key) => {
+    const rows = runs.flatMap((run) => run.filter((r) => keyOf(r) === key));
     const last = rows[rows.length - 1];
     const goal = rows.every((r) => r.met !== undefined);
     return {
