@@ -1,17 +1,17 @@
 import { router } from 'expo-router';
 import { useState } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
+import { FlatList, StyleSheet } from 'react-native';
 
 import { isEnCurso } from '@/core/entregasHoy';
 import { DashboardHeader } from '@/screens/ComercioHome/DashboardHeader';
 import { EntregaRow } from '@/screens/ComercioHome/EntregaRow';
 import { EnableNotices, NoticeBanners } from '@/screens/ComercioHome/NoticeBanners';
-import { TrackingPane } from '@/screens/SeguimientoScreen/SeguimientoScreen';
+import { TrackingPanes } from '@/screens/SeguimientoScreen/TrackingPanes';
 import { Button } from '@/ui/Button';
 import { EmptyState } from '@/ui/EmptyState';
 import { LoadingScreen } from '@/ui/LoadingScreen';
 import { Screen } from '@/ui/Screen';
-import { colors, spacing } from '@/ui/theme';
+import { spacing } from '@/ui/theme';
 import { useWideScreen } from '@/ui/useWideScreen';
 
 import { useComercioHome } from './useComercioHome';
@@ -56,27 +56,17 @@ export default function ComercioHome() {
   if (!wide) return <Screen>{list}</Screen>;
 
   return (
-    <Screen style={styles.panes}>
-      <View style={styles.listPane} testID="panel-lista">
-        {list}
-      </View>
-      <View style={styles.trackingPane} testID="panel-seguimiento">
-        {selected ? (
-          <TrackingPane key={selected} id={selected} onLeave={() => setSelected(null)} leaveLabel="✕ Cerrar" />
-        ) : (
-          <View style={styles.nothingSelected}>
-            <EmptyState title="Elegí un envío" text="Tocá un envío de la lista para seguirlo acá, sin dejar la lista." />
-          </View>
-        )}
-      </View>
+    <Screen>
+      <TrackingPanes
+        list={list}
+        selected={selected}
+        onLeave={() => setSelected(null)}
+        idle="Tocá un envío de la lista para seguirlo acá, sin dejar la lista."
+      />
     </Screen>
   );
 }
 
 const styles = StyleSheet.create({
   content: { padding: spacing.lg, paddingBottom: spacing.xxl },
-  panes: { flexDirection: 'row' },
-  listPane: { width: 440, borderRightWidth: 1, borderRightColor: colors.border },
-  trackingPane: { flex: 1 },
-  nothingSelected: { padding: spacing.xl, maxWidth: 560 },
 });

@@ -1,11 +1,11 @@
 import { router } from 'expo-router';
 import { useState } from 'react';
-import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { FlatList, StyleSheet, Text } from 'react-native';
 
 import { DayPicker } from '@/screens/HistorialScreen/DayPicker';
 import { DayTotals } from '@/screens/HistorialScreen/DayTotals';
 import { HistorialRow } from '@/screens/HistorialScreen/HistorialRow';
-import { TrackingPane } from '@/screens/SeguimientoScreen/SeguimientoScreen';
+import { TrackingPanes } from '@/screens/SeguimientoScreen/TrackingPanes';
 import { Button } from '@/ui/Button';
 import { EmptyState } from '@/ui/EmptyState';
 import { HeaderBar } from '@/ui/HeaderBar';
@@ -75,28 +75,15 @@ export default function HistorialScreen() {
   return (
     <Screen>
       {header}
-      <View style={styles.panes}>
-        <View style={styles.listPane} testID="panel-lista">
-          {list}
-        </View>
-        <View style={styles.trackingPane} testID="panel-seguimiento">
-          {selected ? (
-            <TrackingPane
-              key={selected}
-              id={selected}
-              onLeave={() => {
-                setSelected(null);
-                h.reload();
-              }}
-              leaveLabel="✕ Cerrar"
-            />
-          ) : (
-            <View style={styles.nothingSelected}>
-              <EmptyState title="Elegí un envío" text="Tocá un envío de la lista para verlo acá, o calificar al cadete." />
-            </View>
-          )}
-        </View>
-      </View>
+      <TrackingPanes
+        list={list}
+        selected={selected}
+        onLeave={() => {
+          setSelected(null);
+          h.reload();
+        }}
+        idle="Tocá un envío de la lista para verlo acá, o calificar al cadete."
+      />
     </Screen>
   );
 }
@@ -106,8 +93,4 @@ const styles = StyleSheet.create({
   failed: { fontSize: fontSize.sm, color: colors.danger, marginBottom: spacing.md },
   share: { marginTop: -spacing.sm, marginBottom: spacing.lg },
   sectionTitle: { fontSize: fontSize.lg, fontWeight: '700', color: colors.text, marginBottom: spacing.sm },
-  panes: { flex: 1, flexDirection: 'row' },
-  listPane: { width: 440, borderRightWidth: 1, borderRightColor: colors.border },
-  trackingPane: { flex: 1 },
-  nothingSelected: { padding: spacing.xl, maxWidth: 560 },
 });
