@@ -21,11 +21,3 @@ export function readEntregasDelDia(client: BackendClient, comercioId: string, si
     .order('creado_en', { ascending: false })
     .overrideTypes<ValoresEntrega[]>();
 }
-
-/** The dashboard's change feed: every change of the shop's own deliveries. */
-export function comercioFeed(comercioId: string) {
-  return {
-    name: `entregas-comercio-${comercioId}`,
-    binding: { event: '*', schema: 'public', table: 'entregas', filter: `comercio_id=eq.${comercioId}` },
-  } as const;
-}

@@ -8,9 +8,9 @@ import { calculateStats, type EntregaStats } from '@/core/entregasHoy';
 import { logger } from '@/core/logger';
 import type { Comercio } from '@/core/records';
 import { supabase } from '@/core/supabase';
-import { readComercio } from '@/screens/shared/queries';
+import { comercioFeed, readComercio } from '@/screens/shared/queries';
 
-import { comercioFeed, readEntregasDelDia, type EntregaDelDia } from './queries';
+import { readEntregasDelDia, type EntregaDelDia } from './queries';
 
 const NO_STATS: EntregaStats = { total: 0, completed: 0, active: 0 };
 

@@ -20,17 +20,6 @@ export interface EntregaDelDia {
   calificada: boolean;
 }
 
-/**
- * Every change of the shop's deliveries, so that a day on show follows its deliveries' ends; its
- * own name, since the dashboard below it in the stack keeps its feed open.
- */
-export function historialFeed(comercioId: string) {
-  return {
-    name: `historial-comercio-${comercioId}`,
-    binding: { event: '*', schema: 'public', table: 'entregas', filter: `comercio_id=eq.${comercioId}` },
-  } as const;
-}
-
 /** `dia` is a local date, "2026-12-24". */
 export function readHistorial(client: BackendClient, dia: string) {
   return client.rpc('historial_del_comercio', { p_dia: dia }).overrideTypes<EntregaDelDia[]>();

@@ -8,12 +8,12 @@ import { followChanges } from '@/core/changeFeed';
 import { addDays, localDate, parseDay } from '@/core/localDays';
 import { supabase } from '@/core/supabase';
 import { useRequiredSession } from '@/core/useRequiredSession';
-import { readTotalesDelDia } from '@/screens/shared/queries';
+import { comercioFeed, readTotalesDelDia } from '@/screens/shared/queries';
 import { usePendingCash } from '@/screens/shared/usePendingCash';
 import { useReadFor } from '@/screens/shared/useReadFor';
 import { useShareDay } from '@/screens/shared/useShareDay';
 
-import { historialFeed, readHistorial } from './queries';
+import { readHistorial } from './queries';
 import { dayOf, type DiaElegido } from './rows';
 
 async function readDay(dia: string) {
@@ -42,7 +42,7 @@ export function useHistorial() {
   // Shown first by the read above; this is for coming back to the screen.
   useEffect(() => {
     if (!userId) return;
-    const feed = historialFeed(userId);
+    const feed = comercioFeed(userId);
     // Changes made while the connection was down are not replayed: read the day again.
     return followChanges(supabase, feed.name, feed.binding, { onChange: reload, onRejoin: reload });
   }, [userId, reload]);

@@ -12,8 +12,7 @@ import { enviosText, nombreOr } from '@/core/settlementText';
 import { supabase } from '@/core/supabase';
 import { useRequiredSession } from '@/core/useRequiredSession';
 import { userMessage } from '@/core/userMessage';
-import { comercioFeed } from '@/screens/ComercioHome/queries';
-import { followRendiciones } from '@/screens/shared/queries';
+import { comercioFeed, followRendiciones } from '@/screens/shared/queries';
 import { usePendingCash, type EfectivoPendiente } from '@/screens/shared/usePendingCash';
 import { useShareDay } from '@/screens/shared/useShareDay';
 

@@ -133,3 +133,14 @@ export function changePassword(client: BackendClient, password: string) {
 export function checkPassword(client: BackendClient, email: string, password: string) {
   return client.auth.signInWithPassword({ email, password });
 }
+
+/**
+ * Every change of the shop's own deliveries. The dashboard, its history and the settlements follow
+ * it under one name, so screens open at once in the stack share one channel.
+ */
+export function comercioFeed(comercioId: string) {
+  return {
+    name: `entregas-comercio-${comercioId}`,
+    binding: { event: '*', schema: 'public', table: 'entregas', filter: `comercio_id=eq.${comercioId}` },
+  } as const;
+}

@@ -9,7 +9,7 @@ import type { RealtimeChannel } from '@supabase/supabase-js';
 import { startOfToday } from '../../core/entregasHoy';
 import { insertOportunidad } from '../../core/publishOportunidad';
 import { signUpAndSignIn, startTestBackend, type TestBackend } from '../../devserver/testing';
-import { comercioFeed, readEntregasDelDia } from '../../screens/ComercioHome/queries';
+import { readEntregasDelDia } from '../../screens/ComercioHome/queries';
 import { insertEntrega } from '../../screens/NuevoPedidoScreen/queries';
 import { entregaDelPedido, oportunidadDelPedido, type PedidoForm } from '../../screens/NuevoPedidoScreen/rows';
 import {
@@ -21,6 +21,7 @@ import {
   searchCadetes,
   writePrioridad,
 } from '../../screens/PreferidosScreen/queries';
+import { comercioFeed } from '../../screens/shared/queries';
 
 import { nuevoCadete, nuevoComercio, ok, type Usuario } from './fixtures';
 

@@ -82,7 +82,7 @@ describe('the shop history', () => {
 
   it("reads the day again when one of the shop's deliveries changes, and stops following on close", async () => {
     await showHistory();
-    const feed = mockBackend().channels.find((c) => c.name === 'historial-comercio-comercio-1')!;
+    const feed = mockBackend().channels.find((c) => c.name === 'entregas-comercio-comercio-1')!;
     expect(feed.bindings.map((b) => b.config)).toEqual([
       { event: '*', schema: 'public', table: 'entregas', filter: 'comercio_id=eq.comercio-1' },
     ]);
