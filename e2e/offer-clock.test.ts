@@ -124,10 +124,27 @@ test('on the same phone, a tap on "Aceptar" one second before the deadline wins 
   const { merchant, rider, page } = await trustedCourier('Almacén El Cuadrado');
   const { id, deadline } = await offerAboutToEnd(merchant, page);
 
+  const claims: string[] = [];
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname === '/rest/v1/rpc/aceptar_entrega') claims.push(`sent ${Date.now() - deadline} ms`);
+  });
+  page.on('response', (response) => {
+    if (new URL(response.url()).pathname === '/rest/v1/rpc/aceptar_entrega') claims.push(`answered ${Date.now() - deadline} ms`);
+  });
+  // The tap itself at one second before, not the test driver's checks that the button is ready,
+  // which take a good part of a second on a busy machine with the page four times slower.
+  const button = await byTestId(page, 'oferta').getByRole('button', { name: 'Aceptar' }).boundingBox();
+  assert.ok(button);
   await sleepUntil(deadline - 1_000);
-  await byTestId(page, 'oferta').getByRole('button', { name: 'Aceptar' }).click();
+  await page.mouse.click(button.x + button.width / 2, button.y + button.height / 2);
   await byTestId(page, 'oferta').waitFor({ state: 'detached' });
-  await byTestId(page, 'viaje-en-curso').waitFor();
+  await byTestId(page, 'viaje-en-curso')
+    .waitFor()
+    .catch((failure: Error) => {
+      throw new Error(`no trip after the tap; the claim was ${claims.join(', ') || 'never sent'} from the deadline`, {
+        cause: failure,
+      });
+    });
   assert.equal(await page.getByRole('alertdialog').count(), 0, 'no "Oferta no disponible"');
   const { data: claimed } = await serviceClient(run.backend)
     .from('entregas')

@@ -85,6 +85,7 @@ export default function CadeteHome() {
         <OfferWindow
           oferta={oferta}
           secondsLeft={offer.secondsLeft}
+          aceptando={offer.aceptando}
           onReject={() => void offer.handleRejectOffer(oferta.id)}
           onAccept={() => void handleAcceptOffer(oferta.id)}
         />

@@ -10,12 +10,14 @@ import type { EntregaConComercio } from './queries';
 export interface OfferWindowProps {
   oferta: EntregaConComercio;
   secondsLeft: number;
+  /** The courier's "Aceptar" is on its way: neither button answers again. */
+  aceptando: boolean;
   onReject: () => void;
   onAccept: () => void;
 }
 
 /** An exclusive offer over the dashboard. It has no close control: only the offer's end closes it. */
-export function OfferWindow({ oferta, secondsLeft, onReject, onAccept }: OfferWindowProps) {
+export function OfferWindow({ oferta, secondsLeft, aceptando, onReject, onAccept }: OfferWindowProps) {
   const { items, tiempo_preparacion_estimado: prep } = oferta;
   return (
     <Modal visible transparent animationType="fade" onRequestClose={() => {}}>
@@ -46,8 +48,8 @@ export function OfferWindow({ oferta, secondsLeft, onReject, onAccept }: OfferWi
             ) : null}
           </View>
           <View style={styles.buttons}>
-            <Button title="Rechazar" variant="danger" onPress={onReject} style={styles.button} />
-            <Button title="Aceptar" onPress={onAccept} style={styles.button} />
+            <Button title="Rechazar" variant="danger" disabled={aceptando} onPress={onReject} style={styles.button} />
+            <Button title="Aceptar" busy={aceptando} onPress={onAccept} style={styles.button} />
           </View>
         </View>
       </View>

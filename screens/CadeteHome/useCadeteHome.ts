@@ -3,7 +3,6 @@
 import { router } from 'expo-router';
 import { useEffect, useEffectEvent, useState } from 'react';
 
-import { aceptarEntrega } from '@/core/aceptarEntrega';
 import { showAlert } from '@/core/alert';
 import { followChanges } from '@/core/changeFeed';
 import { logger } from '@/core/logger';
@@ -93,9 +92,8 @@ export function useCadeteHome() {
 
   async function handleAcceptOffer(entregaId: string) {
     if (!perfil) return;
-    const won = await aceptarEntrega(supabase, entregaId).catch(() => false);
+    const won = await offer.accept(entregaId);
     if (won) {
-      offer.clear();
       await checkActiveTrip(perfil.id);
       return;
     }

@@ -2,6 +2,7 @@
 // backend's own end, and rejected by itself when that end comes.
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
 
+import { aceptarEntrega } from '@/core/aceptarEntrega';
 import { logger } from '@/core/logger';
 import { msUntilNextSecond, OFFER_SECONDS, offerSecondsLeft } from '@/core/offerCountdown';
 import { serverClock } from '@/core/serverClock';
@@ -19,6 +20,10 @@ export function useOferta(userId: string | null) {
   // clock to be measured: an answer that comes back after a newer read's must not bring back an
   // offer's old time (or an offer already gone).
   const lastRead = useRef(0);
+  // The offer whose "Aceptar" is on its way. Its end must not send the phone's own "no" meanwhile: on
+  // a bad signal that rejection can reach the backend first and undo the courier's yes. The backend
+  // decides by when the claim reaches it, and passes the offer on itself if that was too late.
+  const [aceptando, setAceptando] = useState<string | null>(null);
 
   async function checkOfferedOrder(uid: string) {
     const read = ++lastRead.current;
@@ -51,6 +56,17 @@ export function useOferta(userId: string | null) {
     if (error) logger.error('Error rejecting offer:', error);
   }
 
+  async function accept(entregaId: string) {
+    setAceptando(entregaId);
+    try {
+      const won = await aceptarEntrega(supabase, entregaId).catch(() => false);
+      if (won) setOferta(null);
+      return won;
+    } finally {
+      setAceptando(null);
+    }
+  }
+
   // The countdown reaches the rejection through this, so that it always sees the current user.
   const rejectOfferFromEffect = useEffectEvent(handleRejectOffer);
 
@@ -66,7 +82,8 @@ export function useOferta(userId: string | null) {
       const left = offerSecondsLeft(ofrecido_en, now, desfase);
       if (left <= 0) {
         setSecondsLeft(0);
-        void rejectOfferFromEffect(id);
+        // A claim that loses after the end brings this back with nothing on its way, and closes the window.
+        if (aceptando !== id) void rejectOfferFromEffect(id);
         return;
       }
       setSecondsLeft(left);
@@ -74,7 +91,15 @@ export function useOferta(userId: string | null) {
     }
     timer = setTimeout(tick, msUntilNextSecond(ofrecido_en, Date.now(), desfase));
     return () => clearTimeout(timer);
-  }, [oferta, desfase]);
+  }, [oferta, desfase, aceptando]);
 
-  return { oferta, secondsLeft, reloj, checkOfferedOrder, handleRejectOffer, clear: () => setOferta(null) };
+  return {
+    oferta,
+    secondsLeft,
+    aceptando: oferta !== null && aceptando === oferta.id,
+    reloj,
+    checkOfferedOrder,
+    accept,
+    handleRejectOffer,
+  };
 }

@@ -326,6 +326,30 @@ describe('answering the offer', () => {
     expect(screen.queryByTestId('viaje-en-curso')).not.toBeOnTheScreen();
   });
 
+  it.each([
+    ['wins: the trip card shows and nothing is rejected', true, 0],
+    ["loses: the window then closes with the phone's own rejection", false, 1],
+  ])('sends no rejection at the end while a claim made before it is on its way, and then %s', async (_case, won, after) => {
+    const claim = deferred<Result>();
+    state.offer = offered('o1', 118);
+    mockBackend().respondRpc('aceptar_entrega', () => claim.promise);
+    await showDashboard();
+    await press('Aceptar');
+    // Neither button answers a second time while the first answer is on its way.
+    expect(screen.getByRole('button', { name: 'Aceptar' })).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'Rechazar' })).toBeDisabled();
+    await tick(5);
+    expect(rejections()).toHaveLength(0);
+    if (won) state.trip = { data: entrega('o1', { estado_entrega: 'asignada', cadete_id: UID }) };
+    await act(async () => claim.resolve({ data: won }));
+    await settle();
+    await tick();
+    expect(screen.queryByTestId('oferta')).not.toBeOnTheScreen();
+    expect(Boolean(screen.queryByTestId('viaje-en-curso'))).toBe(won);
+    expect(alerts.shown()).toHaveLength(won ? 0 : 1);
+    expect(rejections()).toHaveLength(after);
+  });
+
   it('closes the window when the feed finds the offer gone, writing nothing', async () => {
     state.offer = offered('o1', 30);
     await showDashboard();
