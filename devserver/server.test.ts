@@ -1,7 +1,9 @@
 import assert from 'node:assert/strict';
+import { Agent, request } from 'node:http';
 import { after, before, describe, it } from 'node:test';
 
 import { deriveApiKeys, signJwt } from './jwt';
+import { startDevServer } from './server';
 import { anonClient, startTestBackend, type TestBackend } from './testing';
 
 describe('devserver gateway', () => {
@@ -87,4 +89,49 @@ describe('devserver gateway', () => {
     const res = await fetch(`${backend.url}/storage/v1/object`, { headers: { apikey: backend.anonKey } });
     assert.equal(res.status, 404);
   });
+});
+
+describe('devserver stop', () => {
+  let backend: TestBackend;
+  before(async () => {
+    backend = await startTestBackend();
+  });
+  after(() => backend.stop());
+
+  it(
+    'answers the request under way and then ends its kept-alive connection instead of taking more on it',
+    { timeout: 30_000 },
+    async () => {
+      const server = await startDevServer({ databaseUrl: backend.databaseUrl, jwtSecret: backend.jwtSecret, scheduler: false });
+      const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+      const headers = { apikey: server.serviceKey, authorization: `Bearer ${server.serviceKey}` };
+      const get = () =>
+        new Promise<number>((resolve, reject) => {
+          request(`${server.url}/rest/v1/comercios?select=id`, { agent, headers }, (res) => {
+            res.resume();
+            res.on('end', () => resolve(res.statusCode ?? 0));
+          })
+            .on('error', reject)
+            .end();
+        });
+      const lock = await backend.db.connect();
+      try {
+        assert.equal(await get(), 200);
+        // The next read waits on a lock, so that it is surely under way when the stop begins.
+        await lock.query('begin; lock table public.comercios in access exclusive mode');
+        const underWay = get();
+        const waiting = `select 1 from pg_stat_activity where wait_event_type = 'Lock' and query like '%comercios%'`;
+        while ((await lock.query(waiting)).rowCount === 0) await new Promise((resolve) => setTimeout(resolve, 20));
+        const stopped = server.stop();
+        await lock.query('commit');
+        assert.equal(await underWay, 200);
+        await assert.rejects(get(), 'a request after the answer finds the connection gone');
+        await stopped;
+      } finally {
+        lock.release();
+        agent.destroy();
+        await server.stop();
+      }
+    },
+  );
 });

@@ -112,6 +112,10 @@ export async function startDevServer(opts: DevServerOptions): Promise<DevServer>
   const server = createServer();
 
   server.on('request', async (req: IncomingMessage, res: ServerResponse) => {
+    // A stopping server ends each kept-alive connection with the answer under way on it. Left open,
+    // a phone sending every few seconds would keep it busy until the grace period cut it mid-request,
+    // after its write was done and before the phone heard so.
+    res.once('finish', () => stopping && server.closeIdleConnections());
     for (const [name, value] of Object.entries(CORS)) res.setHeader(name, value);
     try {
       if (req.method === 'OPTIONS') {
