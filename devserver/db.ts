@@ -26,6 +26,12 @@ export async function withClaims<T>(
     pipelining.pipeline = false;
     client.release(err);
   };
+  // Held back until fn has queued its first statement (the statements of this turn of the event
+  // loop), so that they reach PostgreSQL in one write: one wake-up of its process, not two.
+  const stream = (client as unknown as { connection: { stream: NodeJS.WritableStream & { cork(): void; uncork(): void } } })
+    .connection.stream;
+  stream.cork();
+  setImmediate(() => stream.uncork());
   const began = client.query(`begin${readOnly ? ' read only' : ''}; ${claimsStatement(claims, settings)}`);
   began.catch(() => undefined);
   let result: T;
