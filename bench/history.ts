@@ -9,7 +9,8 @@ import type { TestBackend } from '../devserver/testing';
 
 import { scans, type PlanNode } from './plan-scans';
 import { showLatency, type BenchRow } from './report';
-import { couriers, merchants, onFreshBackend, procedureSource, seededRandom, type Usuario } from './setup';
+import { restShare } from './rest-share';
+import { couriers, merchants, onFreshBackend, procedureSource, seededRandom, type BenchBackend, type Usuario } from './setup';
 import { latency, timed } from './stats';
 
 export interface HistoryOptions {
@@ -98,11 +99,11 @@ interface Read {
   call: (i: number) => { who: Usuario; days: string[] };
 }
 
-async function measure(backend: TestBackend, direct: import('pg').Client, read: Read, opts: HistoryOptions, size: string) {
+async function measure(backend: BenchBackend, direct: import('pg').Client, read: Read, opts: HistoryOptions, size: string) {
   const { floor } = await queryOf(backend, read.procedure, read.args);
+  const argsOf = (days: string[]) => Object.fromEntries(read.args.map((a, k) => [a, days[k]]));
   const viaRest = async (who: Usuario, days: string[]) => {
-    const args = Object.fromEntries(read.args.map((a, k) => [a, days[k]]));
-    const { data, error } = await who.client.rpc(read.procedure, args);
+    const { data, error } = await who.client.rpc(read.procedure, argsOf(days));
     if (error) throw new Error(`${read.procedure} failed: ${error.message}`);
     return (data as { entrega_id: string }[]).map((r) => r.entrega_id);
   };
@@ -128,6 +129,7 @@ async function measure(backend: TestBackend, direct: import('pg').Client, read: 
     floorSamples.push((await timed(() => viaDirect(who, days))).ms);
   }
   const first = read.call(0);
+  const share = await restShare(backend, direct, first.who, read.procedure, argsOf(first.days), Math.min(opts.calls, 300));
   const plan = await planOf(backend, floor, [first.who.userId, ...first.days]);
   const m = latency(restSamples);
   const f = latency(floorSamples);
@@ -147,6 +149,7 @@ async function measure(backend: TestBackend, direct: import('pg').Client, read: 
       `REST and the plain query agree for ${agreeing}/${checks} calls (${(listed / checks).toFixed(1)} rows each on average)`,
       `plan: ${plan.indexes.length ? `index scans on ${plan.indexes.join(', ')}` : 'no index scan'}` +
         (plan.seq.length ? `; sequential scans on ${plan.seq.join(', ')}` : '; no sequential scan'),
+      share,
     ],
     details: { caption: `Plan of ${read.procedure}'s query for one caller`, text: plan.text },
   };

@@ -7,6 +7,7 @@ import type { TestBackend } from '../devserver/testing';
 
 import { scans, type PlanNode } from './plan-scans';
 import { showLatency, type BenchRow } from './report';
+import { restShare } from './rest-share';
 import { couriers, merchants, onFreshBackend, procedureSource, seededRandom, type Usuario } from './setup';
 import { latency, timed } from './stats';
 
@@ -138,6 +139,7 @@ export function poolBenchmark(opts: PoolOptions = POOL_FULL): Promise<BenchRow> 
       floorSamples.push((await timed(() => viaDirect(u))).ms);
     }
 
+    const share = await restShare(backend, direct, users[0], 'pool_para_cadete', {}, Math.min(opts.calls, 300));
     const plan = await planOf(backend, body, users[0].userId);
     const seqScans = plan.scans.filter((n) => n['Node Type'] === 'Seq Scan');
     const indexes = [...new Set(plan.scans.filter((n) => n['Index Name']).map((n) => n['Index Name']))];
@@ -160,6 +162,7 @@ export function poolBenchmark(opts: PoolOptions = POOL_FULL): Promise<BenchRow> 
           (seqScans.length
             ? `; sequential scans on ${seqScans.map((n) => n['Relation Name']).join(', ')}`
             : '; no sequential scan'),
+        share,
       ],
       details: { caption: "Plan of pool_para_cadete's query for one courier", text: plan.text },
     };
