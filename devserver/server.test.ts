@@ -120,15 +120,21 @@ describe('devserver stop', () => {
         // The next read waits on a lock, so that it is surely under way when the stop begins.
         await lock.query('begin; lock table public.comercios in access exclusive mode');
         const underWay = get();
-        const waiting = `select 1 from pg_stat_activity where wait_event_type = 'Lock' and query like '%comercios%'`;
-        while ((await lock.query(waiting)).rowCount === 0) await new Promise((resolve) => setTimeout(resolve, 20));
+        // Asked outside the lock's transaction, which would keep showing its first look at the sessions.
+        const waiting = `select 1 from pg_stat_activity
+                          where datname = current_database() and wait_event_type = 'Lock' and query like '%comercios%'`;
+        for (let tries = 0; (await backend.db.query(waiting)).rowCount === 0; tries++) {
+          assert.ok(tries < 500, 'the read waits on the lock');
+          await new Promise((resolve) => setTimeout(resolve, 20));
+        }
         const stopped = server.stop();
         await lock.query('commit');
         assert.equal(await underWay, 200);
         await assert.rejects(get(), 'a request after the answer finds the connection gone');
         await stopped;
       } finally {
-        lock.release();
+        // Dropped rather than handed back, so that a failure above cannot leave the lock held.
+        lock.release(true);
         agent.destroy();
         await server.stop();
       }
