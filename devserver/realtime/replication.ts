@@ -52,6 +52,7 @@ class TextPgoutputPlugin extends PgoutputPlugin {
 }
 
 const RETRY_MS = [200, 500, 1000, 2000, 5000];
+const NUDGE_MS = 100;
 
 /**
  * The change stream of the realtime publication over logical replication, one transaction at a
@@ -117,6 +118,7 @@ export class ChangeFeed {
         this.setReady(true);
       });
       service.on('data', (_lsn: string, message: Pgoutput.Message) => this.handle(message));
+      const nudge = this.nudge(service);
       const failed = new Promise<unknown>((resolve) => service.on('error', resolve));
       const ended = service.subscribe(
         new TextPgoutputPlugin({ protoVersion: 1, publicationNames: [PUBLICATION] }),
@@ -129,6 +131,7 @@ export class ChangeFeed {
           (err: unknown) => err,
         ),
       ]);
+      clearInterval(nudge);
       this.setReady(false);
       this.pending = null;
       await service.destroy().catch(() => undefined);
@@ -142,6 +145,21 @@ export class ChangeFeed {
         };
       });
     }
+  }
+
+  /**
+   * Reports the stream's position to PostgreSQL every NUDGE_MS. Its WAL sender now and then sleeps
+   * through the wake-up of a commit (measured: changes sent 1.7 to 3.2 s after their commit, with this
+   * side idle) until something else wakes it, up to the ten seconds between the library's own
+   * reports; each report wakes it, and it sends what has been committed since.
+   */
+  private nudge(service: LogicalReplicationService): ReturnType<typeof setInterval> {
+    let position = '';
+    service.on('acknowledge', (lsn: string) => void (position = lsn));
+    service.on('heartbeat', (lsn: string) => void (position ||= lsn));
+    return setInterval(() => {
+      if (position) service.acknowledge(position).catch(() => undefined);
+    }, NUDGE_MS);
   }
 
   private async describe(message: Pgoutput.MessageRelation): Promise<Relation> {
