@@ -121,17 +121,28 @@ function subjectOf(sub: unknown): string | null {
   return typeof sub === 'string' ? sub : JSON.stringify(sub);
 }
 
-/** Connections one change's checks are spread over, and the fewest subscribers worth one of its own. */
+/** Connections one change's checks are spread over. */
 export const CHECK_CONNECTIONS = 8;
-const SUBSCRIBERS_PER_CONNECTION = 25;
+/**
+ * Subscribers per call. Small calls, queued on the connections, answer one after another from the
+ * first few milliseconds on, so that the events of the first ones are being written while the rest
+ * are checked: one call per connection made every answer wait for the slowest share, and then
+ * every write wait for the others.
+ */
+const SUBSCRIBERS_PER_CALL = 25;
 
 /** The answers of the share of subscribers from `start` on, and the ones of them whose check failed, with why. */
 type ShareChecked = (start: number, answers: Visibility[], failures: Map<number, string>) => void | Promise<void>;
 
+/** The claims of each subscriber as one JSON array: its elements are JSON already, so nothing is escaped. */
+function claimsArray(share: Claims[]): string {
+  return `[${share.map(claimsText).join(',')}]`;
+}
+
 /**
- * Every subscriber checked under the given rules, split over a few connections: each runs its share
- * in one read-only transaction with a single call that checks subscriber after subscriber, and
- * hands its answers on as soon as it has them.
+ * Every subscriber checked under the given rules, in calls spread over a few connections: each call
+ * runs in one read-only transaction and checks subscriber after subscriber, and its answers are
+ * handed on as soon as it has them.
  */
 async function checkAll(
   pool: pg.Pool,
@@ -144,20 +155,22 @@ async function checkAll(
   const checks = JSON.stringify(checksOf(change, rules, roles));
   const version = change.type === 'DELETE' ? null : versionOf(change);
   const columns = new Map(roles.map((role) => [role, new Set(rules.columns[role] ?? [])]));
-  const size = Math.max(SUBSCRIBERS_PER_CONNECTION, Math.ceil(subscribers.length / CHECK_CONNECTIONS));
   const starts: number[] = [];
-  for (let i = 0; i < subscribers.length; i += size) starts.push(i);
+  for (let i = 0; i < subscribers.length; i += SUBSCRIBERS_PER_CALL) starts.push(i);
   await Promise.all(
     starts.map(async (start) => {
-      const share = subscribers.slice(start, start + size);
+      const share = subscribers.slice(start, start + SUBSCRIBERS_PER_CALL);
+      // The claims go as one JSON array, split in the database: as a text array, each subscriber's
+      // claims were escaped element by element, about 4 µs each before the first call was sent.
       const { rows } = await pool.query<{ visible: boolean; failure: string | null }>(
-        'select visible, failure from devserver.realtime_checks($1, $2, $3, $4, $5, $6)',
+        `select visible, failure from devserver.realtime_checks($1, $2, $3, $4,
+           array(select c::text from json_array_elements($5::json) with ordinality as t(c, n) order by n), $6)`,
         [
           change.relation.oid,
           version,
           checks,
           share.map((claims) => claims.role),
-          share.map(claimsText),
+          claimsArray(share),
           share.map((claims) => subjectOf(claims.sub)),
         ],
       );
