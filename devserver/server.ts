@@ -7,7 +7,7 @@ import { createAuthHandler, isOpenAuthPath, type AuthOptions } from './auth';
 import { HttpError, type DevContext, type HttpHandler } from './context';
 import { checkApiKey, claimsOfRequest } from './gateway';
 import { deriveApiKeys } from './jwt';
-import { createRealtime } from './realtime';
+import { createRealtime, type RealtimePlacement } from './realtime';
 import { createRestHandler } from './rest';
 import { startScheduler } from './scheduler';
 
@@ -30,6 +30,8 @@ export interface DevServerOptions {
   auth?: Pick<AuthOptions, 'emailIntervalSeconds' | 'refreshReuseSeconds' | 'siteUrl' | 'redirectUrls'>;
   /** Run the scheduler for cron.job (on by default). */
   scheduler?: boolean;
+  /** Where realtime sockets live: how many stay in this process, over how many workers the rest go. */
+  realtime?: RealtimePlacement;
   log?: (...args: unknown[]) => void;
 }
 
@@ -104,7 +106,7 @@ export async function startDevServer(opts: DevServerOptions): Promise<DevServer>
     maxBodyBytes,
   });
   const rest = createRestHandler(ctx);
-  const realtime = createRealtime(ctx);
+  const realtime = createRealtime(ctx, opts.realtime);
   const routes: [prefix: string, handler: HttpHandler][] = [
     ['/auth/v1/', auth],
     ['/rest/v1/', rest],

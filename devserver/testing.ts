@@ -81,6 +81,7 @@ export interface TestBackendOptions {
   scheduler?: boolean;
   /** Mail links, the mail rate limit (default 60 s, as hosted) and the refresh reuse interval. */
   auth?: DevServerOptions['auth'];
+  realtime?: DevServerOptions['realtime'];
 }
 
 async function dropDatabase(admin: pg.Pool, name: string): Promise<void> {
@@ -119,6 +120,7 @@ export async function startTestBackend(opts: TestBackendOptions = {}): Promise<T
     autoConfirm: opts.autoConfirm ?? true,
     accessTokenSeconds: opts.accessTokenSeconds,
     scheduler: opts.scheduler,
+    realtime: opts.realtime,
     // The browser tests serve the web app on a free loopback port: its links may land there.
     auth: { redirectUrls: ['ruteva://', 'http://127.0.0.1:*/**'], ...opts.auth },
     // Hashing at the production cost would dominate suites that create many users.

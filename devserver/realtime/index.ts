@@ -1,19 +1,13 @@
 import { STATUS_CODES, type IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 
-import pg from 'pg';
-import { WebSocketServer } from 'ws';
-
 import type { DevContext, RealtimeService } from '../context';
 import { verifyJwt, type Claims } from '../jwt';
 
-import { Connection } from './connection';
-import { dispatchChange, type Subscriber } from './dispatch';
 import type { Vsn } from './protocol';
 import { ChangeFeed } from './replication';
-import { CHECK_CONNECTIONS } from './visibility';
-
-const MAX_FRAME_BYTES = 1024 * 1024;
+import { Shard } from './shard';
+import { defaultWorkerCount, RealtimeWorkers } from './workers';
 
 class Refusal extends Error {
   constructor(
@@ -45,41 +39,50 @@ function refuse(socket: Duplex, status: number, message: string): void {
   );
 }
 
+/** Where sockets live; see createRealtime. */
+export interface RealtimePlacement {
+  /** Sockets kept in the server's own process before any goes to a worker process. */
+  socketsInProcess?: number;
+  /** Worker processes the sockets beyond those are shared out over. */
+  workers?: number;
+}
+
+/**
+ * Sockets the server keeps itself: a town's zone today. A change reaches them without a hop to
+ * another process, and a small server starts no worker at all.
+ */
+export const SOCKETS_IN_PROCESS = 200;
+
 /**
  * The realtime endpoint: Phoenix channels over WebSocket whose postgres_changes bindings are fed
  * by logical replication of the realtime publication, each change checked against the row rules
- * of every subscriber before it is sent.
+ * of every subscriber before it is sent. This process checks the key of each socket and reads the
+ * one replication stream. It keeps the first sockets itself; the ones beyond are shared out over
+ * worker processes, each of which checks and writes every change for its own sockets, so that the
+ * writes to a thousand sockets are not made one after another on one thread.
  */
-export function createRealtime(ctx: DevContext): RealtimeService {
-  const subscribers = new Set<Subscriber>();
-  const connections = new Set<Connection>();
-  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
+export function createRealtime(
+  ctx: DevContext,
+  { socketsInProcess = SOCKETS_IN_PROCESS, workers = defaultWorkerCount() }: RealtimePlacement = {},
+): RealtimeService {
   let feed: ChangeFeed | null = null;
   let stopped = false;
-  // The changes are checked on connections of their own (one more than a change's checks spread
-  // over, for the read of the table's rules beside them), so that a change reaching many
-  // subscribers neither waits for the API's requests nor holds them up.
-  let checkPool: pg.Pool | null = null;
-  const checkConnections = () => {
-    if (!checkPool) {
-      checkPool = new pg.Pool({ connectionString: ctx.databaseUrl, max: CHECK_CONNECTIONS + 1 });
-      checkPool.on('error', (err) => ctx.log('realtime: a check connection failed:', err.message));
-    }
-    return checkPool;
+  const deps = {
+    databaseUrl: ctx.databaseUrl,
+    jwtSecret: ctx.jwtSecret,
+    streamReady: (ms: number) => changeFeed().whenReady(ms),
+    log: ctx.log,
   };
+  const own = new Shard(deps);
+  let ownSockets = 0;
+  const shared = new RealtimeWorkers(workers, deps);
 
   // Replication starts with the first socket, so servers that never serve realtime hold no slot.
-  const changeFeed = () =>
+  const changeFeed = (): ChangeFeed =>
     (feed ??= new ChangeFeed(
       ctx.pool,
       ctx.databaseUrl,
-      async (changes) => {
-        for (const change of changes) {
-          await dispatchChange(checkConnections(), change, subscribers, ctx.log).catch((err) =>
-            ctx.log('realtime: change not delivered:', err),
-          );
-        }
-      },
+      async (changes) => void (await Promise.all([own.dispatch(changes), shared.broadcast(changes)])),
       ctx.log,
     ));
 
@@ -89,18 +92,10 @@ export function createRealtime(ctx: DevContext): RealtimeService {
       admit(ctx, req).then(
         ({ vsn, claims }) => {
           if (stopped) return socket.destroy();
-          const stream = changeFeed();
-          wss.handleUpgrade(req, socket, head, (ws) => {
-            const connection = new Connection(ws, vsn, claims, {
-              pool: ctx.pool,
-              jwtSecret: ctx.jwtSecret,
-              subscribers,
-              streamReady: (ms) => stream.whenReady(ms),
-              log: ctx.log,
-            });
-            connections.add(connection);
-            ws.on('close', () => connections.delete(connection));
-          });
+          changeFeed();
+          if (ownSockets >= socketsInProcess && workers > 0) return shared.adopt(req, socket, head, vsn, claims);
+          ownSockets++;
+          own.adopt(req, socket, head, vsn, claims, () => ownSockets--);
         },
         (err: unknown) => {
           if (err instanceof Refusal) refuse(socket, err.status, err.message);
@@ -111,11 +106,8 @@ export function createRealtime(ctx: DevContext): RealtimeService {
 
     async stop() {
       stopped = true;
-      for (const connection of connections) connection.terminate();
-      connections.clear();
-      wss.close();
+      await Promise.all([own.stop(), shared.stop()]);
       await feed?.stop();
-      await checkPool?.end();
     },
   };
 }
