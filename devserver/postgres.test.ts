@@ -8,6 +8,7 @@ import { after, describe, it } from 'node:test';
 import pg from 'pg';
 
 import { startEmbeddedPostgres } from './postgres';
+import { processAlive } from './testing';
 
 const PASSWORD = 'clave de prueba';
 
@@ -20,15 +21,6 @@ async function query(url: string, sql: string) {
     await client.end();
   }
 }
-
-const alive = (pid: number) => {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch {
-    return false;
-  }
-};
 
 describe('embedded PostgreSQL lifecycle', () => {
   const dirs: string[] = [];
@@ -81,11 +73,11 @@ describe('embedded PostgreSQL lifecycle', () => {
     child.kill('SIGKILL');
     await gone;
     const orphan = Number((await readFile(join(dir, 'pg', 'postmaster.pid'), 'utf8')).split('\n')[0]);
-    assert.ok(alive(orphan), 'the killed run left its postgres behind');
+    assert.ok(processAlive(orphan), 'the killed run left its postgres behind');
 
     const server = await startEmbeddedPostgres({ dir, password: PASSWORD });
     try {
-      assert.ok(!alive(orphan), 'the leftover postgres was stopped');
+      assert.ok(!processAlive(orphan), 'the leftover postgres was stopped');
       assert.deepEqual(await query(server.urlFor('postgres'), 'select 1 as uno'), [{ uno: 1 }]);
       await assert.rejects(
         startEmbeddedPostgres({ dir, password: PASSWORD }),

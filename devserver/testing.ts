@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
@@ -210,4 +211,20 @@ export async function signUpAndSignIn(backend: Keys, user: NewUser) {
   const signIn = await c.auth.signInWithPassword({ email, password });
   if (signIn.error) throw signIn.error;
   return { client: c, userId: signIn.data.user.id, email, password };
+}
+
+/** Whether the process runs: a zombie is gone in all but its table entry, and ps fails once that goes too. */
+export function processAlive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+  } catch {
+    return false;
+  }
+  try {
+    return !execFileSync('ps', ['-o', 'stat=', '-p', String(pid)], { encoding: 'utf8' })
+      .trim()
+      .startsWith('Z');
+  } catch {
+    return false;
+  }
 }

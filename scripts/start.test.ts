@@ -6,6 +6,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
 
+import { processAlive } from '../devserver/testing';
+
 const ROOT = join(__dirname, '..');
 
 async function freePort(): Promise<number> {
@@ -37,22 +39,6 @@ function descendants(root: number): number[] {
   const walk = (pid: number) => (children.get(pid) ?? []).forEach((child) => (found.push(child), walk(child)));
   walk(root);
   return found;
-}
-
-function alive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-  } catch {
-    return false;
-  }
-  // A zombie is gone in all but its table entry; ps fails once the entry is gone too.
-  try {
-    return !execFileSync('ps', ['-o', 'stat=', '-p', String(pid)], { encoding: 'utf8' })
-      .trim()
-      .startsWith('Z');
-  } catch {
-    return false;
-  }
 }
 
 /** Starts what npm start runs, in a process group of its own and with pipes, and waits until it is ready or gone. */
@@ -120,9 +106,9 @@ describe('npm start', () => {
       clearTimeout(timer);
       assert.equal(code, 0, output());
       for (const p of [port, webPort, pgPort]) assert.equal(await listening(p), false, `port ${p} closed`);
-      assert.deepEqual(tree.filter(alive), [], 'no process of the start is left');
+      assert.deepEqual(tree.filter(processAlive), [], 'no process of the start is left');
     } finally {
-      for (const pid of [start.pid!, ...tree]) if (alive(pid)) process.kill(pid, 'SIGKILL');
+      for (const pid of [start.pid!, ...tree]) if (processAlive(pid)) process.kill(pid, 'SIGKILL');
     }
   });
 });

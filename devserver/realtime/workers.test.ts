@@ -7,7 +7,7 @@ import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 
 import { signJwt } from '../jwt';
-import { startTestBackend, type TestBackend } from '../testing';
+import { processAlive, startTestBackend, type TestBackend } from '../testing';
 
 import { createNotesTable, insertNote, until } from './testkit';
 
@@ -19,15 +19,6 @@ function workerPids(): number[] {
     .filter((line) => /realtime[\\/]worker\./.test(line))
     .map((line) => Number(line.trim().split(/\s+/)[0]));
 }
-
-const alive = (pid: number) => {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch {
-    return false;
-  }
-};
 
 interface Listener {
   id: string;
@@ -96,7 +87,7 @@ describe('realtime sockets in worker processes', () => {
       const pids = workerPids();
       assert.equal(pids.length, 1);
       await backend.stop();
-      assert.deepEqual(pids.filter(alive), []);
+      assert.deepEqual(pids.filter(processAlive), []);
     } finally {
       await l?.client.removeAllChannels();
       await backend.stop();
