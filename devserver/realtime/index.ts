@@ -48,10 +48,11 @@ export interface RealtimePlacement {
 }
 
 /**
- * Sockets the server keeps itself: a town's zone today. A change reaches them without a hop to
- * another process, and a small server starts no worker at all.
+ * Sockets the server keeps itself. A change reaches them without a hop to another process, and a
+ * small server starts no worker at all; with a town's zone of 200 couriers, though, the server's
+ * writes to all of them took longer than the hop to workers for half of them.
  */
-export const SOCKETS_IN_PROCESS = 200;
+export const SOCKETS_IN_PROCESS = 100;
 
 /**
  * The realtime endpoint: Phoenix channels over WebSocket whose postgres_changes bindings are fed
