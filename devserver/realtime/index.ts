@@ -74,7 +74,8 @@ export function createRealtime(
     streamReady: (ms: number) => changeFeed().whenReady(ms),
     log: ctx.log,
   };
-  const own = new Shard(deps);
+  // The server's own sockets join through its pool, as its requests do.
+  const own = new Shard({ ...deps, pool: ctx.pool });
   let ownSockets = 0;
   const shared = new RealtimeWorkers(workers, deps);
 

@@ -16,6 +16,8 @@ const MAX_FRAME_BYTES = 1024 * 1024;
 
 export interface ShardDeps {
   databaseUrl: string;
+  /** For the catalog reads of joins; a few connections of the shard's own when absent. */
+  pool?: pg.Pool;
   jwtSecret: string;
   /** Resolves true once the change stream is streaming. */
   streamReady(timeoutMs: number): Promise<boolean>;
@@ -33,8 +35,8 @@ export class Shard {
   private subscribers = new Set<Subscriber>();
   private connections = new Set<Connection>();
   private wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
-  /** For the catalog reads of joins: a few, as a whole town's phones join at once after a restart. */
   private pool: pg.Pool;
+  private ownPool: pg.Pool | null = null;
   // The changes are checked on connections of their own (one more than a change's checks spread
   // over, for the read of the table's rules beside them), so that a change reaching many
   // subscribers does not hold up the joins.
@@ -42,8 +44,13 @@ export class Shard {
 
   constructor(private deps: ShardDeps) {
     const lost = (err: Error) => deps.log('realtime: a database connection failed:', err.message);
-    this.pool = new pg.Pool({ connectionString: deps.databaseUrl, max: 4 });
-    this.pool.on('error', lost);
+    if (deps.pool) {
+      this.pool = deps.pool;
+    } else {
+      // A few: a whole town's phones join at once after a restart.
+      this.pool = this.ownPool = new pg.Pool({ connectionString: deps.databaseUrl, max: 4 });
+      this.pool.on('error', lost);
+    }
     this.checkPool = new pg.Pool({ connectionString: deps.databaseUrl, max: CHECK_CONNECTIONS + 1 });
     this.checkPool.on('error', lost);
   }
@@ -77,6 +84,6 @@ export class Shard {
     for (const connection of this.connections) connection.terminate();
     this.connections.clear();
     this.wss.close();
-    await Promise.all([this.pool.end(), this.checkPool.end()]);
+    await Promise.all([this.ownPool?.end(), this.checkPool.end()]);
   }
 }

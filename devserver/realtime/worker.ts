@@ -28,10 +28,11 @@ let shard: Shard | undefined;
 let applying: Promise<void> = Promise.resolve();
 
 function dispatch(seq: number, changes: Change[]): void {
-  applying = applying.then(async () => {
-    await shard?.dispatch(changes);
-    tell({ type: 'done', seq });
-  });
+  // Answered whatever came of it: the server waits for every worker before the next transaction.
+  applying = applying
+    .then(() => shard?.dispatch(changes))
+    .catch((err: unknown) => log('realtime: changes not delivered:', err))
+    .then(() => void tell({ type: 'done', seq }));
 }
 
 process.on('message', (message: ToWorker, handle?: Socket) => {
