@@ -28,8 +28,9 @@ export interface ShardDeps {
 export type UpgradeRequest = Pick<IncomingMessage, 'method' | 'url' | 'headers'>;
 
 /**
- * The sockets of one realtime worker process, their channels, and the changes each of them hears:
- * every change is checked for the subscribers of this shard and written to their sockets here.
+ * The sockets of one process (the server's own first ones, or a worker's), their channels, and the
+ * changes each of them hears: every change is checked for this shard's subscribers and written to
+ * their sockets here.
  */
 export class Shard {
   private subscribers = new Set<Subscriber>();
