@@ -347,151 +347,159 @@ for (const [where, placement] of [
       await until(() => got.length === 1, 'a change after the reconnection');
     });
 
-    /** An insert of a row of nulls into the table, as the change stream would hand it over. */
-    async function nullInsert(table: { oid: number; schema: string; table: string; rls: boolean }): Promise<Change> {
-      const { rows: columns } = await backend.db.query<{ name: string; oid: number }>(
-        'select attname::text as name, atttypid::int as oid from pg_attribute where attrelid = $1 and attnum > 0 and not attisdropped',
-        [table.oid],
-      );
-      const types = await new TypeCatalog(backend.db).resolve(columns.map((c) => c.oid));
-      return {
-        type: 'INSERT',
-        relation: {
-          ...table,
-          rowSecurity: table.rls,
-          keyColumns: [],
-          columns: columns.map((c) => ({ name: c.name, type: types.get(c.oid)! })),
-        },
-        commitTimestamp: new Date().toISOString(),
-        record: Object.fromEntries(columns.map((c) => [c.name, null])),
-        old: null,
-      };
-    }
-    const tablesSql = `select c.oid::int as oid, n.nspname::text as schema, c.relname::text as table, c.relrowsecurity as rls
-                       from pg_class c join pg_namespace n on n.oid = c.relnamespace`;
-
-    it("applies the read rules of every published table of the app's schema without an error", async () => {
-      const { rows: tables } = await backend.db.query(
-        `${tablesSql} join pg_publication_tables t on t.schemaname = n.nspname and t.tablename = c.relname where t.pubname = 'supabase_realtime'`,
-      );
-      assert.ok(tables.length > 0);
-      const subscribers = [
-        { role: 'anon' as const },
-        { role: 'authenticated' as const, sub: (await user()).id },
-        { role: 'service_role' as const },
-      ];
-      for (const t of tables) {
-        const failures: unknown[] = [];
-        const answers = await checkVisibility(backend.db, await nullInsert(t), subscribers, (...args) => failures.push(args));
-        assert.deepEqual(failures, [], `${t.schema}.${t.table}`);
-        assert.equal(answers[2].visible, true, `the service role reads ${t.table}`);
+    // The checks below ask the database directly, with no socket: where the sockets live changes
+    // nothing for them, so they run once.
+    if (where === 'in the server') {
+      /** An insert of a row of nulls into the table, as the change stream would hand it over. */
+      async function nullInsert(table: { oid: number; schema: string; table: string; rls: boolean }): Promise<Change> {
+        const { rows: columns } = await backend.db.query<{ name: string; oid: number }>(
+          'select attname::text as name, atttypid::int as oid from pg_attribute where attrelid = $1 and attnum > 0 and not attisdropped',
+          [table.oid],
+        );
+        const types = await new TypeCatalog(backend.db).resolve(columns.map((c) => c.oid));
+        return {
+          type: 'INSERT',
+          relation: {
+            ...table,
+            rowSecurity: table.rls,
+            keyColumns: [],
+            columns: columns.map((c) => ({ name: c.name, type: types.get(c.oid)! })),
+          },
+          commitTimestamp: new Date().toISOString(),
+          record: Object.fromEntries(columns.map((c) => [c.name, null])),
+          old: null,
+        };
       }
-    });
+      const tablesSql = `select c.oid::int as oid, n.nspname::text as schema, c.relname::text as table, c.relrowsecurity as rls
+                         from pg_class c join pg_namespace n on n.oid = c.relnamespace`;
 
-    it('judges every subscriber of one change as itself, each role with the columns that role may select', async () => {
-      const [owner, other] = [await user(), await user()];
-      const { rows } = await backend.db.query(`${tablesSql} where c.oid = 'public.notas'::regclass`);
-      const change = await nullInsert(rows[0]);
-      change.record = { ...change.record, owner: owner.id, body: 'pizza' };
-      const subscribers = [
-        { role: 'authenticated' as const, sub: owner.id },
-        { role: 'service_role' as const },
-        { role: 'authenticated' as const, sub: other.id },
-      ];
-      const answers = await checkVisibility(backend.db, change, subscribers, () => undefined);
-      assert.deepEqual(
-        answers.map((a) => [a.visible, a.columns.has('body'), a.columns.has('secret')]),
-        [
-          [true, true, false],
-          [true, true, true],
-          [false, true, false],
-        ],
-      );
-    });
-
-    it('hides a change only from the subscriber whose check fails', async () => {
-      await backend.db.query(`
-      create function public.abierto() returns boolean language sql stable as 'select true';
-      revoke execute on function public.abierto() from public, authenticated;
-      create table public.vetada (id int primary key);
-      alter table public.vetada enable row level security;
-      create policy "open to whoever may call abierto" on public.vetada for select to anon, authenticated using (public.abierto());`);
-      const { rows } = await backend.db.query(`${tablesSql} where c.oid = 'public.vetada'::regclass`);
-      const failures: unknown[] = [];
-      const subscribers = [{ role: 'authenticated' as const, sub: (await user()).id }, { role: 'anon' as const }];
-      const answers = await checkVisibility(backend.db, await nullInsert(rows[0]), subscribers, (...args) => failures.push(args));
-      assert.deepEqual(
-        answers.map((a) => a.visible),
-        [false, true],
-      );
-      assert.match(String(failures), /permission denied for function abierto/);
-    });
-
-    it('runs the checks read-only, so that a policy cannot write', async () => {
-      await backend.db.query(`
-      create table public.huellas (n int);
-      grant insert on public.huellas to authenticated;
-      create function public.deja_huella() returns boolean language plpgsql volatile as 'begin insert into public.huellas values (1); return true; end';
-      create table public.marcada (id int primary key);
-      alter table public.marcada enable row level security;
-      create policy "whoever leaves a mark" on public.marcada for select to authenticated using (public.deja_huella());`);
-      const { rows } = await backend.db.query(`${tablesSql} where c.oid = 'public.marcada'::regclass`);
-      const failures: unknown[] = [];
-      const answers = await checkVisibility(
-        backend.db,
-        await nullInsert(rows[0]),
-        [{ role: 'authenticated', sub: (await user()).id }],
-        (...args) => failures.push(args),
-      );
-      assert.equal(answers[0].visible, false);
-      assert.match(String(failures), /read-only transaction/);
-      const { rows: marks } = await backend.db.query('select count(*)::int as n from public.huellas');
-      assert.equal(marks[0].n, 0);
-    });
-
-    it('judges each subscriber under its own role even after a policy switched roles', async () => {
-      await backend.db.query(`
-      create function public.cambia_rol() returns boolean language sql volatile as $$ select set_config('role', 'service_role', true) is not null $$;
-      create table public.cambiante (id int primary key);
-      alter table public.cambiante enable row level security;
-      create policy "lets only service_role see, switching the role" on public.cambiante for select to authenticated
-        using (current_user = 'service_role' or not public.cambia_rol());`);
-      const { rows } = await backend.db.query(`${tablesSql} where c.oid = 'public.cambiante'::regclass`);
-      const { id } = await user();
-      // The first check leaves service_role set; the second would pass if it ran under it.
-      const subscribers = [
-        { role: 'authenticated' as const, sub: id },
-        { role: 'authenticated' as const, sub: id, n: 2 },
-      ];
-      const answers = await checkVisibility(backend.db, await nullInsert(rows[0]), subscribers, () => undefined);
-      assert.deepEqual(
-        answers.map((a) => a.visible),
-        [false, false],
-      );
-    });
-
-    it('keeps each answer with its subscriber when checks of many subscribers fail here and there', async () => {
-      await backend.db.query(`
-      create function public.cerrado() returns boolean language sql stable as 'select true';
-      revoke execute on function public.cerrado() from public, authenticated;
-      create table public.vedada (id int primary key);
-      alter table public.vedada enable row level security;
-      create policy "open to whoever may call cerrado" on public.vedada for select to anon, authenticated using (public.cerrado());`);
-      const { rows } = await backend.db.query(`${tablesSql} where c.oid = 'public.vedada'::regclass`);
-      const { id } = await user();
-      // Enough subscribers to be spread over several connections, failures among them and at the end.
-      const roles = ['anon', 'authenticated', 'service_role', 'anon', 'anon', 'authenticated'] as const;
-      const subscribers = Array.from({ length: 120 }, (_, i) => {
-        const role = roles[i % roles.length];
-        return role === 'authenticated' ? { role, sub: id, n: i } : { role, n: i };
+      it("applies the read rules of every published table of the app's schema without an error", async () => {
+        const { rows: tables } = await backend.db.query(
+          `${tablesSql} join pg_publication_tables t on t.schemaname = n.nspname and t.tablename = c.relname where t.pubname = 'supabase_realtime'`,
+        );
+        assert.ok(tables.length > 0);
+        const subscribers = [
+          { role: 'anon' as const },
+          { role: 'authenticated' as const, sub: (await user()).id },
+          { role: 'service_role' as const },
+        ];
+        for (const t of tables) {
+          const failures: unknown[] = [];
+          const answers = await checkVisibility(backend.db, await nullInsert(t), subscribers, (...args) => failures.push(args));
+          assert.deepEqual(failures, [], `${t.schema}.${t.table}`);
+          assert.equal(answers[2].visible, true, `the service role reads ${t.table}`);
+        }
       });
-      const failures: unknown[] = [];
-      const answers = await checkVisibility(backend.db, await nullInsert(rows[0]), subscribers, (...args) => failures.push(args));
-      assert.deepEqual(
-        answers.map((a) => a.visible),
-        subscribers.map((s) => s.role !== 'authenticated'),
-      );
-      assert.equal(failures.length, subscribers.filter((s) => s.role === 'authenticated').length);
-    });
+
+      it('judges every subscriber of one change as itself, each role with the columns that role may select', async () => {
+        const [owner, other] = [await user(), await user()];
+        const { rows } = await backend.db.query(`${tablesSql} where c.oid = 'public.notas'::regclass`);
+        const change = await nullInsert(rows[0]);
+        change.record = { ...change.record, owner: owner.id, body: 'pizza' };
+        const subscribers = [
+          { role: 'authenticated' as const, sub: owner.id },
+          { role: 'service_role' as const },
+          { role: 'authenticated' as const, sub: other.id },
+        ];
+        const answers = await checkVisibility(backend.db, change, subscribers, () => undefined);
+        assert.deepEqual(
+          answers.map((a) => [a.visible, a.columns.has('body'), a.columns.has('secret')]),
+          [
+            [true, true, false],
+            [true, true, true],
+            [false, true, false],
+          ],
+        );
+      });
+
+      it('hides a change only from the subscriber whose check fails', async () => {
+        await backend.db.query(`
+        create function public.abierto() returns boolean language sql stable as 'select true';
+        revoke execute on function public.abierto() from public, authenticated;
+        create table public.vetada (id int primary key);
+        alter table public.vetada enable row level security;
+        create policy "open to whoever may call abierto" on public.vetada for select to anon, authenticated using (public.abierto());`);
+        const { rows } = await backend.db.query(`${tablesSql} where c.oid = 'public.vetada'::regclass`);
+        const failures: unknown[] = [];
+        const subscribers = [{ role: 'authenticated' as const, sub: (await user()).id }, { role: 'anon' as const }];
+        const answers = await checkVisibility(backend.db, await nullInsert(rows[0]), subscribers, (...args) =>
+          failures.push(args),
+        );
+        assert.deepEqual(
+          answers.map((a) => a.visible),
+          [false, true],
+        );
+        assert.match(String(failures), /permission denied for function abierto/);
+      });
+
+      it('runs the checks read-only, so that a policy cannot write', async () => {
+        await backend.db.query(`
+        create table public.huellas (n int);
+        grant insert on public.huellas to authenticated;
+        create function public.deja_huella() returns boolean language plpgsql volatile as 'begin insert into public.huellas values (1); return true; end';
+        create table public.marcada (id int primary key);
+        alter table public.marcada enable row level security;
+        create policy "whoever leaves a mark" on public.marcada for select to authenticated using (public.deja_huella());`);
+        const { rows } = await backend.db.query(`${tablesSql} where c.oid = 'public.marcada'::regclass`);
+        const failures: unknown[] = [];
+        const answers = await checkVisibility(
+          backend.db,
+          await nullInsert(rows[0]),
+          [{ role: 'authenticated', sub: (await user()).id }],
+          (...args) => failures.push(args),
+        );
+        assert.equal(answers[0].visible, false);
+        assert.match(String(failures), /read-only transaction/);
+        const { rows: marks } = await backend.db.query('select count(*)::int as n from public.huellas');
+        assert.equal(marks[0].n, 0);
+      });
+
+      it('judges each subscriber under its own role even after a policy switched roles', async () => {
+        await backend.db.query(`
+        create function public.cambia_rol() returns boolean language sql volatile as $$ select set_config('role', 'service_role', true) is not null $$;
+        create table public.cambiante (id int primary key);
+        alter table public.cambiante enable row level security;
+        create policy "lets only service_role see, switching the role" on public.cambiante for select to authenticated
+          using (current_user = 'service_role' or not public.cambia_rol());`);
+        const { rows } = await backend.db.query(`${tablesSql} where c.oid = 'public.cambiante'::regclass`);
+        const { id } = await user();
+        // The first check leaves service_role set; the second would pass if it ran under it.
+        const subscribers = [
+          { role: 'authenticated' as const, sub: id },
+          { role: 'authenticated' as const, sub: id, n: 2 },
+        ];
+        const answers = await checkVisibility(backend.db, await nullInsert(rows[0]), subscribers, () => undefined);
+        assert.deepEqual(
+          answers.map((a) => a.visible),
+          [false, false],
+        );
+      });
+
+      it('keeps each answer with its subscriber when checks of many subscribers fail here and there', async () => {
+        await backend.db.query(`
+        create function public.cerrado() returns boolean language sql stable as 'select true';
+        revoke execute on function public.cerrado() from public, authenticated;
+        create table public.vedada (id int primary key);
+        alter table public.vedada enable row level security;
+        create policy "open to whoever may call cerrado" on public.vedada for select to anon, authenticated using (public.cerrado());`);
+        const { rows } = await backend.db.query(`${tablesSql} where c.oid = 'public.vedada'::regclass`);
+        const { id } = await user();
+        // Enough subscribers to be spread over several connections, failures among them and at the end.
+        const roles = ['anon', 'authenticated', 'service_role', 'anon', 'anon', 'authenticated'] as const;
+        const subscribers = Array.from({ length: 120 }, (_, i) => {
+          const role = roles[i % roles.length];
+          return role === 'authenticated' ? { role, sub: id, n: i } : { role, n: i };
+        });
+        const failures: unknown[] = [];
+        const answers = await checkVisibility(backend.db, await nullInsert(rows[0]), subscribers, (...args) =>
+          failures.push(args),
+        );
+        assert.deepEqual(
+          answers.map((a) => a.visible),
+          subscribers.map((s) => s.role !== 'authenticated'),
+        );
+        assert.equal(failures.length, subscribers.filter((s) => s.role === 'authenticated').length);
+      });
+    }
   });
 }
