@@ -57,6 +57,9 @@ export async function userClient(backend: TestBackend, seconds = 3600, vsn?: str
     accessToken: async () => token,
     realtime: { transport: WebSocket as never, ...(vsn ? { vsn } : {}) },
   });
+  // The token in hand before the first join, which would otherwise go out with the anonymous key's
+  // claims when the callback answers after it.
+  await client.realtime.setAuth();
   return {
     id,
     client,

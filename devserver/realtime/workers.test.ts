@@ -1,15 +1,12 @@
 import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
-import { randomUUID } from 'node:crypto';
 import { describe, it } from 'node:test';
 
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
-import WebSocket from 'ws';
+import type { SupabaseClient } from '@supabase/supabase-js';
 
-import { signJwt } from '../jwt';
 import { processAlive, startTestBackend, type TestBackend } from '../testing';
 
-import { createNotesTable, insertNote, until } from './testkit';
+import { createNotesTable, insertNote, until, userClient } from './testkit';
 
 /** This process's realtime worker processes. */
 function workerPids(): number[] {
@@ -29,15 +26,8 @@ interface Listener {
 
 /** A user watching their notes, its channel's statuses and the bodies it heard kept in order. */
 async function listener(backend: TestBackend): Promise<Listener> {
-  const id = randomUUID();
-  const token = await signJwt(backend.jwtSecret, { role: 'authenticated', sub: id }, 3600);
-  const client = createClient(backend.url, backend.anonKey, {
-    accessToken: async () => token,
-    realtime: { transport: WebSocket as never, reconnectAfterMs: () => 200 },
-  });
+  const { id, client } = await userClient(backend);
   const l: Listener = { id, client, statuses: [], heard: [] };
-  // The token in hand before the join, which would otherwise go out as the anonymous key's.
-  await client.realtime.setAuth();
   client
     .channel(`notas-${id}`)
     .on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'notas' }, (p) => l.heard.push(String(p.new.body)))
