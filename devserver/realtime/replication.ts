@@ -52,7 +52,46 @@ class TextPgoutputPlugin extends PgoutputPlugin {
 }
 
 const RETRY_MS = [200, 500, 1000, 2000, 5000];
-const NUDGE_MS = 100;
+/** How often the stream's position is reported while changes flow, and when all is quiet. */
+const NUDGE_MS = 10;
+const QUIET_NUDGE_MS = 100;
+/** How long after its last message the stream counts as flowing. */
+const FLOWING_FOR_MS = 1000;
+
+/** What keepReporting needs of the replication service. */
+export interface PositionReporter {
+  on(event: 'acknowledge' | 'heartbeat' | 'data', listener: (lsn: string) => void): unknown;
+  acknowledge(lsn: string): Promise<unknown>;
+}
+
+/**
+ * Reports the stream's position to PostgreSQL, every NUDGE_MS while changes flow and every
+ * QUIET_NUDGE_MS otherwise; gives the function that stops it. Its WAL sender now and then sleeps
+ * through the wake-up of a commit (measured: changes sent 1.7 to 3.2 s after their commit, with
+ * this side idle; 3 commits in 3,816 of a busy feed waited 73 to 89 ms for a report 100 ms apart)
+ * until something else wakes it, up to the ten seconds between the library's own reports; each
+ * report wakes it, and it sends what has been committed since. A quiet feed is reported on less
+ * often: each report costs both processes a wake-up.
+ */
+export function keepReporting(service: PositionReporter): () => void {
+  let position = '';
+  let lastMessage = -Infinity;
+  let stopped = false;
+  service.on('acknowledge', (lsn) => void (position = lsn));
+  service.on('heartbeat', (lsn) => void (position ||= lsn));
+  service.on('data', () => void (lastMessage = Date.now()));
+  let timer: ReturnType<typeof setTimeout>;
+  const report = () => {
+    if (stopped) return;
+    if (position) service.acknowledge(position).catch(() => undefined);
+    timer = setTimeout(report, Date.now() - lastMessage < FLOWING_FOR_MS ? NUDGE_MS : QUIET_NUDGE_MS);
+  };
+  timer = setTimeout(report, QUIET_NUDGE_MS);
+  return () => {
+    stopped = true;
+    clearTimeout(timer);
+  };
+}
 
 /**
  * The change stream of the realtime publication over logical replication, one transaction at a
@@ -118,7 +157,7 @@ export class ChangeFeed {
         this.setReady(true);
       });
       service.on('data', (_lsn: string, message: Pgoutput.Message) => this.handle(message));
-      const nudge = this.nudge(service);
+      const stopNudging = keepReporting(service);
       const failed = new Promise<unknown>((resolve) => service.on('error', resolve));
       const ended = service.subscribe(
         new TextPgoutputPlugin({ protoVersion: 1, publicationNames: [PUBLICATION] }),
@@ -131,7 +170,7 @@ export class ChangeFeed {
           (err: unknown) => err,
         ),
       ]);
-      clearInterval(nudge);
+      stopNudging();
       this.setReady(false);
       this.pending = null;
       await service.destroy().catch(() => undefined);
@@ -145,21 +184,6 @@ export class ChangeFeed {
         };
       });
     }
-  }
-
-  /**
-   * Reports the stream's position to PostgreSQL every NUDGE_MS. Its WAL sender now and then sleeps
-   * through the wake-up of a commit (measured: changes sent 1.7 to 3.2 s after their commit, with this
-   * side idle) until something else wakes it, up to the ten seconds between the library's own
-   * reports; each report wakes it, and it sends what has been committed since.
-   */
-  private nudge(service: LogicalReplicationService): ReturnType<typeof setInterval> {
-    let position = '';
-    service.on('acknowledge', (lsn: string) => void (position = lsn));
-    service.on('heartbeat', (lsn: string) => void (position ||= lsn));
-    return setInterval(() => {
-      if (position) service.acknowledge(position).catch(() => undefined);
-    }, NUDGE_MS);
   }
 
   private async describe(message: Pgoutput.MessageRelation): Promise<Relation> {
