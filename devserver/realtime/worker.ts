@@ -59,3 +59,7 @@ process.on('message', (message: ToWorker, handle?: Socket) => {
 
 // The server gone, its sockets are of no use to anyone.
 process.on('disconnect', () => process.exit(0));
+
+// A terminal's Ctrl-C, or its closing, signals the whole process group: the server stops its
+// workers itself, and one that ended on the signal first would be reported as a worker lost.
+for (const signal of ['SIGINT', 'SIGHUP'] as const) process.on(signal, () => undefined);

@@ -68,7 +68,7 @@ describe('realtime sockets in worker processes', () => {
     }
   });
 
-  it('stops its worker processes with the server', async () => {
+  it('stops its worker processes with the server, and not before: a terminal signals the whole group', async () => {
     const backend = await startTestBackend({ realtime: { socketsInProcess: 0, workers: 1 } });
     let l: Listener | undefined;
     try {
@@ -76,6 +76,12 @@ describe('realtime sockets in worker processes', () => {
       l = await listener(backend);
       const pids = workerPids();
       assert.equal(pids.length, 1);
+      // Ctrl-C and a closed terminal reach the worker as well as the server, which stops it itself.
+      process.kill(pids[0], 'SIGINT');
+      process.kill(pids[0], 'SIGHUP');
+      await insertNote(backend.db, l.id, 'sigue');
+      await until(() => l?.heard.includes('sigue'), 'the worker to go on serving its socket');
+      assert.deepEqual(l.statuses, ['SUBSCRIBED']);
       await backend.stop();
       assert.deepEqual(pids.filter(processAlive), []);
     } finally {
