@@ -53,8 +53,8 @@ class TextPgoutputPlugin extends PgoutputPlugin {
 
 const RETRY_MS = [200, 500, 1000, 2000, 5000];
 /** How often the stream's position is reported while changes flow, and when all is quiet. */
-const NUDGE_MS = 10;
-const QUIET_NUDGE_MS = 100;
+const REPORT_MS = 10;
+const QUIET_REPORT_MS = 100;
 /** How long after its last message the stream counts as flowing. */
 const FLOWING_FOR_MS = 1000;
 
@@ -65,8 +65,8 @@ export interface PositionReporter {
 }
 
 /**
- * Reports the stream's position to PostgreSQL, every NUDGE_MS while changes flow and every
- * QUIET_NUDGE_MS otherwise; gives the function that stops it. Its WAL sender now and then sleeps
+ * Reports the stream's position to PostgreSQL, every REPORT_MS while changes flow and every
+ * QUIET_REPORT_MS otherwise; gives the function that stops it. Its WAL sender now and then sleeps
  * through the wake-up of a commit (measured: changes sent 1.7 to 3.2 s after their commit, with
  * this side idle; 3 commits in 3,816 of a busy feed waited 73 to 89 ms for a report 100 ms apart)
  * until something else wakes it, up to the ten seconds between the library's own reports; each
@@ -76,21 +76,16 @@ export interface PositionReporter {
 export function keepReporting(service: PositionReporter): () => void {
   let position = '';
   let lastMessage = -Infinity;
-  let stopped = false;
   service.on('acknowledge', (lsn) => void (position = lsn));
   service.on('heartbeat', (lsn) => void (position ||= lsn));
   service.on('data', () => void (lastMessage = Date.now()));
   let timer: ReturnType<typeof setTimeout>;
   const report = () => {
-    if (stopped) return;
     if (position) service.acknowledge(position).catch(() => undefined);
-    timer = setTimeout(report, Date.now() - lastMessage < FLOWING_FOR_MS ? NUDGE_MS : QUIET_NUDGE_MS);
+    timer = setTimeout(report, Date.now() - lastMessage < FLOWING_FOR_MS ? REPORT_MS : QUIET_REPORT_MS);
   };
-  timer = setTimeout(report, QUIET_NUDGE_MS);
-  return () => {
-    stopped = true;
-    clearTimeout(timer);
-  };
+  timer = setTimeout(report, QUIET_REPORT_MS);
+  return () => clearTimeout(timer);
 }
 
 /**
@@ -157,7 +152,7 @@ export class ChangeFeed {
         this.setReady(true);
       });
       service.on('data', (_lsn: string, message: Pgoutput.Message) => this.handle(message));
-      const stopNudging = keepReporting(service);
+      const stopReporting = keepReporting(service);
       const failed = new Promise<unknown>((resolve) => service.on('error', resolve));
       const ended = service.subscribe(
         new TextPgoutputPlugin({ protoVersion: 1, publicationNames: [PUBLICATION] }),
@@ -170,7 +165,7 @@ export class ChangeFeed {
           (err: unknown) => err,
         ),
       ]);
-      stopNudging();
+      stopReporting();
       this.setReady(false);
       this.pending = null;
       await service.destroy().catch(() => undefined);
