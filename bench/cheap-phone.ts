@@ -111,6 +111,11 @@ function sourcesOf(loads: Load[]): string {
   return [...counts].map(([source, n]) => `${n} from the ${source}`).join(', ') || 'none';
 }
 
+function range(loads: Load[]): string {
+  const times = loads.map((l) => l.ms);
+  return `${ms(Math.min(...times))}–${ms(Math.max(...times))} ms`;
+}
+
 function row(kind: 'cold' | 'warm', app: Load[], blank: Load[]): BenchRow {
   const a = latency(app.map((l) => l.ms));
   const b = latency(blank.map((l) => l.ms));
@@ -131,6 +136,9 @@ function row(kind: 'cold' | 'warm', app: Load[], blank: Load[]): BenchRow {
     met: ratio <= GOAL_RATIO && underLimit,
     notes: [
       `to the frame after "${START_TEXT}" is in the page`,
+      // On a machine whose slowed processor runs some loads half again as slow as others, the
+      // range shows how far a p50 of this many loads can move from run to run.
+      `single loads took ${range(app)} (the app) and ${range(blank)} (the blank app)`,
       // The limit is absolute: on a loaded machine the blank app alone may come near it.
       ...(kind === 'cold' ? [`2 s is ${(COLD_LIMIT_MS / b.p99).toFixed(2)}× the blank app's p99 in this run`] : []),
       `the scripts the page names, over all loads: the app's ${sourcesOf(app)}; the blank app's ${sourcesOf(blank)}`,

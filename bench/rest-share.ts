@@ -2,9 +2,11 @@
 // replayed over a direct connection (PostgreSQL's share), the same request sent by a bare HTTP
 // client instead of supabase-js (the devserver's share is what that adds to PostgreSQL's), and what
 // the hop to another process costs alone: an HTTP server that does nothing, in a process of its own
-// as the devserver is, asked by both kinds of client.
+// as the devserver is, asked by both kinds of client; and both servers asked with the request's bytes
+// written straight on a socket, which leaves out the work of the HTTP client in this process.
 import { spawn } from 'node:child_process';
 import { request, Agent } from 'node:http';
+import { connect, type Socket } from 'node:net';
 import { createInterface } from 'node:readline';
 
 import type pg from 'pg';
@@ -50,7 +52,50 @@ async function idleServer(): Promise<{ url: string; stop(): Promise<void> }> {
   };
 }
 
-/** A note naming the p50 of each share, over `samples` calls by one caller of `procedure` with `args`. */
+/** A kept-alive connection on which requests are written by hand. */
+function openSocket(url: string): Promise<Socket> {
+  const { hostname, port } = new URL(url);
+  return new Promise((resolve, reject) => {
+    const socket = connect(Number(port), hostname, () => resolve(socket)).on('error', reject);
+    socket.setNoDelay(true);
+  });
+}
+
+const HEAD_END = Buffer.from('\r\n\r\n');
+const LAST_CHUNK = Buffer.from('\r\n0\r\n\r\n');
+
+/** Whether `got` holds a whole response: its head, then its body by its length or to its last chunk. */
+function wholeResponse(got: Buffer): boolean {
+  const headEnd = got.indexOf(HEAD_END);
+  if (headEnd < 0) return false;
+  const head = got.subarray(0, headEnd).toString('latin1');
+  const length = /\r\ncontent-length:\s*(\d+)/i.exec(head);
+  if (length) return got.length >= headEnd + HEAD_END.length + Number(length[1]);
+  return /\r\ntransfer-encoding:\s*chunked/i.test(head) ? got.subarray(-LAST_CHUNK.length).equals(LAST_CHUNK) : true;
+}
+
+/** The request's bytes written on the socket in one write; settles once the whole answer is in. */
+function socketCall(socket: Socket, url: string, headers: Record<string, string>, body: string): Promise<void> {
+  const { host, pathname } = new URL(url);
+  const lines = Object.entries({ ...headers, host, 'content-length': String(Buffer.byteLength(body)) }).map(
+    ([name, value]) => `${name}: ${value}\r\n`,
+  );
+  return new Promise((resolve, reject) => {
+    let got = Buffer.alloc(0);
+    const onData = (bytes: Buffer) => {
+      got = Buffer.concat([got, bytes]);
+      if (!wholeResponse(got)) return;
+      socket.off('data', onData);
+      const status = got.subarray(9, 12).toString();
+      if (status === '200') resolve();
+      else reject(new Error(`HTTP ${status} from ${url}`));
+    };
+    socket.on('data', onData);
+    socket.write(`POST ${pathname} HTTP/1.1\r\n${lines.join('')}\r\n${body}`);
+  });
+}
+
+/** A note naming the p50 of each share (and the p99 where the tail is the question), over `samples` calls by one caller of `procedure` with `args`. */
 export async function restShare(
   backend: BenchBackend,
   direct: pg.Client,
@@ -73,10 +118,13 @@ export async function restShare(
   const statements: number[] = [];
   const bare: number[] = [];
   const rest: number[] = [];
+  const written: number[] = [];
   const idle = await idleServer();
   const idleAgent = new Agent({ keepAlive: true, maxSockets: 1 });
   const idleBare: number[] = [];
   const idleFetch: number[] = [];
+  const idleWritten: number[] = [];
+  const [socket, idleSocket] = await Promise.all([openSocket(url), openSocket(idle.url)]);
   try {
     for (let i = 0; i < samples; i++) {
       statements.push(
@@ -87,23 +135,29 @@ export async function restShare(
         ).ms,
       );
       await direct.query('commit');
+      written.push((await timed(() => socketCall(socket, url, headers, JSON.stringify(args)))).ms);
       bare.push((await timed(() => bareCall(agent, url, headers, JSON.stringify(args)))).ms);
       rest.push((await timed(viaRest)).ms);
       idleBare.push((await timed(() => bareCall(idleAgent, idle.url, headers, '{}'))).ms);
       idleFetch.push(
         (await timed(async () => void (await (await fetch(idle.url, { method: 'POST', headers, body: '{}' })).text()))).ms,
       );
+      idleWritten.push((await timed(() => socketCall(idleSocket, idle.url, headers, '{}'))).ms);
     }
   } finally {
+    socket.destroy();
+    idleSocket.destroy();
     agent.destroy();
     idleAgent.destroy();
     await idle.stop();
   }
   const p50 = (samples: number[]) => `${ms(latency(samples).p50)} ms`;
+  const both = (samples: number[]) => showLatency(latency(samples));
   return (
-    `where REST's time goes, p50 of ${samples} calls each: its statements in PostgreSQL ${p50(statements)} ` +
-    `(replayed one after another over a direct connection), the request by a bare HTTP client ${p50(bare)}, by supabase-js ${p50(rest)}; ` +
-    `an HTTP server that does nothing, in a process of its own, answers the bare client in ${showLatency(latency(idleBare))} ` +
-    `and fetch, which supabase-js sends with, in ${showLatency(latency(idleFetch))}`
+    `where REST's time goes, over ${samples} calls each: its statements in PostgreSQL ${both(statements)} ` +
+    `(replayed one after another over a direct connection); the request written straight on a socket ${both(written)}, ` +
+    `by a bare HTTP client p50 ${p50(bare)}, by supabase-js ${both(rest)}; ` +
+    `an HTTP server that does nothing, in a process of its own, answers the request written on a socket in ${both(idleWritten)}, ` +
+    `the bare client in ${both(idleBare)} and fetch, which supabase-js sends with, in ${both(idleFetch)}`
   );
 }
