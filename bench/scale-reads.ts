@@ -82,8 +82,8 @@ export const SCALE_READS: ScaleRead[] = [
     screen: 'shop history',
     by: 'shop',
     read: (u) => readHistorial(u.client, localDate()),
-    // The town's day and the machine's may differ for a few hours at night: the count is the dashboard read's to check.
-    holds: (data) => rows(data).length > 0 && rows(data).every((r) => typeof r.estado_entrega === 'string'),
+    holds: (data, _u, today) =>
+      rows(data).length === today.deliveriesToday && rows(data).every((r) => typeof r.estado_entrega === 'string'),
   },
   {
     name: "Courier's week (viajes_del_cadete)",

@@ -8,6 +8,10 @@ import { scaleBenchmark } from './scale';
 import { SCALE_READS } from './scale-reads';
 import { setTownSize, stopCluster } from './setup';
 
+// The shops' day must hold for both the dashboard (the phone's midnight) and the history (the
+// town's): half a day from the town's time, the two midnights differ by twelve hours.
+process.env.TZ = 'Asia/Tokyo';
+
 describe('the app’s reads at two sizes of town', () => {
   after(() => stopCluster());
 

@@ -4,6 +4,7 @@
 // against its p99 at the small one; the plans of what REST ran are checked for sequential scans
 // on the tables that grow.
 import { startOfToday } from '../core/entregasHoy';
+import { dayStart, localDate } from '../core/localDays';
 import { BARRIOS } from '../core/records';
 import { nuevoCadete } from '../supabase/tests/fixtures';
 
@@ -44,7 +45,10 @@ interface Town {
  * open deliveries in every neighbourhood's pool. Written as the triggers would leave it.
  */
 async function seedToday(backend: BenchBackend, shops: Usuario[], couriers: Usuario[]): Promise<Today> {
-  const since = startOfToday();
+  // The dashboard counts from the phone's midnight, the history from the town's: on a machine kept
+  // in another time zone the two differ by hours, and the shops' day starts at the later of them,
+  // so that both reads count all of it.
+  const since = [startOfToday(), dayStart(localDate())].sort().at(-1)!;
   const client = await backend.db.connect();
   try {
     await client.query('begin');
