@@ -372,6 +372,21 @@ for (const [where, placement] of [
       }
       const tablesSql = `select c.oid::int as oid, n.nspname::text as schema, c.relname::text as table, c.relrowsecurity as rls
                          from pg_class c join pg_namespace n on n.oid = c.relnamespace`;
+      /** An insert of a row of nulls into the table of the public schema with this name. */
+      async function nullInsertInto(table: string): Promise<Change> {
+        const { rows } = await backend.db.query(`${tablesSql} where c.oid = $1::regclass`, [`public.${table}`]);
+        return nullInsert(rows[0]);
+      }
+      /** A table whose rule calls a function that authenticated may not execute: its checks of authenticated fail. */
+      async function behindRevokedFunction(fn: string, table: string): Promise<Change> {
+        await backend.db.query(`
+        create function public.${fn}() returns boolean language sql stable as 'select true';
+        revoke execute on function public.${fn}() from public, authenticated;
+        create table public.${table} (id int primary key);
+        alter table public.${table} enable row level security;
+        create policy "open to whoever may call ${fn}" on public.${table} for select to anon, authenticated using (public.${fn}());`);
+        return nullInsertInto(table);
+      }
 
       it("applies the read rules of every published table of the app's schema without an error", async () => {
         const { rows: tables } = await backend.db.query(
@@ -393,8 +408,7 @@ for (const [where, placement] of [
 
       it('judges every subscriber of one change as itself, each role with the columns that role may select', async () => {
         const [owner, other] = [await user(), await user()];
-        const { rows } = await backend.db.query(`${tablesSql} where c.oid = 'public.notas'::regclass`);
-        const change = await nullInsert(rows[0]);
+        const change = await nullInsertInto('notas');
         change.record = { ...change.record, owner: owner.id, body: 'pizza' };
         const subscribers = [
           { role: 'authenticated' as const, sub: owner.id },
@@ -413,18 +427,10 @@ for (const [where, placement] of [
       });
 
       it('hides a change only from the subscriber whose check fails', async () => {
-        await backend.db.query(`
-        create function public.abierto() returns boolean language sql stable as 'select true';
-        revoke execute on function public.abierto() from public, authenticated;
-        create table public.vetada (id int primary key);
-        alter table public.vetada enable row level security;
-        create policy "open to whoever may call abierto" on public.vetada for select to anon, authenticated using (public.abierto());`);
-        const { rows } = await backend.db.query(`${tablesSql} where c.oid = 'public.vetada'::regclass`);
+        const change = await behindRevokedFunction('abierto', 'vetada');
         const failures: unknown[] = [];
         const subscribers = [{ role: 'authenticated' as const, sub: (await user()).id }, { role: 'anon' as const }];
-        const answers = await checkVisibility(backend.db, await nullInsert(rows[0]), subscribers, (...args) =>
-          failures.push(args),
-        );
+        const answers = await checkVisibility(backend.db, change, subscribers, (...args) => failures.push(args));
         assert.deepEqual(
           answers.map((a) => a.visible),
           [false, true],
@@ -440,11 +446,10 @@ for (const [where, placement] of [
         create table public.marcada (id int primary key);
         alter table public.marcada enable row level security;
         create policy "whoever leaves a mark" on public.marcada for select to authenticated using (public.deja_huella());`);
-        const { rows } = await backend.db.query(`${tablesSql} where c.oid = 'public.marcada'::regclass`);
         const failures: unknown[] = [];
         const answers = await checkVisibility(
           backend.db,
-          await nullInsert(rows[0]),
+          await nullInsertInto('marcada'),
           [{ role: 'authenticated', sub: (await user()).id }],
           (...args) => failures.push(args),
         );
@@ -461,14 +466,13 @@ for (const [where, placement] of [
         alter table public.cambiante enable row level security;
         create policy "lets only service_role see, switching the role" on public.cambiante for select to authenticated
           using (current_user = 'service_role' or not public.cambia_rol());`);
-        const { rows } = await backend.db.query(`${tablesSql} where c.oid = 'public.cambiante'::regclass`);
         const { id } = await user();
         // The first check leaves service_role set; the second would pass if it ran under it.
         const subscribers = [
           { role: 'authenticated' as const, sub: id },
           { role: 'authenticated' as const, sub: id, n: 2 },
         ];
-        const answers = await checkVisibility(backend.db, await nullInsert(rows[0]), subscribers, () => undefined);
+        const answers = await checkVisibility(backend.db, await nullInsertInto('cambiante'), subscribers, () => undefined);
         assert.deepEqual(
           answers.map((a) => a.visible),
           [false, false],
@@ -476,13 +480,7 @@ for (const [where, placement] of [
       });
 
       it('keeps each answer with its subscriber when checks of many subscribers fail here and there', async () => {
-        await backend.db.query(`
-        create function public.cerrado() returns boolean language sql stable as 'select true';
-        revoke execute on function public.cerrado() from public, authenticated;
-        create table public.vedada (id int primary key);
-        alter table public.vedada enable row level security;
-        create policy "open to whoever may call cerrado" on public.vedada for select to anon, authenticated using (public.cerrado());`);
-        const { rows } = await backend.db.query(`${tablesSql} where c.oid = 'public.vedada'::regclass`);
+        const change = await behindRevokedFunction('cerrado', 'vedada');
         const { id } = await user();
         // Enough subscribers to be spread over several connections, failures among them and at the end.
         const roles = ['anon', 'authenticated', 'service_role', 'anon', 'anon', 'authenticated'] as const;
@@ -491,9 +489,7 @@ for (const [where, placement] of [
           return role === 'authenticated' ? { role, sub: id, n: i } : { role, n: i };
         });
         const failures: unknown[] = [];
-        const answers = await checkVisibility(backend.db, await nullInsert(rows[0]), subscribers, (...args) =>
-          failures.push(args),
-        );
+        const answers = await checkVisibility(backend.db, change, subscribers, (...args) => failures.push(args));
         assert.deepEqual(
           answers.map((a) => a.visible),
           subscribers.map((s) => s.role !== 'authenticated'),
