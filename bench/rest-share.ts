@@ -125,6 +125,7 @@ export async function restShare(
   const idleFetch: number[] = [];
   const idleWritten: number[] = [];
   const [socket, idleSocket] = await Promise.all([openSocket(url), openSocket(idle.url)]);
+  const body = JSON.stringify(args);
   try {
     for (let i = 0; i < samples; i++) {
       statements.push(
@@ -135,8 +136,8 @@ export async function restShare(
         ).ms,
       );
       await direct.query('commit');
-      written.push((await timed(() => socketCall(socket, url, headers, JSON.stringify(args)))).ms);
-      bare.push((await timed(() => bareCall(agent, url, headers, JSON.stringify(args)))).ms);
+      written.push((await timed(() => socketCall(socket, url, headers, body))).ms);
+      bare.push((await timed(() => bareCall(agent, url, headers, body))).ms);
       rest.push((await timed(viaRest)).ms);
       idleBare.push((await timed(() => bareCall(idleAgent, idle.url, headers, '{}'))).ms);
       idleFetch.push(
