@@ -17,11 +17,14 @@ export interface FanoutOptions {
   burst?: number;
 }
 
-/** Today's zone, a town's couriers on one feed, and twice that; the rate is read at five hundred. */
+/**
+ * Today's zone, a town's couriers on one feed, and twice that; the rate is read at five hundred.
+ * At least a hundred rounds each: of fewer, the p99 is the slowest round alone.
+ */
 export const FANOUT_FULL: FanoutOptions[] = [
-  { subscribers: 200, updates: 50 },
-  { subscribers: 500, updates: 50, burst: 100 },
-  { subscribers: 1000, updates: 30 },
+  { subscribers: 200, updates: 200 },
+  { subscribers: 500, updates: 200, burst: 100 },
+  { subscribers: 1000, updates: 100 },
 ];
 
 /**
