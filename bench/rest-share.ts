@@ -3,7 +3,10 @@
 // client instead of supabase-js (the devserver's share is what that adds to PostgreSQL's), and what
 // the hop to another process costs alone: an HTTP server that does nothing, in a process of its own
 // as the devserver is, asked by both kinds of client; and both servers asked with the request's bytes
-// written straight on a socket, which leaves out the work of the HTTP client in this process.
+// written straight on a socket, which leaves out the work of the HTTP client in this process; and
+// one byte echoed by that process, asked at once and after this process has worked a while without
+// asking it, as the devserver and PostgreSQL wait between a benchmark's calls: what waking a process
+// whose processor went idle costs on this machine, paid at every hop.
 import { spawn } from 'node:child_process';
 import { request, Agent } from 'node:http';
 import { connect, type Socket } from 'node:net';
@@ -26,25 +29,29 @@ function bareCall(agent: Agent, url: string, headers: Record<string, string>, bo
   });
 }
 
-const IDLE_SERVER = `require('node:http')
-  .createServer((req, res) => {
-    req.resume();
-    req.on('end', () => res.writeHead(200, { 'content-type': 'application/json' }).end('[]'));
-  })
-  .listen(0, '127.0.0.1', function () {
-    process.stdout.write(this.address().port + '\\n');
-  });`;
+const IDLE_SERVER = `const listening = (server) => new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server.address().port)));
+  Promise.all([
+    listening(require('node:http').createServer((req, res) => {
+      req.resume();
+      req.on('end', () => res.writeHead(200, { 'content-type': 'application/json' }).end('[]'));
+    })),
+    listening(require('node:net').createServer((socket) => {
+      socket.setNoDelay(true);
+      socket.on('data', (bytes) => socket.write(bytes));
+    })),
+  ]).then((ports) => process.stdout.write(ports.join(' ') + '\\n'));`;
 
-/** An HTTP server answering every request with an empty list, in a process of its own. */
-async function idleServer(): Promise<{ url: string; stop(): Promise<void> }> {
+/** An HTTP server answering every request with an empty list, and an echo, in a process of its own. */
+async function idleServer(): Promise<{ url: string; echoPort: number; stop(): Promise<void> }> {
   const child = spawn(process.execPath, ['-e', IDLE_SERVER], { stdio: ['ignore', 'pipe', 'inherit'] });
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  const port = await new Promise<string>((resolve, reject) => {
-    createInterface({ input: child.stdout }).once('line', resolve);
+  const [port, echoPort] = await new Promise<string[]>((resolve, reject) => {
+    createInterface({ input: child.stdout }).once('line', (line) => resolve(line.split(' ')));
     void exited.then(() => reject(new Error('the idle HTTP server did not start')));
   });
   return {
     url: `http://127.0.0.1:${port}/`,
+    echoPort: Number(echoPort),
     stop: async () => {
       child.kill();
       await exited;
@@ -59,6 +66,22 @@ function openSocket(url: string): Promise<Socket> {
     const socket = connect(Number(port), hostname, () => resolve(socket)).on('error', reject);
     socket.setNoDelay(true);
   });
+}
+
+/** One byte out and back. */
+function echo(socket: Socket): Promise<void> {
+  return new Promise((resolve) => {
+    socket.once('data', () => resolve());
+    socket.write('.');
+  });
+}
+
+/** How long a benchmark's process works between two calls to the same server: a floor call's time. */
+const WORK_BETWEEN_MS = 2;
+
+function workFor(ms: number): void {
+  const until = performance.now() + ms;
+  while (performance.now() < until);
 }
 
 const HEAD_END = Buffer.from('\r\n\r\n');
@@ -124,7 +147,13 @@ export async function restShare(
   const idleBare: number[] = [];
   const idleFetch: number[] = [];
   const idleWritten: number[] = [];
-  const [socket, idleSocket] = await Promise.all([openSocket(url), openSocket(idle.url)]);
+  const echoAtOnce: number[] = [];
+  const echoAfterWork: number[] = [];
+  const [socket, idleSocket, echoSocket] = await Promise.all([
+    openSocket(url),
+    openSocket(idle.url),
+    openSocket(`http://127.0.0.1:${idle.echoPort}/`),
+  ]);
   const body = JSON.stringify(args);
   try {
     for (let i = 0; i < samples; i++) {
@@ -144,10 +173,14 @@ export async function restShare(
         (await timed(async () => void (await (await fetch(idle.url, { method: 'POST', headers, body: '{}' })).text()))).ms,
       );
       idleWritten.push((await timed(() => socketCall(idleSocket, idle.url, headers, '{}'))).ms);
+      echoAtOnce.push((await timed(() => echo(echoSocket))).ms);
+      workFor(WORK_BETWEEN_MS);
+      echoAfterWork.push((await timed(() => echo(echoSocket))).ms);
     }
   } finally {
     socket.destroy();
     idleSocket.destroy();
+    echoSocket.destroy();
     agent.destroy();
     idleAgent.destroy();
     await idle.stop();
@@ -159,6 +192,8 @@ export async function restShare(
     `(replayed one after another over a direct connection); the request written straight on a socket ${both(written)}, ` +
     `by a bare HTTP client p50 ${p50(bare)}, by supabase-js ${both(rest)}; ` +
     `an HTTP server that does nothing, in a process of its own, answers the request written on a socket in ${both(idleWritten)}, ` +
-    `the bare client in ${both(idleBare)} and fetch, which supabase-js sends with, in ${both(idleFetch)}`
+    `the bare client in ${both(idleBare)} and fetch, which supabase-js sends with, in ${both(idleFetch)}; ` +
+    `a byte that process echoes comes back in ${both(echoAtOnce)} asked at once, ` +
+    `${both(echoAfterWork)} after this process has worked ${WORK_BETWEEN_MS} ms without asking it`
   );
 }
