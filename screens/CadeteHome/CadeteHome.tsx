@@ -86,7 +86,7 @@ export default function CadeteHome() {
           oferta={oferta}
           secondsLeft={offer.secondsLeft}
           aceptando={offer.aceptando}
-          onReject={() => void offer.handleRejectOffer(oferta.id)}
+          onReject={() => void offer.handleRejectOffer(oferta.id, oferta.ofrecido_en)}
           onAccept={() => void handleAcceptOffer(oferta.id)}
         />
       ) : null}

@@ -10,6 +10,9 @@ import { supabase } from '@/core/supabase';
 
 import { readOferta, rejectOferta, type EntregaConComercio } from './queries';
 
+/** One offer of one delivery: a delivery offered again later is another offer. */
+const offerKey = (entregaId: string, ofrecidoEn: string | null) => `${entregaId} ${ofrecidoEn ?? ''}`;
+
 export function useOferta(userId: string | null) {
   const [oferta, setOferta] = useState<EntregaConComercio | null>(null);
   const [secondsLeft, setSecondsLeft] = useState(OFFER_SECONDS);
@@ -24,6 +27,10 @@ export function useOferta(userId: string | null) {
   // a bad signal that rejection can reach the backend first and undo the courier's yes. The backend
   // decides by when the claim reaches it, and passes the offer on itself if that was too late.
   const [aceptando, setAceptando] = useState<string | null>(null);
+  // The offers this phone has said no to, by delivery and offer time. A read that left before the no
+  // reached the backend can still bring one back, on a slow phone after its end: it must neither show
+  // it nor send the no again. A later offer of the same delivery has a time of its own.
+  const rechazadas = useRef(new Set<string>());
 
   async function checkOfferedOrder(uid: string) {
     const read = ++lastRead.current;
@@ -37,23 +44,34 @@ export function useOferta(userId: string | null) {
       setOferta(null);
       return;
     }
+    if (rechazadas.current.has(offerKey(data.id, data.ofrecido_en))) {
+      setOferta(null);
+      return;
+    }
     setDesfase(medido);
     const left = offerSecondsLeft(data.ofrecido_en, Date.now(), medido);
     // An offer whose time has run out is answered without ever being shown.
     if (left <= 0) {
-      void handleRejectOffer(data.id);
+      void handleRejectOffer(data.id, data.ofrecido_en);
       return;
     }
     setOferta(data);
     setSecondsLeft(left);
   }
 
-  async function handleRejectOffer(entregaId: string) {
+  async function handleRejectOffer(entregaId: string, ofrecidoEn: string | null) {
     setOferta(null);
     if (!userId) return;
+    const key = offerKey(entregaId, ofrecidoEn);
+    if (rechazadas.current.has(key)) return;
+    rechazadas.current.add(key);
     const { error } = await rejectOferta(supabase, entregaId, userId);
-    // Nothing to show either way: the change feed brings the dashboard up to date.
-    if (error) logger.error('Error rejecting offer:', error);
+    // Nothing to show either way: the change feed brings the dashboard up to date. A no that did not
+    // get through may be sent again by a later read that still finds the offer.
+    if (error) {
+      rechazadas.current.delete(key);
+      logger.error('Error rejecting offer:', error);
+    }
   }
 
   async function accept(entregaId: string) {
@@ -83,7 +101,7 @@ export function useOferta(userId: string | null) {
       if (left <= 0) {
         setSecondsLeft(0);
         // A claim that loses after the end brings this back with nothing on its way, and closes the window.
-        if (aceptando !== id) void rejectOfferFromEffect(id);
+        if (aceptando !== id) void rejectOfferFromEffect(id, ofrecido_en);
         return;
       }
       setSecondsLeft(left);

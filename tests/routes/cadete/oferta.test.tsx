@@ -204,6 +204,32 @@ describe('the countdown', () => {
     expect(secondsShown()).toHaveTextContent('10');
   });
 
+  it.each([
+    // [case, age of the offer the late read brings (null: the one said no to), shown]
+    ['the same offer: says no once and keeps the window closed', null, false],
+    ['the delivery offered to this courier again: shows the new offer', 10, true],
+  ])('when a read that left before the end answers after the no with %s', async (_case, lateAge, shown) => {
+    const held = deferred<Result>();
+    let offerReads = 0;
+    renewMockBackend();
+    mockBackend().setSession(fakeSession(UID));
+    wireDashboard(mockBackend(), state, (query) => {
+      const isOffer = query.steps.some(([method, column]) => method === 'eq' && column === 'ofrecido_a_id');
+      return isOffer && ++offerReads === 2 ? held.promise : undefined;
+    });
+    state.offer = offered('o1', 115);
+    const first = state.offer;
+    await showDashboard();
+    // A change's read hangs on a bad signal, still seeing the offer; the end comes meanwhile.
+    await emit();
+    await tick(5);
+    expectRejectionOf('o1');
+    await act(async () => held.resolve(lateAge === null ? first : offered('o1', lateAge)));
+    await settle();
+    expect(rejections()).toHaveLength(1);
+    expect(screen.queryByTestId('oferta') !== null).toBe(shown);
+  });
+
   it("shows what the offer's end gives at a tick that fires late on a slow phone, and closes at the end itself", async () => {
     state.offer = offered('o1', 100);
     await showDashboard();
