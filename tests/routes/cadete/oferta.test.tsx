@@ -79,6 +79,19 @@ const press = async (text: string) => {
   await settle();
 };
 
+/** A backend whose second read of the offer (the first change's) hangs until the test answers it. */
+function holdSecondOfferRead() {
+  const held = deferred<Result>();
+  let offerReads = 0;
+  renewMockBackend();
+  mockBackend().setSession(fakeSession(UID));
+  wireDashboard(mockBackend(), state, (query) => {
+    const isOffer = query.steps.some(([method, column]) => method === 'eq' && column === 'ofrecido_a_id');
+    return isOffer && ++offerReads === 2 ? held.promise : undefined;
+  });
+  return held;
+}
+
 function expectRejectionOf(id: string) {
   expect(rejections().map((q) => [q.payload, q.steps])).toEqual([
     [
@@ -183,14 +196,7 @@ describe('the countdown', () => {
   });
 
   it("keeps the newest read's offer when an older read answers after it", async () => {
-    const held = deferred<Result>();
-    let offerReads = 0;
-    renewMockBackend();
-    mockBackend().setSession(fakeSession(UID));
-    wireDashboard(mockBackend(), state, (query) => {
-      const isOffer = query.steps.some(([method, column]) => method === 'eq' && column === 'ofrecido_a_id');
-      return isOffer && ++offerReads === 2 ? held.promise : undefined;
-    });
+    const held = holdSecondOfferRead();
     state.offer = offered('o1', 5);
     await showDashboard();
     expect(secondsShown()).toHaveTextContent('115');
@@ -209,14 +215,7 @@ describe('the countdown', () => {
     ['the same offer: says no once and keeps the window closed', null, false],
     ['the delivery offered to this courier again: shows the new offer', 10, true],
   ])('when a read that left before the end answers after the no with %s', async (_case, lateAge, shown) => {
-    const held = deferred<Result>();
-    let offerReads = 0;
-    renewMockBackend();
-    mockBackend().setSession(fakeSession(UID));
-    wireDashboard(mockBackend(), state, (query) => {
-      const isOffer = query.steps.some(([method, column]) => method === 'eq' && column === 'ofrecido_a_id');
-      return isOffer && ++offerReads === 2 ? held.promise : undefined;
-    });
+    const held = holdSecondOfferRead();
     state.offer = offered('o1', 115);
     const first = state.offer;
     await showDashboard();
