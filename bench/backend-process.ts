@@ -3,7 +3,10 @@
 // its address as one JSON line, and stops (dropping its database) when its input closes.
 // Between the input lines "capture" and "statements" it keeps the statements the devserver sends
 // to PostgreSQL, and answers the second with them as one JSON line: the plans of the app's reads
-// are read from the very statements REST ran.
+// are read from the very statements REST ran. Between "time" and "times" it keeps how long the
+// devserver took over each request, from the request's head read to its answer's last byte handed
+// to the system: the devserver's own share of a call, which the caller cannot see from outside.
+import { subscribe } from 'node:diagnostics_channel';
 import { createInterface } from 'node:readline';
 
 import pg from 'pg';
@@ -35,8 +38,22 @@ function recordStatements(): void {
   } as typeof pg.Client.prototype.query;
 }
 
+let timing: number[] | undefined;
+
+function recordRequestTimes(): void {
+  const startedAt = new WeakMap<object, number>();
+  subscribe('http.server.request.start', (message) => {
+    if (timing) startedAt.set((message as { request: object }).request, performance.now());
+  });
+  subscribe('http.server.response.finish', (message) => {
+    const started = startedAt.get((message as { request: object }).request);
+    if (timing && started !== undefined) timing.push(performance.now() - started);
+  });
+}
+
 async function main(): Promise<void> {
   recordStatements();
+  recordRequestTimes();
   const backend = await startTestBackend();
   // As on a hosted project, a commit flushes its WAL at once. The test cluster leaves that to the
   // WAL writer, up to 200 ms later, and the replication stream would hold every change back as long.
@@ -54,6 +71,12 @@ async function main(): Promise<void> {
     } else if (line === 'statements') {
       process.stdout.write(`${JSON.stringify(captured ?? [])}\n`);
       captured = undefined;
+    } else if (line === 'time') {
+      timing = [];
+      process.stdout.write('"timing"\n');
+    } else if (line === 'times') {
+      process.stdout.write(`${JSON.stringify(timing ?? [])}\n`);
+      timing = undefined;
     }
   });
   // The parent ending, cleanly or not, closes this pipe.

@@ -9,7 +9,7 @@ import type { TestBackend } from '../devserver/testing';
 
 import { scans, type PlanNode } from './plan-scans';
 import { showLatency, type BenchRow } from './report';
-import { restShare } from './rest-share';
+import { restShare, serverShare } from './rest-share';
 import { couriers, merchants, onFreshBackend, procedureSource, seededRandom, type BenchBackend, type Usuario } from './setup';
 import { latency, timed } from './stats';
 
@@ -123,11 +123,13 @@ async function measure(backend: BenchBackend, direct: import('pg').Client, read:
   const restSamples: number[] = [];
   const floorSamples: number[] = [];
   // Interleaved, so that a change in the machine's speed weighs on both sides alike.
-  for (let i = 0; i < opts.calls; i++) {
-    const { who, days } = read.call(i);
-    restSamples.push((await timed(() => viaRest(who, days))).ms);
-    floorSamples.push((await timed(() => viaDirect(who, days))).ms);
-  }
+  const serverSamples = await backend.serverTimesOf(async () => {
+    for (let i = 0; i < opts.calls; i++) {
+      const { who, days } = read.call(i);
+      restSamples.push((await timed(() => viaRest(who, days))).ms);
+      floorSamples.push((await timed(() => viaDirect(who, days))).ms);
+    }
+  });
   const first = read.call(0);
   const share = await restShare(backend, direct, first.who, read.procedure, argsOf(first.days), Math.min(opts.calls, 300));
   const plan = await planOf(backend, floor, [first.who.userId, ...first.days]);
@@ -149,6 +151,7 @@ async function measure(backend: BenchBackend, direct: import('pg').Client, read:
       `REST and the plain query agree for ${agreeing}/${checks} calls (${(listed / checks).toFixed(1)} rows each on average)`,
       `plan: ${plan.indexes.length ? `index scans on ${plan.indexes.join(', ')}` : 'no index scan'}` +
         (plan.seq.length ? `; sequential scans on ${plan.seq.join(', ')}` : '; no sequential scan'),
+      serverShare(serverSamples, f),
       share,
     ],
     details: { caption: `Plan of ${read.procedure}'s query for one caller`, text: plan.text },

@@ -7,7 +7,7 @@ import type { TestBackend } from '../devserver/testing';
 
 import { scans, type PlanNode } from './plan-scans';
 import { showLatency, type BenchRow } from './report';
-import { restShare } from './rest-share';
+import { restShare, serverShare } from './rest-share';
 import { couriers, merchants, onFreshBackend, procedureSource, seededRandom, type Usuario } from './setup';
 import { latency, timed } from './stats';
 
@@ -133,11 +133,13 @@ export function poolBenchmark(opts: PoolOptions = POOL_FULL): Promise<BenchRow> 
     const restSamples: number[] = [];
     const floorSamples: number[] = [];
     // Interleaved, so that a change in the machine's speed weighs on both sides alike.
-    for (let i = 0; i < opts.calls; i++) {
-      const u = users[i % users.length];
-      restSamples.push((await timed(() => viaRest(u))).ms);
-      floorSamples.push((await timed(() => viaDirect(u))).ms);
-    }
+    const serverSamples = await backend.serverTimesOf(async () => {
+      for (let i = 0; i < opts.calls; i++) {
+        const u = users[i % users.length];
+        restSamples.push((await timed(() => viaRest(u))).ms);
+        floorSamples.push((await timed(() => viaDirect(u))).ms);
+      }
+    });
 
     const share = await restShare(backend, direct, users[0], 'pool_para_cadete', {}, Math.min(opts.calls, 300));
     const plan = await planOf(backend, body, users[0].userId);
@@ -162,6 +164,7 @@ export function poolBenchmark(opts: PoolOptions = POOL_FULL): Promise<BenchRow> 
           (seqScans.length
             ? `; sequential scans on ${seqScans.map((n) => n['Relation Name']).join(', ')}`
             : '; no sequential scan'),
+        serverShare(serverSamples, f),
         share,
       ],
       details: { caption: "Plan of pool_para_cadete's query for one courier", text: plan.text },

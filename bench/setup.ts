@@ -42,6 +42,8 @@ const READY_TIMEOUT_MS = 120_000;
 export interface BenchBackend extends TestBackend {
   /** The statements the devserver sent to PostgreSQL while `run` ran. */
   statementsOf(run: () => Promise<unknown>): Promise<SentStatement[]>;
+  /** How long the devserver took over each request it answered while `run` ran, in ms (see backend-process.ts). */
+  serverTimesOf(run: () => Promise<unknown>): Promise<number[]>;
 }
 
 /** A backend over a fresh copy of the migrated database, its devserver in a child process. */
@@ -76,22 +78,24 @@ async function startBenchBackend(): Promise<BenchBackend> {
     child.stdin?.write(`${command}\n`);
     return answer;
   };
+  /** The child's record of what happened while `run` ran, kept between the two commands. */
+  const askAround = async (start: string, end: string, run: () => Promise<unknown>) => {
+    await ask(start);
+    // Asked whatever came of the run, so that the next answer is the next question's.
+    return run().then(
+      () => ask(end),
+      async (err) => {
+        await ask(end);
+        throw err;
+      },
+    );
+  };
   let stopping: Promise<void> | undefined;
   return {
     ...address,
     db,
-    statementsOf: async (run) => {
-      await ask('capture');
-      // Asked whatever came of the run, so that the next answer is the next question's.
-      const sent = await run().then(
-        () => ask('statements'),
-        async (err) => {
-          await ask('statements');
-          throw err;
-        },
-      );
-      return sent as SentStatement[];
-    },
+    statementsOf: async (run) => (await askAround('capture', 'statements', run)) as SentStatement[],
+    serverTimesOf: async (run) => (await askAround('time', 'times', run)) as number[],
     stop: () =>
       (stopping ??= (async () => {
         await db.end();
