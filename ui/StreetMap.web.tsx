@@ -3,6 +3,7 @@
 import { lazy, Suspense, useEffect, type ComponentType } from 'react';
 import { View } from 'react-native';
 
+import { afterHeldCode } from '@/core/heldChunk';
 import type { WebVariantOf } from '@/core/platform/webVariant';
 import type { StreetMapProps } from '@/ui/streetMapTypes';
 
@@ -13,7 +14,7 @@ function Unloaded({ onTilesFailed }: StreetMapProps) {
 }
 
 const LeafletMap = lazy<ComponentType<StreetMapProps>>(() =>
-  import('@/ui/leaflet/LeafletMap').catch(() => ({ default: Unloaded })),
+  afterHeldCode(() => import('@/ui/leaflet/LeafletMap')).catch(() => ({ default: Unloaded })),
 );
 
 export function StreetMap(props: StreetMapProps) {
