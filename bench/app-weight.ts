@@ -7,7 +7,6 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import { HELD_SCRIPT_TYPE } from '../core/heldChunk';
 import { launchBrowser, newUserContext } from '../e2e/browser';
 import { webBuild } from '../e2e/web-build';
 import { serveWeb } from '../e2e/web-server';
@@ -94,12 +93,10 @@ async function weigh(dir: string, files: string[]): Promise<Weight> {
   return { raw, gzip, files: files.length };
 }
 
-/** The scripts a build's page loads (what its first screen waits for), as paths inside the build. */
+/** The scripts a build's page names (what its first screen waits for), as paths inside the build. */
 export async function startScripts(dir: string): Promise<string[]> {
   const page = await readFile(path.join(dir, 'index.html'), 'utf8');
-  return [...page.matchAll(/<script([^>]*)\ssrc="\/?([^"]+\.js)"/g)]
-    .filter(([, attributes]) => !attributes.includes(`type="${HELD_SCRIPT_TYPE}"`))
-    .map((m) => m[2]);
+  return [...page.matchAll(/<script[^>]*\ssrc="\/?([^"]+\.js)"/g)].map((m) => m[1]);
 }
 
 /**

@@ -1,7 +1,6 @@
 import { supabase } from '@/core/supabase';
 
-import { CODE_RETRY_MS, loadBackend, withBackend } from './backendOnceDrawn';
-import { HELD_SCRIPT_TYPE } from './heldChunk';
+import { loadBackend, withBackend } from './backendOnceDrawn';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve));
 
@@ -27,35 +26,5 @@ describe('the backend client fetched after the first frame', () => {
     withBackend(install)();
     await settle();
     expect(install).not.toHaveBeenCalled();
-  });
-
-  describe('in a web build whose start page holds the client code back', () => {
-    const runtime = globalThis as unknown as { document?: unknown; __loadBundleAsync?: unknown };
-    afterEach(() => {
-      delete runtime.document;
-      delete runtime.__loadBundleAsync;
-      jest.useRealTimers();
-    });
-
-    it('fetches it again while the signal is out, and hands over the client once it came', async () => {
-      jest.useFakeTimers();
-      const held = { getAttribute: (name: string) => (name === 'src' ? '/_expo/static/js/web/__common-0a1b.js' : null) };
-      runtime.document = {
-        querySelector: (selector: string) => (selector === `script[type="${HELD_SCRIPT_TYPE}"]` ? held : null),
-      };
-      const loadChunk = jest.fn().mockRejectedValueOnce(new Error('offline')).mockRejectedValueOnce(new Error('offline'));
-      loadChunk.mockResolvedValue(undefined);
-      runtime.__loadBundleAsync = loadChunk;
-
-      let client: unknown;
-      void loadBackend().then((c) => (client = c));
-      await jest.advanceTimersByTimeAsync(CODE_RETRY_MS - 1);
-      expect(loadChunk).toHaveBeenCalledTimes(1);
-      expect(client).toBeUndefined();
-      await jest.advanceTimersByTimeAsync(CODE_RETRY_MS + 1);
-      expect(loadChunk).toHaveBeenCalledTimes(3);
-      expect(loadChunk).toHaveBeenLastCalledWith('/_expo/static/js/web/__common-0a1b.js');
-      expect(client).toBe(supabase);
-    });
   });
 });

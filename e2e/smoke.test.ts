@@ -6,7 +6,7 @@ import { after, test } from 'node:test';
 import type { Page, Route } from 'playwright-core';
 
 import { startWebApp, type WebApp } from './app';
-import { screenshot, shown } from './browser';
+import { screenshot } from './browser';
 
 const START_TEXT = 'Iniciando Ruteva...';
 const apps: WebApp[] = [];
@@ -42,29 +42,6 @@ test('without backend settings the app starts, shows the start screen and goes t
   await page.waitForURL((url) => url.pathname === '/login');
   assert.equal(await page.evaluate(() => (window as { startTextSeen?: boolean }).startTextSeen), true);
   assert.deepEqual(missing, ['warning']);
-  assert.deepEqual(crashes, []);
-});
-
-test('the code the start page holds back is fetched after the start screen, and again when that fetch failed', async () => {
-  const app = await start({});
-  const context = await app.browser.newContext();
-  const page = await context.newPage();
-  const crashes: Error[] = [];
-  page.on('pageerror', (error) => crashes.push(error));
-  await watchStartText(page);
-  // Whether the start screen was up at each fetch of the common chunk; the first finds no signal.
-  const fetches: boolean[] = [];
-  // The context's route also sees what the app's service worker fetches.
-  await context.route('**/_expo/static/js/web/__common-*.js', async (route) => {
-    fetches.push(await page.evaluate(() => (window as { startTextSeen?: boolean }).startTextSeen === true));
-    await (fetches.length === 1 ? route.abort('internetdisconnected') : route.continue());
-  });
-
-  await page.goto(app.url);
-  await page.waitForURL((url) => url.pathname === '/login');
-  await shown(page, 'Iniciar Sesión').waitFor();
-  assert.ok(fetches.length >= 2, `fetched ${fetches.length} times`);
-  assert.ok(fetches.every(Boolean), `fetched before the start screen: ${fetches.join()}`);
   assert.deepEqual(crashes, []);
 });
 

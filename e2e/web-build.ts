@@ -6,8 +6,6 @@ import { mkdir, mkdtemp, rename, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { holdCommonChunk } from '../scripts/hold-common-chunk';
-
 /** EXPO_PUBLIC_* values baked into a build; a setting left out is missing from it. */
 export type WebSettings = Partial<
   Record<
@@ -89,7 +87,6 @@ export async function webBuild(settings: WebSettings): Promise<string> {
       const staging = `${dir}.staging`;
       await rm(staging, { recursive: true, force: true });
       await exportWeb(staging, `${dir}.cache`, settings);
-      await holdCommonChunk(staging);
       await rename(staging, dir);
     } finally {
       await rm(lock, { recursive: true, force: true });

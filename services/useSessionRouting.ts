@@ -5,7 +5,6 @@ import { router, usePathname } from 'expo-router';
 import { useEffect, useRef } from 'react';
 
 import { withBackend } from '@/core/backendOnceDrawn';
-import { afterHeldCode } from '@/core/heldChunk';
 import { installSessionListener } from '@/core/sessionRouting';
 
 export function useSessionRouting(): void {
@@ -25,8 +24,7 @@ export function useSessionRouting(): void {
           // A trip's pings without a session are refused: the updates would only drain the battery
           // behind a notification that says the shop is being told where the courier is. The task's
           // code comes with the trip screen on the web, so it is fetched here rather than at start.
-          onSignedOut: () =>
-            void afterHeldCode(() => import('./backgroundLocationTask')).then((task) => task.stopRealBackgroundLocation()),
+          onSignedOut: () => void import('./backgroundLocationTask').then((task) => task.stopRealBackgroundLocation()),
         }),
       ),
     [],

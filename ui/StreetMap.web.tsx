@@ -3,7 +3,6 @@
 import { lazy, Suspense, useEffect, type ComponentType } from 'react';
 import { View } from 'react-native';
 
-import { afterHeldCode } from '@/core/heldChunk';
 import type { WebVariantOf } from '@/core/platform/webVariant';
 import type { StreetMapProps } from '@/ui/streetMapTypes';
 
@@ -14,7 +13,7 @@ function Unloaded({ onTilesFailed }: StreetMapProps) {
 }
 
 const LeafletMap = lazy<ComponentType<StreetMapProps>>(() =>
-  afterHeldCode(() => import('@/ui/leaflet/LeafletMap')).catch(() => ({ default: Unloaded })),
+  import('@/ui/leaflet/LeafletMap').catch(() => ({ default: Unloaded })),
 );
 
 export function StreetMap(props: StreetMapProps) {

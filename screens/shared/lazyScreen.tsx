@@ -6,7 +6,6 @@ import { useEffect, useReducer, useState, type ComponentType, type ReactElement 
 import { Platform } from 'react-native';
 
 import { afterFirstFrame } from '@/core/afterFirstFrame';
-import { afterHeldCode } from '@/core/heldChunk';
 import { Notice } from '@/screens/Notices/Notice';
 import { Button } from '@/ui/Button';
 import { LoadingScreen } from '@/ui/LoadingScreen';
@@ -19,7 +18,7 @@ export function lazyScreen(load: () => Promise<ScreenModule>): () => ReactElemen
   let loaded: ComponentType<object> | undefined;
   let pending: Promise<ComponentType<object>> | undefined;
   const fetchScreen = () =>
-    (pending ??= afterHeldCode(load).then(
+    (pending ??= load().then(
       (module) => (loaded = module.default),
       (failure: unknown) => {
         // Asked again on the next try: a chunk that failed offline comes once the signal is back.
