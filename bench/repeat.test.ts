@@ -1,8 +1,8 @@
-// The bench's options, the rows of repeated runs, and what the plan check counts as a full read.
+// The bench's options, the rows of repeated runs, what the plan check counts as a full read, and a request's statements.
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { planFacts, type PlanNode } from './plans';
+import { planFacts, requestsOf, type PlanNode } from './plans';
 import { mergeRuns, parseBenchArgs } from './repeat';
 import type { BenchRow } from './report';
 
@@ -85,5 +85,22 @@ describe('the plan check', () => {
       ],
     };
     assert.deepEqual(planFacts([plan]), { indexes: ['perfiles_pkey'], seqScans: ['entregas'] });
+  });
+});
+
+describe("a request's statements among the devserver's", () => {
+  const claims = (sub: string) => `begin read only; select set_config('request.jwt.claims', '{"sub":"${sub}"}', true)`;
+
+  it("are its own connection's from its start to its end, whatever the scheduler sent before and between", () => {
+    const sent = [
+      { connection: 2, text: 'select jobid, command from cron.job where active' },
+      { connection: 1, text: claims('u1') },
+      { connection: 2, text: 'insert into cron.job_run_details (jobid) values ($1)', values: [1] },
+      { connection: 1, text: 'select coalesce(json_agg(r), $1) from public.pool_para_cadete() r', values: ['[]'] },
+      { connection: 1, text: 'commit' },
+      { connection: 1, text: 'select 1' },
+    ];
+    assert.deepEqual(requestsOf(sent, 'u1'), [[sent[1], sent[3]]]);
+    assert.deepEqual(requestsOf(sent, 'u2'), []);
   });
 });

@@ -14,6 +14,7 @@ import { createInterface } from 'node:readline';
 
 import type pg from 'pg';
 
+import { requestsOf } from './plans';
 import { ms, showLatency } from './report';
 import type { BenchBackend, Usuario } from './setup';
 import { latency, timed, type Latency } from './stats';
@@ -143,8 +144,8 @@ export async function restShare(
     const { error } = await who.client.rpc(procedure, args);
     if (error) throw new Error(`${procedure} failed: ${error.message}`);
   };
-  const sent = await backend.statementsOf(viaRest);
-  const own = sent.filter((s) => s.connection === sent[0]?.connection && s.text !== 'commit');
+  // The request's own statements: the devserver's scheduler may send some of its own meanwhile.
+  const [own = []] = requestsOf(await backend.statementsOf(viaRest), who.userId);
   if (own.length === 0) throw new Error(`no statements seen for ${procedure}`);
   const token = (await who.client.auth.getSession()).data.session?.access_token;
   const headers = { apikey: backend.anonKey, authorization: `Bearer ${token}`, 'content-type': 'application/json' };
