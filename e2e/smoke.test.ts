@@ -1,14 +1,18 @@
 // The start screen in a real browser: without backend settings, and with a stored session whose
 // refresh is still on its way.
 import assert from 'node:assert/strict';
+import { readdir, readFile } from 'node:fs/promises';
+import path from 'node:path';
 import { after, test } from 'node:test';
 
 import type { Page, Route } from 'playwright-core';
 
 import { startWebApp, type WebApp } from './app';
 import { screenshot } from './browser';
+import { webBuild } from './web-build';
 
 const START_TEXT = 'Iniciando Ruteva...';
+const ROOT = path.join(__dirname, '..');
 const apps: WebApp[] = [];
 after(() => Promise.all(apps.map((app) => app.stop())));
 
@@ -43,6 +47,29 @@ test('without backend settings the app starts, shows the start screen and goes t
   assert.equal(await page.evaluate(() => (window as { startTextSeen?: boolean }).startTextSeen), true);
   assert.deepEqual(missing, ['warning']);
   assert.deepEqual(crashes, []);
+});
+
+test('once the start screen is drawn, the screen of every route is fetched, not only the one shown', async () => {
+  const app = await start({});
+  const page = await (await app.browser.newContext()).newPage();
+  const fetched = new Set<string>();
+  page.on('requestfinished', (request) => fetched.add(path.basename(new URL(request.url()).pathname)));
+  await page.goto(app.url);
+  await page.waitForURL((url) => url.pathname === '/login');
+
+  // The screens the routes name, each in the chunk the bundler named after it (a screen that other
+  // chunks share sits in their common chunk instead).
+  const routes = (await readdir(path.join(ROOT, 'routes'), { recursive: true })).filter((f) => f.endsWith('.tsx'));
+  const screens = new Set<string>();
+  for (const file of routes) {
+    const named = /import\('@\/screens\/[^']*\/([A-Za-z]+)'\)/.exec(await readFile(path.join(ROOT, 'routes', file), 'utf8'));
+    if (named) screens.add(named[1]);
+  }
+  const chunks = (await readdir(path.join(await webBuild({}), '_expo/static/js/web'))).filter((f) =>
+    screens.has(f.replace(/-[0-9a-f]+\.js$/, '')),
+  );
+  assert.ok(chunks.length > 10, `chunks of screens: ${chunks.join(', ')}`);
+  await expectEventually(() => chunks.every((chunk) => fetched.has(chunk)));
 });
 
 test('a stored session waits on the start screen for its refresh, then a refused refresh leads to /login', async () => {

@@ -5,7 +5,6 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { withBackend } from '@/core/backendOnceDrawn';
 import { withScreenError } from '@/screens/Notices/ScreenError';
-import { prefetchScreensAfterFirstFrame } from '@/screens/shared/lazyScreen';
 import { ensureChannels, installForegroundPresentationRule } from '@/services/pushNotifications';
 import { installPushRegistrationListener } from '@/services/pushRegistration';
 import { useSessionRouting } from '@/services/useSessionRouting';
@@ -24,7 +23,6 @@ export default function RootLayout() {
     ensureChannels();
     return withBackend(installPushRegistrationListener);
   }, []);
-  useEffect(prefetchScreensAfterFirstFrame, []);
 
   return (
     <SafeAreaProvider>

@@ -1,4 +1,4 @@
-// A screen whose code is fetched when it is first shown, or sooner once the start screen is drawn:
+// A screen whose code is fetched when it is first shown, or sooner once another one is drawn:
 // the start page then evaluates only what the start screen needs, which on a slow phone is most of
 // the wait before anything is drawn. Every route but the start one goes through here (a test keeps
 // new routes to it).
@@ -33,6 +33,9 @@ export function lazyScreen(load: () => Promise<ScreenModule>): () => ReactElemen
     const [failed, setFailed] = useState(false);
     const [, redraw] = useReducer((n: number) => n + 1, 0);
     useEffect(() => {
+      if (loaded) fetchOtherScreens();
+    });
+    useEffect(() => {
       if (loaded || failed) return;
       let live = true;
       fetchScreen().then(
@@ -64,14 +67,22 @@ export function lazyScreen(load: () => Promise<ScreenModule>): () => ReactElemen
   return DeferredScreen;
 }
 
+let othersFetched = false;
+
 /**
- * Fetches every deferred screen once the first frame is drawn: the next screen then opens without
- * a wait, and the installed web app's service worker keeps them all for a visit without signal.
- * Phones carry every screen in their bundle already. Gives the function that cancels it.
+ * Fetches every deferred screen, once, after the first one shown is drawn: the next screen then opens
+ * without a wait, also where the signal has gone meanwhile. Not sooner: on a slow phone their chunks
+ * would share the network with the one the user is waiting for. Phones carry every screen already.
  */
-export function prefetchScreensAfterFirstFrame(): () => void {
-  if (Platform.OS !== 'web') return () => undefined;
-  return afterFirstFrame(() => {
-    for (const prefetch of prefetches) void prefetch();
+function fetchOtherScreens(): void {
+  if (othersFetched || Platform.OS !== 'web') return;
+  othersFetched = true;
+  afterFirstFrame(() => {
+    // The router runs a route's module only when that route is first shown, and running it is what
+    // adds the route's screen here: without this, only the screens already shown were fetched.
+    void import('expo-router/_ctx').then(({ ctx }) => {
+      for (const route of ctx.keys()) ctx(route);
+      for (const prefetch of prefetches) void prefetch();
+    });
   });
 }
