@@ -79,7 +79,7 @@ function fetchOtherScreens(): void {
   othersFetched = true;
   afterFirstFrame(() => {
     // The router runs a route's module only when that route is first shown, and running it is what
-    // adds the route's screen here: without this, only the screens already shown were fetched.
+    // adds the route's screen here: every route's module is run first, each only naming its screen.
     void import('expo-router/_ctx').then(({ ctx }) => {
       for (const route of ctx.keys()) ctx(route);
       for (const prefetch of prefetches) void prefetch();
