@@ -29,6 +29,28 @@ const cachedUrls = (page: Page): Promise<string[]> =>
     return urls;
   });
 
+/** Puts a file of an earlier build in the worker's cache, reloads, and waits until the worker dropped it. */
+async function dropsOnReload(page: Page, path: string): Promise<void> {
+  await page.evaluate(async (old) => {
+    const [name] = await caches.keys();
+    await (await caches.open(name)).put(old, new Response('// old build'));
+  }, path);
+  await page.reload();
+  await page.getByLabel('Correo electrónico').waitFor();
+  await page.waitForFunction(async (old) => {
+    const [name] = await caches.keys();
+    return !(await (await caches.open(name)).match(old));
+  }, path);
+}
+
+async function expectEventually(check: () => Promise<boolean>, ms = 30_000): Promise<void> {
+  const deadline = Date.now() + ms;
+  while (!(await check())) {
+    if (Date.now() > deadline) throw new Error('condition not met in time');
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
 test('the app installs: a valid manifest with loading icons, an active service worker, and a Spanish page offline', async () => {
   const page = await run.app.openAsNewUser('/', { viewport: DESKTOP });
   await page.getByLabel('Correo electrónico').waitFor();
@@ -75,16 +97,7 @@ test('the app installs: a valid manifest with loading icons, an active service w
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
 
   // A bundle of an earlier build, kept from before: the next page load drops it, and keeps this build's.
-  await page.evaluate(async () => {
-    const [name] = await caches.keys();
-    await (await caches.open(name)).put('/_expo/static/js/web/entry-0ld.js', new Response('// old build'));
-  });
-  await page.reload();
-  await page.getByLabel('Correo electrónico').waitFor();
-  await page.waitForFunction(async () => {
-    const [name] = await caches.keys();
-    return !(await (await caches.open(name)).match('/_expo/static/js/web/entry-0ld.js'));
-  });
+  await dropsOnReload(page, '/_expo/static/js/web/entry-0ld.js');
 
   const origin = new URL(run.app.url).origin;
   const kept = await cachedUrls(page);
@@ -96,6 +109,14 @@ test('the app installs: a valid manifest with loading icons, an active service w
     assert.equal(new URL(url).origin, origin, `only the app's own files: ${url}`);
     assert.match(new URL(url).pathname, /^\/(_expo\/static\/|assets\/|offline\.html$)/, url);
   }
+
+  // The screens' chunks come once the first screen is drawn. The page does not name them, but this
+  // build's scripts do, so the next load keeps them while it drops the earlier build's files.
+  const screenChunks = async () => (await cachedUrls(page)).filter((url) => /\/[A-Za-z]+Screen-[0-9a-f]+\.js$/.test(url));
+  await expectEventually(async () => (await screenChunks()).length >= 10);
+  const fetchedScreens = await screenChunks();
+  await dropsOnReload(page, '/_expo/static/js/web/CadeteHome-0ld.js');
+  assert.deepEqual((await screenChunks()).sort(), fetchedScreens.sort());
 
   await page.context().setOffline(true);
   await page.reload();

@@ -6,7 +6,7 @@
 // build's page names its new bundles, and the bundles that page no longer names are dropped. A change
 // to this file is picked up by the browser on the next load too; SHELL names the cache, and a new
 // name (bump it with any change here) makes the new worker delete the old caches as it takes over.
-const SHELL = 'ruteva-shell-v1';
+const SHELL = 'ruteva-shell-v2';
 const OFFLINE_PAGE = '/offline.html';
 // Files of the build whose names carry a hash of their content: a name is never reused. The
 // development server's own files come with a query (and without a hash), and are left alone.
@@ -61,13 +61,48 @@ async function hashedFile(request) {
   return response;
 }
 
-/** Drops the bundles of earlier builds: those the page just loaded does not name. */
+/** How long the sweep waits for the page's own scripts to be kept (their first load through here). */
+const SCRIPTS_WAIT_MS = 60_000;
+const SCRIPTS_POLL_MS = 500;
+const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** The cached copy of a file, waited for a while: the page is fetching it through here right now. */
+async function keptSoon(cache, path) {
+  for (let waited = 0; waited < SCRIPTS_WAIT_MS; waited += SCRIPTS_POLL_MS) {
+    const kept = await cache.match(path);
+    if (kept) return kept;
+    await sleep(SCRIPTS_POLL_MS);
+  }
+  return undefined;
+}
+
+/**
+ * Drops the bundles of earlier builds: those that neither the page just loaded nor its scripts name.
+ * The page names only the scripts it starts with; they name the chunks the app fetches later (its
+ * screens), which stay. A sweep whose page scripts never come is left to the next load.
+ */
 async function keepBundlesOf(page) {
   const html = await page.text();
   const named = new Set(
     Array.from(html.matchAll(/(?:src|href)="([^"]+)"/g), (match) => new URL(match[1], self.location.origin).pathname),
   );
   const cache = await caches.open(SHELL);
+  const pageScripts = [...named].filter((path) => path.startsWith('/_expo/static/') && path.endsWith('.js'));
+  const toRead = [];
+  for (const path of pageScripts) {
+    const kept = await keptSoon(cache, path);
+    if (!kept) return;
+    toRead.push(kept);
+  }
+  // The chunks those scripts name, and the chunks those name, as far as they are kept.
+  while (toRead.length > 0) {
+    for (const [, path] of (await toRead.shift().text()).matchAll(/"(\/_expo\/static\/[^"]+\.js)"/g)) {
+      if (named.has(path)) continue;
+      named.add(path);
+      const kept = await cache.match(path);
+      if (kept) toRead.push(kept);
+    }
+  }
   for (const request of await cache.keys()) {
     const { pathname } = new URL(request.url);
     if (pathname.startsWith('/_expo/static/') && !named.has(pathname)) await cache.delete(request);

@@ -71,8 +71,9 @@ let othersFetched = false;
 
 /**
  * Fetches every deferred screen, once, after the first one shown is drawn: the next screen then opens
- * without a wait, also where the signal has gone meanwhile. Not sooner: on a slow phone their chunks
- * would share the network with the one the user is waiting for. Phones carry every screen already.
+ * without a wait, also where the signal has gone meanwhile, and the installed web app's service worker
+ * keeps them for the next visit. Not sooner: on a slow phone their chunks would share the network with
+ * the one the user is waiting for. Phones carry every screen already.
  */
 function fetchOtherScreens(): void {
   if (othersFetched || Platform.OS !== 'web') return;
