@@ -10,7 +10,7 @@ import { serviceClient, startTestBackend, type TestBackend } from '../devserver/
 import { startWebApp, type WebApp } from './app';
 import { backendSettings } from './backend';
 import { answerAlert, screenshot } from './browser';
-import { settled } from './steps';
+import { expectEventually, settled } from './steps';
 
 const PASSWORD = 'clave-segura-123';
 const RUN = `${process.pid}-${Date.now().toString(36)}`;
@@ -118,7 +118,7 @@ test('a merchant signs up, confirms, signs in, registers the shop and lands on /
   await page.waitForURL((url) => url.pathname === '/onboarding/comercio');
   // The shop name comes from the sign-up once the screen has read the session.
   const shopName = field(page, 'Nombre de fantasía del local');
-  await expectEventually(async () => (await shopName.inputValue()) === nombre);
+  await expectEventually(async () => (await shopName.inputValue()) === nombre, 'the shop name shown');
 
   await page.getByRole('button', { name: /^Rubro principal/ }).click();
   await page.getByRole('button', { name: 'Almacén / Fiambrería' }).click();
@@ -127,7 +127,7 @@ test('a merchant signs up, confirms, signs in, registers the shop and lands on /
   await page.getByRole('button', { name: 'La Toma', exact: true }).click();
   // The picker's panel fades out before the form is seen whole again.
   const openPanels = page.getByTestId('select-backdrop').filter({ visible: true });
-  await expectEventually(async () => (await openPanels.count()) === 0);
+  await expectEventually(async () => (await openPanels.count()) === 0, 'the panels closed');
   await screenshot(page, 'onboarding-comercio');
   await page.getByRole('button', { name: 'Completar Registro' }).click();
   assert.match(await answerAlert(page, 'OK', '¡Perfil completo!'), /El local fue registrado con éxito\./);
@@ -167,11 +167,3 @@ test('a courier signs up, confirms, signs in, creates the courier profile and la
     { vehiculo: 'bici', zonas: ['La Toma', 'Balumba'], disponible: false, reputacion: 5, entregas_completas: 0 },
   ]);
 });
-
-async function expectEventually(check: () => Promise<boolean>, ms = 10_000) {
-  const deadline = Date.now() + ms;
-  while (!(await check())) {
-    if (Date.now() > deadline) throw new Error('condition not met in time');
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-}

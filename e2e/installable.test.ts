@@ -10,6 +10,7 @@ import { nuevoComercio, type Usuario } from '../supabase/tests/fixtures';
 
 import { appAgainstBackend, signedIn } from './app';
 import { answerAlert, DESKTOP, screenshot, shown } from './browser';
+import { expectEventually } from './steps';
 
 const OFFLINE_TEXT = 'Sin conexión. Revisá tu internet; tus envíos siguen en curso.';
 const COPIED_ORDER = 'Hola! Dirección: Sabattini 233\nCobrar: 4500\nPedido: 2 hamburguesas con papas';
@@ -41,14 +42,6 @@ async function dropsOnReload(page: Page, path: string): Promise<void> {
     const [name] = await caches.keys();
     return !(await (await caches.open(name)).match(old));
   }, path);
-}
-
-async function expectEventually(check: () => Promise<boolean>, ms = 30_000): Promise<void> {
-  const deadline = Date.now() + ms;
-  while (!(await check())) {
-    if (Date.now() > deadline) throw new Error('condition not met in time');
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
 }
 
 test('the app installs: a valid manifest with loading icons, an active service worker, and a Spanish page offline', async () => {
@@ -113,7 +106,7 @@ test('the app installs: a valid manifest with loading icons, an active service w
   // The screens' chunks come once the first screen is drawn. The page does not name them, but this
   // build's scripts do, so the next load keeps them while it drops the earlier build's files.
   const screenChunks = async () => (await cachedUrls(page)).filter((url) => /\/[A-Za-z]+Screen-[0-9a-f]+\.js$/.test(url));
-  await expectEventually(async () => (await screenChunks()).length >= 10);
+  await expectEventually(async () => (await screenChunks()).length >= 10, "the screens' chunks kept", 30_000);
   const fetchedScreens = await screenChunks();
   await dropsOnReload(page, '/_expo/static/js/web/CadeteHome-0ld.js');
   assert.deepEqual((await screenChunks()).sort(), fetchedScreens.sort());

@@ -9,6 +9,7 @@ import type { Page, Route } from 'playwright-core';
 
 import { startWebApp, type WebApp } from './app';
 import { screenshot } from './browser';
+import { expectEventually } from './steps';
 import { webBuild } from './web-build';
 
 const START_TEXT = 'Iniciando Ruteva...';
@@ -49,7 +50,7 @@ test('without backend settings the app starts, shows the start screen and goes t
   assert.deepEqual(crashes, []);
 });
 
-test('once the start screen is drawn, the screen of every route is fetched, not only the one shown', async () => {
+test('once the first screen is drawn, the screen of every route is fetched, not only the one shown', async () => {
   const app = await start({});
   const page = await (await app.browser.newContext()).newPage();
   const fetched = new Set<string>();
@@ -69,7 +70,7 @@ test('once the start screen is drawn, the screen of every route is fetched, not 
     screens.has(f.replace(/-[0-9a-f]+\.js$/, '')),
   );
   assert.ok(chunks.length > 10, `chunks of screens: ${chunks.join(', ')}`);
-  await expectEventually(() => chunks.every((chunk) => fetched.has(chunk)));
+  await expectEventually(async () => chunks.every((chunk) => fetched.has(chunk)), 'every screen fetched');
 });
 
 test('a stored session waits on the start screen for its refresh, then a refused refresh leads to /login', async () => {
@@ -98,7 +99,7 @@ test('a stored session waits on the start screen for its refresh, then a refused
   await page.waitForFunction(() => document.fonts.ready.then(() => true));
   await screenshot(page, 'start-screen');
 
-  await expectEventually(() => held.some((r) => r.request().url().includes('/auth/v1/token')));
+  await expectEventually(async () => held.some((r) => r.request().url().includes('/auth/v1/token')), 'the refresh asked');
   assert.equal(new URL(page.url()).pathname, '/');
   for (const route of held.splice(0)) {
     await route.fulfill({ status: 400, json: { error: 'invalid_grant', error_description: 'Invalid Refresh Token' } });
@@ -107,11 +108,3 @@ test('a stored session waits on the start screen for its refresh, then a refused
   await page.route('http://backend.test/**', (route) => route.fulfill({ status: 400, json: { message: 'sin sesión' } }));
   await page.waitForURL((url) => url.pathname === '/login');
 });
-
-async function expectEventually(check: () => boolean, ms = 10_000) {
-  const deadline = Date.now() + ms;
-  while (!check()) {
-    if (Date.now() > deadline) throw new Error('condition not met in time');
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-}
