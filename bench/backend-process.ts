@@ -3,15 +3,40 @@
 // its address as one JSON line, and stops (dropping its database) when its input closes.
 // Between the input lines "capture" and "statements" it keeps the statements the devserver sends
 // to PostgreSQL, and answers the second with them as one JSON line: the plans of the app's reads
-// are read from the very statements REST ran. Between "time" and "times" it keeps how long the
-// devserver took over each request, from the request's head read to its answer's last byte handed
-// to the system: the devserver's own share of a call, which the caller cannot see from outside.
+// are read from the very statements REST ran. Between "time" and "times" it keeps when the devserver
+// read each request's head and handed its answer's last byte to the system, and when it sent each
+// statement and had its answer: the devserver's own share of a call and PostgreSQL's, which the
+// caller cannot see from outside.
 import { subscribe } from 'node:diagnostics_channel';
+import type { ServerResponse } from 'node:http';
 import { createInterface } from 'node:readline';
 
 import pg from 'pg';
 
 import { startTestBackend } from '../devserver/testing';
+
+/** A request as the devserver saw it, in ms since the epoch as `performance` keeps time. */
+export interface RequestSpan {
+  /** Its head read. */
+  start: number;
+  /** Its answer's last byte handed to the system. */
+  finish: number;
+}
+
+/** A statement the devserver sent: on which connection, when, and whose transaction it began. */
+export interface TimedStatement {
+  connection: number;
+  called: number;
+  answered?: number;
+  /** The caller whose claims it set, for the statement that begins a request's transaction. */
+  begins?: string;
+}
+
+/** What the devserver did while a benchmark's calls were timed. */
+export interface ServerTimes {
+  requests: RequestSpan[];
+  statements: TimedStatement[];
+}
 
 export interface SentStatement {
   /** Which of the devserver's connections sent it. */
@@ -24,30 +49,60 @@ let captured: SentStatement[] | undefined;
 const connections = new WeakMap<pg.Client, number>();
 let connectionCount = 0;
 
+let timing: ServerTimes | undefined;
+const epochMs = () => performance.timeOrigin + performance.now();
+
+function connectionOf(client: pg.Client): number {
+  let id = connections.get(client);
+  if (id === undefined) connections.set(client, (id = ++connectionCount));
+  return id;
+}
+
+/** The caller a transaction's first statement sets the claims of, read only from that statement. */
+function callerBegun(text: string): string | undefined {
+  if (!text.startsWith('begin')) return undefined;
+  return /"sub":"([^"]*)"/.exec(text)?.[1];
+}
+
 function recordStatements(): void {
   const query = pg.Client.prototype.query as (...args: unknown[]) => unknown;
   pg.Client.prototype.query = function (this: pg.Client, ...args: unknown[]) {
+    const [first, second] = args as [string | { text?: string; values?: unknown[] }, unknown];
+    const text = typeof first === 'string' ? first : first?.text;
     if (captured) {
-      const [first, second] = args as [string | { text?: string; values?: unknown[] }, unknown];
-      const text = typeof first === 'string' ? first : first?.text;
       const values = Array.isArray(second) ? second : typeof first === 'object' ? first?.values : undefined;
-      if (!connections.has(this)) connections.set(this, ++connectionCount);
-      if (text) captured.push({ connection: connections.get(this)!, text, values });
+      if (text) captured.push({ connection: connectionOf(this), text, values });
     }
-    return query.apply(this, args);
+    const result = query.apply(this, args);
+    if (timing && result instanceof Promise) {
+      const statement: TimedStatement = {
+        connection: connectionOf(this),
+        called: epochMs(),
+        begins: text ? callerBegun(text) : undefined,
+      };
+      timing.statements.push(statement);
+      result.then(
+        () => (statement.answered = epochMs()),
+        () => undefined,
+      );
+    }
+    return result;
   } as typeof pg.Client.prototype.query;
 }
 
-let timing: number[] | undefined;
-
 function recordRequestTimes(): void {
-  const startedAt = new WeakMap<object, number>();
   subscribe('http.server.request.start', (message) => {
-    if (timing) startedAt.set((message as { request: object }).request, performance.now());
-  });
-  subscribe('http.server.response.finish', (message) => {
-    const started = startedAt.get((message as { request: object }).request);
-    if (timing && started !== undefined) timing.push(performance.now() - started);
+    if (!timing) return;
+    const start = epochMs();
+    // A small answer is in the system's hands when end returns; the response's finish event comes a
+    // turn later, often after the caller already has the answer.
+    const { response } = message as { response: ServerResponse };
+    const end = response.end;
+    response.end = function (this: ServerResponse, ...args: unknown[]) {
+      const out = (end as (...a: unknown[]) => ServerResponse).apply(this, args);
+      timing?.requests.push({ start, finish: epochMs() });
+      return out;
+    } as typeof response.end;
   });
 }
 
@@ -72,10 +127,10 @@ async function main(): Promise<void> {
       process.stdout.write(`${JSON.stringify(captured ?? [])}\n`);
       captured = undefined;
     } else if (line === 'time') {
-      timing = [];
+      timing = { requests: [], statements: [] };
       process.stdout.write('"timing"\n');
     } else if (line === 'times') {
-      process.stdout.write(`${JSON.stringify(timing ?? [])}\n`);
+      process.stdout.write(`${JSON.stringify(timing ?? { requests: [], statements: [] })}\n`);
       timing = undefined;
     }
   });

@@ -7,7 +7,8 @@ import type { TestBackend } from '../devserver/testing';
 
 import { scans, type PlanNode } from './plan-scans';
 import { showLatency, type BenchRow } from './report';
-import { restShare, serverShare } from './rest-share';
+import { serverShare, type TimedCall } from './rest-phases';
+import { restShare } from './rest-share';
 import { couriers, merchants, onFreshBackend, procedureSource, seededRandom, type Usuario } from './setup';
 import { latency, timed } from './stats';
 
@@ -130,13 +131,14 @@ export function poolBenchmark(opts: PoolOptions = POOL_FULL): Promise<BenchRow> 
       listed += a.length;
     }
 
-    const restSamples: number[] = [];
+    const restCalls: TimedCall[] = [];
     const floorSamples: number[] = [];
     // Interleaved, so that a change in the machine's speed weighs on both sides alike.
-    const serverSamples = await backend.serverTimesOf(async () => {
+    const serverTimes = await backend.serverTimesOf(async () => {
       for (let i = 0; i < opts.calls; i++) {
         const u = users[i % users.length];
-        restSamples.push((await timed(() => viaRest(u))).ms);
+        const { at, ms } = await timed(() => viaRest(u));
+        restCalls.push({ caller: u.userId, at, ms });
         floorSamples.push((await timed(() => viaDirect(u))).ms);
       }
     });
@@ -145,7 +147,7 @@ export function poolBenchmark(opts: PoolOptions = POOL_FULL): Promise<BenchRow> 
     const plan = await planOf(backend, body, users[0].userId);
     const seqScans = plan.scans.filter((n) => n['Node Type'] === 'Seq Scan');
     const indexes = [...new Set(plan.scans.filter((n) => n['Index Name']).map((n) => n['Index Name']))];
-    const m = latency(restSamples);
+    const m = latency(restCalls.map((c) => c.ms));
     const f = latency(floorSamples);
     const ratio = m.p99 / f.p99;
     const indexed = seqScans.length === 0 && indexes.length > 0;
@@ -164,7 +166,7 @@ export function poolBenchmark(opts: PoolOptions = POOL_FULL): Promise<BenchRow> 
           (seqScans.length
             ? `; sequential scans on ${seqScans.map((n) => n['Relation Name']).join(', ')}`
             : '; no sequential scan'),
-        serverShare(serverSamples, f),
+        serverShare(restCalls, serverTimes, f),
         share,
       ],
       details: { caption: "Plan of pool_para_cadete's query for one courier", text: plan.text },

@@ -5,6 +5,7 @@ import { describe, it } from 'node:test';
 import { planFacts, requestsOf, type PlanNode } from './plans';
 import { mergeRuns, parseBenchArgs } from './repeat';
 import type { BenchRow } from './report';
+import { phasesOf } from './rest-phases';
 
 const row = (ratio: number, met: boolean, correct = true): BenchRow => ({
   name: 'Pool read',
@@ -102,5 +103,44 @@ describe("a request's statements among the devserver's", () => {
     ];
     assert.deepEqual(requestsOf(sent, 'u1'), [[sent[1], sent[3]]]);
     assert.deepEqual(requestsOf(sent, 'u2'), []);
+  });
+});
+
+describe("a judged call taken apart by the devserver's times", () => {
+  const begins = (caller: string) => ({ begins: caller });
+  // A call by u1 from 100 to 110: the devserver reads it at 101, queues its start and its statement
+  // (sent together after the second, at 103), has both answers by 107 and writes its answer at 108.
+  // Meanwhile the scheduler works on connection 2, and u2's session is refreshed on connection 3.
+  const server = {
+    requests: [
+      { start: 90, finish: 95 },
+      { start: 101, finish: 108 },
+    ],
+    statements: [
+      { connection: 2, called: 101.5, answered: 109 },
+      { connection: 1, called: 102, answered: 105, ...begins('u1') },
+      { connection: 3, called: 102.5, answered: 104, ...begins('u2') },
+      { connection: 1, called: 103, answered: 107 },
+      { connection: 1, called: 108, answered: 109.5 },
+    ],
+  };
+
+  it('splits it where its own statements went out and were answered', () => {
+    assert.deepEqual(phasesOf([{ caller: 'u1', at: 100, ms: 10 }], server), [
+      { before: 1, serverBefore: 2, statements: 4, serverAfter: 1, after: 2 },
+    ]);
+  });
+
+  it('leaves out a call the devserver answered without statements of its caller', () => {
+    assert.deepEqual(
+      phasesOf(
+        [
+          { caller: 'u3', at: 100, ms: 10 },
+          { caller: 'u1', at: 89, ms: 7 },
+        ],
+        server,
+      ),
+      [],
+    );
   });
 });

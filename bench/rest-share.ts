@@ -17,7 +17,7 @@ import type pg from 'pg';
 import { requestsOf } from './plans';
 import { ms, showLatency } from './report';
 import type { BenchBackend, Usuario } from './setup';
-import { latency, timed, type Latency } from './stats';
+import { latency, timed } from './stats';
 
 function bareCall(agent: Agent, url: string, headers: Record<string, string>, body: string): Promise<void> {
   return new Promise((resolve, reject) => {
@@ -117,18 +117,6 @@ function socketCall(socket: Socket, url: string, headers: Record<string, string>
     socket.on('data', onData);
     socket.write(`POST ${pathname} HTTP/1.1\r\n${lines.join('')}\r\n${body}`);
   });
-}
-
-/**
- * The devserver's own time on a benchmark's REST calls (see `serverTimesOf`), beside the floor those
- * calls were judged against: what of REST's tail is the devserver's, and what the hops' and the client's.
- */
-export function serverShare(serverSamples: number[], floor: Latency): string {
-  const own = latency(serverSamples);
-  return (
-    `the devserver's own time on those ${own.samples} REST calls, from the request's head read to its answer's last byte written, ` +
-    `${showLatency(own)} (p99 ${(own.p99 / floor.p99).toFixed(2)}× the floor's)`
-  );
 }
 
 /** A note naming the p50 of each share (and the p99 where the tail is the question), over `samples` calls by one caller of `procedure` with `args`. */

@@ -10,7 +10,7 @@ import pg from 'pg';
 import { prepareTestCluster, testClusterEnv, type TestBackend, type TestCluster } from '../devserver/testing';
 import { nuevoCadete, nuevoComercio, type Usuario } from '../supabase/tests/fixtures';
 
-import type { SentStatement } from './backend-process';
+import type { SentStatement, ServerTimes } from './backend-process';
 import { seedTown, townOfSize } from './town';
 
 export type { Usuario };
@@ -42,8 +42,8 @@ const READY_TIMEOUT_MS = 120_000;
 export interface BenchBackend extends TestBackend {
   /** The statements the devserver sent to PostgreSQL while `run` ran. */
   statementsOf(run: () => Promise<unknown>): Promise<SentStatement[]>;
-  /** How long the devserver took over each request it answered while `run` ran, in ms (see backend-process.ts). */
-  serverTimesOf(run: () => Promise<unknown>): Promise<number[]>;
+  /** When the devserver read and answered each request while `run` ran, and sent each statement and had its answer (see backend-process.ts). */
+  serverTimesOf(run: () => Promise<unknown>): Promise<ServerTimes>;
 }
 
 /** A backend over a fresh copy of the migrated database, its devserver in a child process. */
@@ -95,7 +95,7 @@ async function startBenchBackend(): Promise<BenchBackend> {
     ...address,
     db,
     statementsOf: async (run) => (await askAround('capture', 'statements', run)) as SentStatement[],
-    serverTimesOf: async (run) => (await askAround('time', 'times', run)) as number[],
+    serverTimesOf: async (run) => (await askAround('time', 'times', run)) as ServerTimes,
     stop: () =>
       (stopping ??= (async () => {
         await db.end();

@@ -18,9 +18,9 @@ export function latency(samples: number[]): Latency {
   return { p50: percentile(samples, 50), p99: percentile(samples, 99), samples: samples.length };
 }
 
-/** Runs fn and gives its result with the milliseconds it took. */
-export async function timed<T>(fn: () => Promise<T>): Promise<{ value: T; ms: number }> {
+/** Runs fn and gives its result with when it started (ms since the epoch) and the milliseconds it took. */
+export async function timed<T>(fn: () => Promise<T>): Promise<{ value: T; at: number; ms: number }> {
   const start = performance.now();
   const value = await fn();
-  return { value, ms: performance.now() - start };
+  return { value, at: performance.timeOrigin + start, ms: performance.now() - start };
 }
