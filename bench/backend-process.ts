@@ -15,6 +15,8 @@ import pg from 'pg';
 
 import { startTestBackend } from '../devserver/testing';
 
+import { callerSetBy } from './plans';
+
 /** A request as the devserver saw it, in ms since the epoch as `performance` keeps time. */
 export interface RequestSpan {
   /** Its head read. */
@@ -23,13 +25,13 @@ export interface RequestSpan {
   finish: number;
 }
 
-/** A statement the devserver sent: on which connection, when, and whose transaction it began. */
+/** A statement the devserver sent: on which connection, when, and whose request's caller it set. */
 export interface TimedStatement {
   connection: number;
   called: number;
   answered?: number;
-  /** The caller whose claims it set, for the statement that begins a request's transaction. */
-  begins?: string;
+  /** The caller whose claims it set, for the statement that sets a request's caller. */
+  setsCaller?: string;
 }
 
 /** What the devserver did while a benchmark's calls were timed. */
@@ -58,27 +60,19 @@ function connectionOf(client: pg.Client): number {
   return id;
 }
 
-/** The caller a transaction's first statement sets the claims of, read only from that statement. */
-function callerBegun(text: string): string | undefined {
-  if (!text.startsWith('begin')) return undefined;
-  return /"sub":"([^"]*)"/.exec(text)?.[1];
-}
-
 function recordStatements(): void {
   const query = pg.Client.prototype.query as (...args: unknown[]) => unknown;
   pg.Client.prototype.query = function (this: pg.Client, ...args: unknown[]) {
     const [first, second] = args as [string | { text?: string; values?: unknown[] }, unknown];
     const text = typeof first === 'string' ? first : first?.text;
-    if (captured) {
-      const values = Array.isArray(second) ? second : typeof first === 'object' ? first?.values : undefined;
-      if (text) captured.push({ connection: connectionOf(this), text, values });
-    }
+    const values = Array.isArray(second) ? second : typeof first === 'object' ? first?.values : undefined;
+    if (captured && text) captured.push({ connection: connectionOf(this), text, values });
     const result = query.apply(this, args);
     if (timing && result instanceof Promise) {
       const statement: TimedStatement = {
         connection: connectionOf(this),
         called: epochMs(),
-        begins: text ? callerBegun(text) : undefined,
+        setsCaller: text ? callerSetBy(text, values) : undefined,
       };
       timing.statements.push(statement);
       result.then(

@@ -22,17 +22,28 @@ export function scans(node: PlanNode): PlanNode[] {
 
 const endsTransaction = (text: string) => /^\s*(commit|rollback)\b/i.test(text);
 
+/** How the devserver sets a request's caller, after its transaction's begin: role, then claims. */
+const SETS_CALLER = "select set_config('role', $1, true), set_config('request.jwt.claims', $2, true)";
+
+/** Whose claims a statement sets, when it is the one that sets a request's caller. */
+export function callerSetBy(text: string, values: unknown[] | undefined): string | undefined {
+  if (!text.startsWith(SETS_CALLER) || typeof values?.[1] !== 'string') return undefined;
+  return (JSON.parse(values[1]) as { sub?: string }).sub;
+}
+
 /**
- * The requests among the statements: from each transaction start that sets this user's claims, the
- * statements its connection sent until it ended.
+ * The requests among the statements: from the begin of each transaction that sets this user's
+ * claims, the statements its connection sent until it ended.
  */
 export function requestsOf(sent: SentStatement[], userId: string): SentStatement[][] {
   const requests: SentStatement[][] = [];
   sent.forEach((s, i) => {
-    if (!/^\s*begin\b/i.test(s.text) || !s.text.includes(`"sub":"${userId}"`)) return;
+    if (callerSetBy(s.text, s.values) !== userId) return;
+    const before = sent.slice(0, i).filter((t) => t.connection === s.connection);
+    const begin = before.length > 0 && /^\s*begin\b/i.test(before[before.length - 1].text) ? [before[before.length - 1]] : [];
     const own = sent.slice(i).filter((t) => t.connection === s.connection);
     const end = own.findIndex((t) => endsTransaction(t.text));
-    requests.push(end < 0 ? own : own.slice(0, end));
+    requests.push([...begin, ...(end < 0 ? own : own.slice(0, end))]);
   });
   return requests;
 }

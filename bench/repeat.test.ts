@@ -90,24 +90,30 @@ describe('the plan check', () => {
 });
 
 describe("a request's statements among the devserver's", () => {
-  const claims = (sub: string) => `begin read only; select set_config('request.jwt.claims', '{"sub":"${sub}"}', true)`;
+  const setsCaller = (connection: number, sub: string) => ({
+    connection,
+    text: "select set_config('role', $1, true), set_config('request.jwt.claims', $2, true), set_config('request.jwt.claim.sub', $3, true)",
+    values: ['authenticated', JSON.stringify({ sub, role: 'authenticated' }), sub],
+  });
 
   it("are its own connection's from its start to its end, whatever the scheduler sent before and between", () => {
     const sent = [
       { connection: 2, text: 'select jobid, command from cron.job where active' },
-      { connection: 1, text: claims('u1') },
+      { connection: 1, text: 'begin read only' },
+      { connection: 2, text: 'begin' },
+      setsCaller(1, 'u1'),
       { connection: 2, text: 'insert into cron.job_run_details (jobid) values ($1)', values: [1] },
       { connection: 1, text: 'select coalesce(json_agg(r), $1) from public.pool_para_cadete() r', values: ['[]'] },
       { connection: 1, text: 'commit' },
       { connection: 1, text: 'select 1' },
     ];
-    assert.deepEqual(requestsOf(sent, 'u1'), [[sent[1], sent[3]]]);
+    assert.deepEqual(requestsOf(sent, 'u1'), [[sent[1], sent[3], sent[5]]]);
     assert.deepEqual(requestsOf(sent, 'u2'), []);
   });
 });
 
 describe("a judged call taken apart by the devserver's times", () => {
-  const begins = (caller: string) => ({ begins: caller });
+  const setsCaller = (caller: string) => ({ setsCaller: caller });
   // A call by u1 from 100 to 110: the devserver reads it at 101, queues its start and its statement
   // (sent together after the second, at 103), has both answers by 107 and writes its answer at 108.
   // Meanwhile the scheduler works on connection 2, and u2's session is refreshed on connection 3.
@@ -118,8 +124,8 @@ describe("a judged call taken apart by the devserver's times", () => {
     ],
     statements: [
       { connection: 2, called: 101.5, answered: 109 },
-      { connection: 1, called: 102, answered: 105, ...begins('u1') },
-      { connection: 3, called: 102.5, answered: 104, ...begins('u2') },
+      { connection: 1, called: 102, answered: 105, ...setsCaller('u1') },
+      { connection: 3, called: 102.5, answered: 104, ...setsCaller('u2') },
       { connection: 1, called: 103, answered: 107 },
       { connection: 1, called: 108, answered: 109.5 },
     ],

@@ -36,7 +36,8 @@ export function phasesOf(calls: TimedCall[], { requests, statements }: ServerTim
   for (const call of calls) {
     const end = call.at + call.ms;
     const seen = requests.find((r) => r.start >= call.at && r.start <= end);
-    const begun = seen && statements.find((s) => s.begins === call.caller && s.called >= seen.start && s.called <= seen.finish);
+    const begun =
+      seen && statements.find((s) => s.setsCaller === call.caller && s.called >= seen.start && s.called <= seen.finish);
     if (!seen || !begun) continue;
     const own = statements.filter(
       (s) => s.connection === begun.connection && s.called >= begun.called && s.called <= seen.finish,

@@ -1,4 +1,4 @@
-import pg, { type Pool, type PoolClient } from 'pg';
+import pg, { type Pool, type PoolClient, type QueryConfig } from 'pg';
 
 import type { Claims } from './jwt';
 
@@ -32,7 +32,10 @@ export async function withClaims<T>(
     .connection.stream;
   stream.cork();
   setImmediate(() => stream.uncork());
-  const began = client.query(`begin${readOnly ? ' read only' : ''}; ${claimsStatement(claims, settings)}`);
+  const began = Promise.all([
+    client.query(`begin${readOnly ? ' read only' : ''}`),
+    client.query(claimsStatement(claims, settings)),
+  ]);
   began.catch(() => undefined);
   let result: T;
   try {
@@ -49,11 +52,14 @@ export async function withClaims<T>(
     throw err;
   }
   if (readOnly) {
-    // A read-only transaction has nothing to make last: its answer need not wait for the commit.
+    // A read-only transaction has nothing to make last: its answer need not wait for the commit,
+    // nor for the commit's write, which is sent once the caller has written the answer.
     // A connection whose commit fails is dropped rather than handed to the next request.
-    client.query('commit').then(
-      () => release(),
-      (err: Error) => release(err),
+    setImmediate(() =>
+      client.query('commit').then(
+        () => release(),
+        (err: Error) => release(err),
+      ),
     );
   } else {
     release();
@@ -61,30 +67,42 @@ export async function withClaims<T>(
   return result;
 }
 
-const setConfig = (name: string, value: string) => `set_config(${pg.escapeLiteral(name)}, ${pg.escapeLiteral(value)}, true)`;
-
 /**
- * The caller's settings, built once per token: a verified token's claims are frozen and handed
- * out again for each of its requests, and writing them out again cost each request about 10 µs.
+ * Statements are prepared once per connection, as PostgREST prepares them: PostgreSQL then parses
+ * and plans each shape of statement once per connection rather than on every call (about a fifth of
+ * a small read's time in the database). Each text keeps one name in every connection; past the
+ * first few hundred shapes (a schema's tables and functions with the selects asked of them), further
+ * ones run unnamed, so that no connection holds statements without end.
  */
-const callerSettings = new WeakMap<Claims, string>();
+const preparedNames = new Map<string, string>();
+const MAX_PREPARED = 256;
 
-function callerPart(claims: Claims): string {
-  let part = callerSettings.get(claims);
-  if (part === undefined) {
-    part = [
-      setConfig('role', claims.role),
-      setConfig('request.jwt.claims', JSON.stringify(claims)),
-      setConfig('request.jwt.claim.sub', claims.sub ?? ''),
-      setConfig('request.jwt.claim.role', claims.role),
-    ].join(', ');
-    if (Object.isFrozen(claims)) callerSettings.set(claims, part);
-  }
-  return part;
+export function prepared(text: string, values: unknown[]): QueryConfig {
+  let name = preparedNames.get(text);
+  if (name === undefined && preparedNames.size < MAX_PREPARED) preparedNames.set(text, (name = `pgrst_${preparedNames.size}`));
+  return { name, text, values };
 }
 
-/** The values as quoted literals, so that the statement can share a round trip with others. */
-function claimsStatement(claims: Claims, settings: LocalSettings = {}): string {
-  const own = Object.entries(settings).map(([name, value]) => `, ${setConfig(name, value)}`);
-  return `select ${callerPart(claims)}${own.join('')}`;
+/**
+ * The caller's values, built once per token: a verified token's claims are frozen and handed out
+ * again for each of its requests, and writing them out again cost each request about 10 µs.
+ */
+const callerValues = new WeakMap<Claims, string[]>();
+
+function callerOf(claims: Claims): string[] {
+  let values = callerValues.get(claims);
+  if (values === undefined) {
+    values = [claims.role, JSON.stringify(claims), claims.sub ?? '', claims.role];
+    if (Object.isFrozen(claims)) callerValues.set(claims, values);
+  }
+  return values;
+}
+
+const CALLER_SETTINGS = ['role', 'request.jwt.claims', 'request.jwt.claim.sub', 'request.jwt.claim.role'];
+
+/** The caller's role and claims, and the request's own settings, for the rest of the transaction. */
+function claimsStatement(claims: Claims, settings: LocalSettings = {}): QueryConfig {
+  const names = [...CALLER_SETTINGS, ...Object.keys(settings)];
+  const text = `select ${names.map((name, i) => `set_config(${pg.escapeLiteral(name)}, $${i + 1}, true)`).join(', ')}`;
+  return prepared(text, [...callerOf(claims), ...Object.values(settings)]);
 }

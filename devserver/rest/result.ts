@@ -1,5 +1,7 @@
 import type { PoolClient } from 'pg';
 
+import { prepared } from '../db';
+
 import { restError } from './errors';
 import { nodeSql, type ReadNode } from './read-plan';
 import type { Accept, Preferences } from './request';
@@ -59,7 +61,7 @@ export async function fetchRows(
   const total = withTotal ? `, (SELECT count(*) FROM (${nodeSql(root, true)}) AS "pgrst_c")::int AS total` : '';
   const inserted = insertedSql && `, (${insertedSql})::int AS inserted`;
   const sql = `${withClause} SELECT ${body}::text AS body, count(*)::int AS count${one}${total}${inserted} FROM (${nodeSql(root)}) AS "pgrst_r"`;
-  const { rows } = await client.query(sql, params.values);
+  const { rows } = await client.query(prepared(sql, params.values));
   const row = rows[0];
   return {
     body: row.body,
@@ -97,7 +99,7 @@ function withOwnParams(sql: string, values: unknown[]): { text: string; values: 
 /** The planner's estimate of the rows of `root` before paging, as `count=planned` reports it. */
 async function plannedTotal(client: PoolClient, params: Params, root: ReadNode): Promise<number> {
   const { text, values } = withOwnParams(`EXPLAIN (FORMAT JSON) ${nodeSql(root, true)}`, params.values);
-  const { rows } = await client.query(text, values);
+  const { rows } = await client.query(prepared(text, values));
   return Number(rows[0]['QUERY PLAN'][0].Plan['Plan Rows']);
 }
 

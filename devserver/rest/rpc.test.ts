@@ -83,6 +83,26 @@ describe('rpc', () => {
     assert.equal((await fx.sql('select count(*)::int as n from fx_marcas'))[0].n, 1);
   });
 
+  test('a request shape prepared on every connection still answers once what it reads has changed', async () => {
+    await fx.sql(
+      `create function fx_valor() returns int language sql stable as 'select 1'; grant select on fx_envios to service_role`,
+    );
+    // More at once than the pool has connections, so that each has prepared both statements.
+    const everywhere = <T>(ask: () => PromiseLike<T>) => Promise.all(Array.from({ length: 12 }, ask));
+    const asked = () => Promise.all([fx.service.rpc('fx_valor'), fx.service.from('fx_envios').select('*').eq('id', 1).single()]);
+    for (const [value, row] of await everywhere(asked)) {
+      assert.deepEqual([value.data, row.error], [1, null]);
+      assert.equal('nota' in (row.data as object), false);
+    }
+    await fx.sql(`drop function fx_valor(); create function fx_valor() returns text language sql stable as $$ select 'uno' $$;
+                  alter table fx_envios add column nota text default 'frágil'`);
+    await new Promise((resolve) => setTimeout(resolve, 1100));
+    for (const [value, row] of await everywhere(asked)) {
+      assert.deepEqual([value.error, value.data], [null, 'uno']);
+      assert.deepEqual([row.error, (row.data as { nota?: string }).nota], [null, 'frágil']);
+    }
+  });
+
   test('RAISE in a function is 400 P0001 with its message; void answers no content', async () => {
     const { status, error } = await fx.service.rpc('fx_rechazar', { p_motivo: 'La entrega ya fue tomada' });
     assert.equal(status, 400);

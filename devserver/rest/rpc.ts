@@ -1,3 +1,5 @@
+import { prepared } from '../db';
+
 import type { Catalog, DbFunction, Relation } from './catalog';
 import { invalidBody, restError } from './errors';
 import { BINARY_OPERATORS, FTS_FUNCTIONS } from './filter-parser';
@@ -178,18 +180,20 @@ export async function callFunction(rc: RequestContext, fn: DbFunction, input: Rp
     return oneValue(rows.count === 1 ? (rows.one as string) : 'null', prefs);
   }
   if (fn.isVoid) {
-    await client.query(`SELECT ${call}${fromArgs}`, b.params.values);
+    await client.query(prepared(`SELECT ${call}${fromArgs}`, b.params.values));
     return emptyOutcome(204);
   }
   if (!fn.returnsSet) {
-    const { rows } = await client.query(`SELECT to_json(${call})::text AS body${fromArgs}`, b.params.values);
+    const { rows } = await client.query(prepared(`SELECT to_json(${call})::text AS body${fromArgs}`, b.params.values));
     return oneValue(rows[0].body ?? 'null', prefs);
   }
   const values = `SELECT ${call} AS "pgrst_v"${fromArgs}`;
   const { rows } = await client.query(
-    `SELECT coalesce(json_agg(to_json("pgrst_v")), '[]')::text AS body, count(*)::int AS count,
+    prepared(
+      `SELECT coalesce(json_agg(to_json("pgrst_v")), '[]')::text AS body, count(*)::int AS count,
        CASE WHEN count(*) = 1 THEN (json_agg(to_json("pgrst_v")) -> 0)::text END AS one FROM (${values}) AS "pgrst_r"`,
-    b.params.values,
+      b.params.values,
+    ),
   );
   const { count } = rows[0];
   affected(count);

@@ -1,3 +1,5 @@
+import { prepared } from '../db';
+
 import type { Catalog, Relation } from './catalog';
 import { columnNotFound, invalidBody, restError } from './errors';
 import { parseNameList } from './filter-parser';
@@ -65,13 +67,15 @@ async function run(
   let insertedCount: number | undefined;
   if (upsert) {
     const { rows } = await client.query(
-      `WITH "pgrst_w" AS (${statement} RETURNING ${inserted})
+      prepared(
+        `WITH "pgrst_w" AS (${statement} RETURNING ${inserted})
        SELECT count(*)::int AS count, (count(*) FILTER (WHERE "pgrst_inserted"))::int AS inserted FROM "pgrst_w"`,
-      p.b.params.values,
+        p.b.params.values,
+      ),
     );
     [count, insertedCount] = [rows[0].count, rows[0].inserted];
   } else {
-    count = (await client.query(statement, p.b.params.values)).rowCount ?? 0;
+    count = (await client.query(prepared(statement, p.b.params.values))).rowCount ?? 0;
   }
   checkMaxAffected(prefs, count);
   if (accept.single && count !== 1) throw singularityError(count);
