@@ -62,6 +62,15 @@ describe('repeated runs', () => {
     );
   });
 
+  it('brings the notes of the last run that missed when the last run met the goal', () => {
+    const notesOf = (runs: BenchRow[][]) => mergeRuns(runs)[0].notes;
+    assert.deepEqual(notesOf([[row(2.8, false)], [row(2.2, false)], [row(1.5, true)]]), [
+      'ratio 1.5',
+      'run 2, which missed the goal (2.20×): ratio 2.2',
+    ]);
+    assert.deepEqual(notesOf([[row(1.5, true)], [row(2.2, false)]]), ['ratio 2.2']);
+  });
+
   it('tells which run failed a correctness condition', () => {
     const [merged] = mergeRuns([[row(1.5, true)], [row(1.4, false, false)]]);
     assert.equal(merged.correct, false);

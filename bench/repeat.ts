@@ -32,8 +32,10 @@ export function parseBenchArgs(argv: string[]): BenchArgs {
 }
 
 /**
- * One row per benchmark from the rows of every run: the last run's figures, every run's ratio, and
- * the goal reached only if it was reached in each run.
+ * One row per benchmark from the rows of every run: the last run's figures and notes, every run's
+ * ratio, and the goal reached only if it was reached in each run. When the last run met the goal and
+ * an earlier one did not, the notes of the last run that missed come too: what they measured (where
+ * its calls' time went) is what explains the miss.
  */
 export function mergeRuns(runs: BenchRow[][]): BenchRow[] {
   if (runs.length < 2) return runs[0] ?? [];
@@ -44,6 +46,7 @@ export function mergeRuns(runs: BenchRow[][]): BenchRow[] {
     const rows = runs.flatMap((run) => run.filter((r) => keyOf(r) === key));
     const last = rows[rows.length - 1];
     const goal = rows.every((r) => r.met !== undefined);
+    const missed = rows.findLastIndex((r) => r.met === false && r.correct);
     return {
       ...last,
       correct: rows.every((r) => r.correct),
@@ -52,6 +55,9 @@ export function mergeRuns(runs: BenchRow[][]): BenchRow[] {
       notes: [
         ...last.notes,
         ...rows.flatMap((r, i) => (r.correct ? [] : [`run ${i + 1} failed a condition: ${r.notes.join('; ')}`])),
+        ...(missed >= 0 && rows[missed] !== last
+          ? [`run ${missed + 1}, which missed the goal (${rows[missed].ratio.toFixed(2)}×): ${rows[missed].notes.join('; ')}`]
+          : []),
       ],
     };
   });
