@@ -50,27 +50,54 @@ test('without backend settings the app starts, shows the start screen and goes t
   assert.deepEqual(crashes, []);
 });
 
-test('once the first screen is drawn, the screen of every route is fetched, not only the one shown', async () => {
-  const app = await start({});
-  const page = await (await app.browser.newContext()).newPage();
-  const fetched = new Set<string>();
-  page.on('requestfinished', (request) => fetched.add(path.basename(new URL(request.url()).pathname)));
-  await page.goto(app.url);
-  await page.waitForURL((url) => url.pathname === '/login');
-
-  // The screens the routes name, each in the chunk the bundler named after it (a screen that other
-  // chunks share sits in their common chunk instead).
+/** The web build's chunk of each screen the routes name, by the screen's name. */
+async function screenChunks(): Promise<Map<string, string>> {
+  // Each screen sits in the chunk the bundler named after it (a screen that other chunks share sits
+  // in their common chunk instead).
   const routes = (await readdir(path.join(ROOT, 'routes'), { recursive: true })).filter((f) => f.endsWith('.tsx'));
   const screens = new Set<string>();
   for (const file of routes) {
     const named = /import\('@\/screens\/[^']*\/([A-Za-z]+)'\)/.exec(await readFile(path.join(ROOT, 'routes', file), 'utf8'));
     if (named) screens.add(named[1]);
   }
-  const chunks = (await readdir(path.join(await webBuild({}), '_expo/static/js/web'))).filter((f) =>
-    screens.has(f.replace(/-[0-9a-f]+\.js$/, '')),
-  );
-  assert.ok(chunks.length > 10, `chunks of screens: ${chunks.join(', ')}`);
+  const chunks = new Map<string, string>();
+  for (const file of await readdir(path.join(await webBuild({}), '_expo/static/js/web'))) {
+    const screen = file.replace(/-[0-9a-f]+\.js$/, '');
+    if (screens.has(screen)) chunks.set(screen, file);
+  }
+  assert.ok(chunks.size > 10, `chunks of screens: ${[...chunks.values()].join(', ')}`);
+  return chunks;
+}
+
+/** A page of a fresh profile, and the names of the files it has fetched so far. */
+async function watchedPage(app: WebApp) {
+  const page = await (await app.browser.newContext()).newPage();
+  const fetched = new Set<string>();
+  page.on('requestfinished', (request) => fetched.add(path.basename(new URL(request.url()).pathname)));
+  return { page, fetched };
+}
+
+test('once the first screen is drawn, the screen of every route is fetched, not only the one shown', async () => {
+  const app = await start({});
+  const { page, fetched } = await watchedPage(app);
+  await page.goto(app.url);
+  await page.waitForURL((url) => url.pathname === '/login');
+  const chunks = [...(await screenChunks()).values()];
   await expectEventually(async () => chunks.every((chunk) => fetched.has(chunk)), 'every screen fetched');
+});
+
+test("a customer's tracking page fetches no screen of the app but its own", async () => {
+  const app = await start({});
+  const { page, fetched } = await watchedPage(app);
+  await page.goto(new URL('/seguir/un-enlace', app.url).href);
+  await page.locator('[data-testid="seguir-sin-conexion"], [data-testid="seguir-no-disponible"]').waitFor();
+  await page.waitForLoadState('networkidle');
+  const chunks = await screenChunks();
+  assert.ok(fetched.has(chunks.get('SeguirPedido') ?? ''), 'the tracking screen itself came');
+  assert.deepEqual(
+    [...chunks].filter(([screen, chunk]) => screen !== 'SeguirPedido' && fetched.has(chunk)).map(([screen]) => screen),
+    [],
+  );
 });
 
 test('a stored session waits on the start screen for its refresh, then a refused refresh leads to /login', async () => {

@@ -13,7 +13,7 @@ const source = (file: string) => readFileSync(path.join(ROUTES, file), 'utf8');
 describe('routes', () => {
   it.each(routeFiles.filter((f) => !START.includes(f)))('%s fetches its screen when it is shown', (file) => {
     const text = source(file);
-    expect(text).toMatch(/^export default lazyScreen\(\(\) => import\('@\/screens\/[^']+'\)\);$/m);
+    expect(text).toMatch(/^export default lazyScreen\(\(\) => import\('@\/screens\/[^']+'\)(, \{ standalone: true \})?\);$/m);
     // A static import of a screen would put it back in the start page's code.
     expect(text.match(/^import .* from '@\/screens\/[^']+';$/gm)).toEqual([
       "import { lazyScreen } from '@/screens/shared/lazyScreen';",

@@ -1,3 +1,3 @@
 import { lazyScreen } from '@/screens/shared/lazyScreen';
 
-export default lazyScreen(() => import('@/screens/SeguirPedido/SeguirPedido'));
+export default lazyScreen(() => import('@/screens/SeguirPedido/SeguirPedido'), { standalone: true });

@@ -14,7 +14,18 @@ type ScreenModule = { default: ComponentType<object> };
 
 const prefetches: (() => Promise<unknown>)[] = [];
 
-export function lazyScreen(load: () => Promise<ScreenModule>): () => ReactElement {
+export interface LazyScreenOptions {
+  /**
+   * A page that people without an account open on its own (the customer's tracking link): drawing it
+   * fetches no other screen, which such a visitor never opens, on what may be a prepaid phone's data.
+   */
+  standalone?: boolean;
+}
+
+export function lazyScreen(
+  load: () => Promise<ScreenModule>,
+  { standalone = false }: LazyScreenOptions = {},
+): () => ReactElement {
   let loaded: ComponentType<object> | undefined;
   let pending: Promise<ComponentType<object>> | undefined;
   const fetchScreen = () =>
@@ -33,7 +44,7 @@ export function lazyScreen(load: () => Promise<ScreenModule>): () => ReactElemen
     const [failed, setFailed] = useState(false);
     const [, redraw] = useReducer((n: number) => n + 1, 0);
     useEffect(() => {
-      if (loaded) fetchOtherScreens();
+      if (loaded && !standalone) fetchOtherScreens();
     });
     useEffect(() => {
       if (loaded || failed) return;
