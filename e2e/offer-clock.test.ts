@@ -76,7 +76,11 @@ async function offerAboutToEnd(merchant: Usuario, page: Page) {
   const ofrecidoEn = new Date(Date.now() - (LIFETIME_MS - 10_000)).toISOString();
   assert.ifError((await serviceClient(run.backend).from('entregas').update({ ofrecido_en: ofrecidoEn }).eq('id', id)).error);
   const deadline = Date.parse(ofrecidoEn) + LIFETIME_MS;
-  const seconds = async () => Number(await byTestId(page, 'oferta-segundos').innerText());
+  // Only a whole number counts: an empty text, as while the window redraws, would read as 0 seconds.
+  const seconds = async () => {
+    const text = (await byTestId(page, 'oferta-segundos').innerText()).trim();
+    return /^\d+$/.test(text) ? Number(text) : NaN;
+  };
   // The phone's own clock would give 55 s here.
   await esperar(async () => (await seconds()) <= 10, 5_000, 'the window to count from the offer made earlier');
   const shown = await seconds();
