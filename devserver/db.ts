@@ -100,9 +100,21 @@ function callerOf(claims: Claims): string[] {
 
 const CALLER_SETTINGS = ['role', 'request.jwt.claims', 'request.jwt.claim.sub', 'request.jwt.claim.role'];
 
+/** The statement's text for each list of a request's own settings: every request of a kind has the same. */
+const settingsTexts = new Map<string, string>();
+
+function settingsText(own: string[]): string {
+  const key = own.join('\0');
+  let text = settingsTexts.get(key);
+  if (text === undefined) {
+    const names = [...CALLER_SETTINGS, ...own];
+    text = `select ${names.map((name, i) => `set_config(${pg.escapeLiteral(name)}, $${i + 1}, true)`).join(', ')}`;
+    settingsTexts.set(key, text);
+  }
+  return text;
+}
+
 /** The caller's role and claims, and the request's own settings, for the rest of the transaction. */
 function claimsStatement(claims: Claims, settings: LocalSettings = {}): QueryConfig {
-  const names = [...CALLER_SETTINGS, ...Object.keys(settings)];
-  const text = `select ${names.map((name, i) => `set_config(${pg.escapeLiteral(name)}, $${i + 1}, true)`).join(', ')}`;
-  return prepared(text, [...callerOf(claims), ...Object.values(settings)]);
+  return prepared(settingsText(Object.keys(settings)), [...callerOf(claims), ...Object.values(settings)]);
 }
