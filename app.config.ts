@@ -14,7 +14,8 @@ const config: ExpoConfig = {
   icon: './assets/icon.png',
   userInterfaceStyle: 'light',
   platforms: ['ios', 'android', 'web'],
-  web: { output: 'single', bundler: 'metro' },
+  // The page's language, for screen readers and the browser's translation offer.
+  web: { output: 'single', bundler: 'metro', lang: 'es-AR' },
   ios: {
     bundleIdentifier: 'ar.ruteva.app',
   },

@@ -11,7 +11,7 @@ import { launchBrowser, newUserContext } from '../e2e/browser';
 import { webBuild } from '../e2e/web-build';
 import { serveWeb } from '../e2e/web-server';
 
-import { firstScreenAt, markFirstScreen, START_TEXT } from './first-screen';
+import { byAppNote, firstScreenAt, markFirstScreen, START_TEXT, type FirstScreen } from './first-screen';
 import { ms, showKiB, type BenchRow } from './report';
 import { latency } from './stats';
 
@@ -171,7 +171,7 @@ export function appWeightBenchmark(opts: AppWeightOptions = APP_FULL): Promise<B
     const [appServer, blankServer] = await Promise.all([serveWeb(appDir), serveWeb(blankDir)]);
     const browser = await launchBrowser();
     try {
-      const drawnAfter = async (url: string): Promise<number> => {
+      const drawnAfter = async (url: string): Promise<FirstScreen> => {
         const context = await newUserContext(browser);
         try {
           const page = await context.newPage();
@@ -182,13 +182,13 @@ export function appWeightBenchmark(opts: AppWeightOptions = APP_FULL): Promise<B
           await context.close();
         }
       };
-      const { app: appMs, blank: blankMs } = await inTurns(
+      const drawn = await inTurns(
         opts.loads,
         () => drawnAfter(appServer.url),
         () => drawnAfter(blankServer.url),
       );
-      const appStart = latency(appMs);
-      const blankStart = latency(blankMs);
+      const appStart = latency(drawn.app.map((s) => s.shown));
+      const blankStart = latency(drawn.blank.map((s) => s.shown));
       const size = `${app.files} JS file${app.files === 1 ? '' : 's'} vs ${blank.files}`;
       return [
         {
@@ -209,9 +209,10 @@ export function appWeightBenchmark(opts: AppWeightOptions = APP_FULL): Promise<B
           floor: `p50 ${ms(blankStart.p50)} ms`,
           ratio: appStart.p50 / blankStart.p50,
           goal: '',
-          correct: [...appMs, ...blankMs].every(Number.isFinite),
+          correct: [...drawn.app, ...drawn.blank].every((s) => Number.isFinite(s.shown) && s.byApp >= s.shown),
           notes: [
             `p99 ${ms(appStart.p99)} ms against ${ms(blankStart.p99)} ms, from navigation to the frame after "${START_TEXT}" is in the page`,
+            byAppNote(drawn.app, drawn.blank),
           ],
         },
       ];

@@ -8,7 +8,7 @@ import { launchBrowser, newUserContext } from '../e2e/browser';
 import { serveWeb } from '../e2e/web-server';
 
 import { inTurns, startScripts, withBothBuilds } from './app-weight';
-import { firstScreenAt, markFirstScreen, START_TEXT } from './first-screen';
+import { byAppNote, firstScreenAt, markFirstScreen, START_TEXT, type FirstScreen } from './first-screen';
 import { ms, type BenchRow } from './report';
 import { latency, type Latency } from './stats';
 
@@ -30,7 +30,7 @@ const GOAL_RATIO = 1.3;
 type Source = 'network' | 'service worker' | 'HTTP cache';
 
 interface Load {
-  ms: number;
+  screen: FirstScreen;
   sources: Source[];
 }
 
@@ -62,7 +62,7 @@ async function loadOnce(context: BrowserContext, site: Site, opts: LoadOptions):
     await markFirstScreen(page);
     if (opts.throttled) await throttle(page);
     await page.goto(site.url);
-    const at = await firstScreenAt(page);
+    const screen = await firstScreenAt(page);
     const sources = await page.evaluate(
       (named) =>
         performance
@@ -72,7 +72,7 @@ async function loadOnce(context: BrowserContext, site: Site, opts: LoadOptions):
       site.scripts,
     );
     if (opts.awaitWorker) await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-    return { ms: at, sources };
+    return { screen, sources };
   } finally {
     await page.close();
   }
@@ -112,13 +112,13 @@ function sourcesOf(loads: Load[]): string {
 }
 
 function range(loads: Load[]): string {
-  const times = loads.map((l) => l.ms);
+  const times = loads.map((l) => l.screen.shown);
   return `${ms(Math.min(...times))}–${ms(Math.max(...times))} ms`;
 }
 
 function row(kind: 'cold' | 'warm', app: Load[], blank: Load[]): BenchRow {
-  const a = latency(app.map((l) => l.ms));
-  const b = latency(blank.map((l) => l.ms));
+  const a = latency(app.map((l) => l.screen.shown));
+  const b = latency(blank.map((l) => l.screen.shown));
   const show = (l: Latency) => `p50 ${ms(l.p50)} ms · p99 ${ms(l.p99)} ms`;
   const ratio = a.p50 / b.p50;
   const underLimit = kind === 'warm' || a.p99 <= COLD_LIMIT_MS;
@@ -131,11 +131,19 @@ function row(kind: 'cold' | 'warm', app: Load[], blank: Load[]): BenchRow {
     goal: kind === 'cold' ? `p50 ≤ ${GOAL_RATIO}× blank; p99 ≤ 2 s` : `p50 ≤ ${GOAL_RATIO}× blank`,
     // A cold load fetches every script; a warm one none of them.
     correct: [...app, ...blank].every(
-      (l) => Number.isFinite(l.ms) && l.sources.length > 0 && l.sources.every((s) => (s === 'network') === (kind === 'cold')),
+      (l) =>
+        Number.isFinite(l.screen.shown) &&
+        l.screen.byApp >= l.screen.shown &&
+        l.sources.length > 0 &&
+        l.sources.every((s) => (s === 'network') === (kind === 'cold')),
     ),
     met: ratio <= GOAL_RATIO && underLimit,
     notes: [
       `to the frame after "${START_TEXT}" is in the page`,
+      byAppNote(
+        app.map((l) => l.screen),
+        blank.map((l) => l.screen),
+      ),
       // On a machine whose slowed processor runs some loads half again as slow as others, the
       // range shows how far a p50 of this many loads can move from run to run.
       `single loads took ${range(app)} (the app) and ${range(blank)} (the blank app)`,

@@ -8,7 +8,7 @@ import { after, test } from 'node:test';
 import type { Page, Route } from 'playwright-core';
 
 import { startWebApp, type WebApp } from './app';
-import { screenshot } from './browser';
+import { newUserContext, screenshot } from './browser';
 import { expectEventually } from './steps';
 import { webBuild } from './web-build';
 
@@ -23,12 +23,14 @@ async function start(settings: Parameters<typeof startWebApp>[0]) {
   return app;
 }
 
-/** Records, from the first paint on, whether the start text was ever on the page. */
+/** Records whether the app itself ever drew the start text (the page's own start screen gone). */
 function watchStartText(page: Page) {
   // No named functions inside: the test's compiler would wrap them in a helper the page lacks.
   return page.addInitScript((text) => {
     new MutationObserver(() => {
-      if (document.body?.textContent?.includes(text)) (window as { startTextSeen?: boolean }).startTextSeen = true;
+      if (document.body?.textContent?.includes(text) && !document.getElementById('arranque')) {
+        (window as { startTextSeen?: boolean }).startTextSeen = true;
+      }
     }).observe(document, { subtree: true, childList: true, characterData: true });
   }, START_TEXT);
 }
@@ -100,9 +102,13 @@ test("a customer's tracking page fetches no screen of the app but its own", asyn
   );
 });
 
-test('a stored session waits on the start screen for its refresh, then a refused refresh leads to /login', async () => {
-  // The build's backend is answered by the test itself, so it can hold the refresh.
-  const app = await start({ EXPO_PUBLIC_SUPABASE_URL: 'http://backend.test', EXPO_PUBLIC_SUPABASE_ANON_KEY: 'anon' });
+const HELD_BACKEND = { EXPO_PUBLIC_SUPABASE_URL: 'http://backend.test', EXPO_PUBLIC_SUPABASE_ANON_KEY: 'anon' };
+
+/**
+ * The app opened with a stored session whose token has expired, its backend answered by the test
+ * itself: every request to it is held in `held` until the test answers it.
+ */
+async function withHeldRefresh(app: WebApp) {
   const page = await app.openAsNewUser('/no-existe');
   const held: Route[] = [];
   await page.route('http://backend.test/**', (route) => void held.push(route));
@@ -120,8 +126,73 @@ test('a stored session waits on the start screen for its refresh, then a refused
       }),
     );
   });
-
   await page.goto(app.url);
+  return { page, held };
+}
+
+interface StartLayout {
+  text: number[];
+  spinner: (number | string)[];
+  font: string;
+  color: string;
+  background: string;
+}
+
+// A string, not a function: the test's compiler would wrap a function's inner names in a helper the page lacks.
+const START_LAYOUT = `(() => {
+  const text = [...document.querySelectorAll('body *')].find((e) => e.childElementCount === 0 && e.textContent === ${JSON.stringify(START_TEXT)});
+  const spinner = document.querySelector('[role="progressbar"]');
+  const box = (e) => { const r = e.getBoundingClientRect(); return [r.x, r.y, r.width, r.height].map((v) => Math.round(v * 2) / 2); };
+  let filled = document.elementFromPoint(2, 2);
+  while (filled && getComputedStyle(filled).backgroundColor === 'rgba(0, 0, 0, 0)') filled = filled.parentElement;
+  const style = getComputedStyle(text);
+  return {
+    text: box(text),
+    // Its centre and size as laid out: the bounding box of a turning spinner grows and shrinks as it turns.
+    spinner: [box(spinner)[0] + box(spinner)[2] / 2, box(spinner)[1] + box(spinner)[3] / 2, getComputedStyle(spinner).width, getComputedStyle(spinner).height],
+    font: style.fontWeight + ' ' + style.fontSize + ' ' + style.fontFamily,
+    color: style.color,
+    background: filled ? getComputedStyle(filled).backgroundColor : 'none',
+  };
+})()`;
+
+test("the page shows the start screen before any of the app's scripts has run, where and as the app then draws it", async () => {
+  const app = await start(HELD_BACKEND);
+  // The page alone: its scripts fail to arrive.
+  const context = await newUserContext(app.browser);
+  const bare = await context.newPage();
+  await bare.route('**/_expo/static/**', (route) => route.abort());
+  await bare.goto(app.url);
+  await bare.getByText(START_TEXT).waitFor();
+  await bare.waitForFunction(() => document.fonts.ready.then(() => true));
+  const byPage = (await bare.evaluate(START_LAYOUT)) as StartLayout;
+  // Screen readers read it in Spanish, and the browser offers no translation.
+  assert.equal(await bare.evaluate('document.documentElement.lang'), 'es-AR');
+  await screenshot(bare, 'start-screen-page');
+  await context.close();
+
+  // Without JavaScript there is nothing to wait for: the page says what it needs instead.
+  const noScript = await app.browser.newContext({ javaScriptEnabled: false });
+  const still = await noScript.newPage();
+  await still.goto(app.url);
+  // innerText leaves out what is not drawn.
+  assert.equal((await still.locator('body').innerText()).trim(), 'Ruteva necesita JavaScript: activalo en el navegador.');
+  await noScript.close();
+
+  // The app's own, once its first render has replaced the page's.
+  const { page, held } = await withHeldRefresh(app);
+  await page.waitForFunction(() => !document.getElementById('arranque'));
+  await page.getByText(START_TEXT).waitFor();
+  await page.waitForFunction(() => document.fonts.ready.then(() => true));
+  assert.deepEqual(byPage, (await page.evaluate(START_LAYOUT)) as StartLayout);
+  for (const route of held.splice(0)) await route.abort();
+});
+
+test('a stored session waits on the start screen for its refresh, then a refused refresh leads to /login', async () => {
+  const app = await start(HELD_BACKEND);
+  const { page, held } = await withHeldRefresh(app);
+  // The app's own start screen, not the page's.
+  await page.waitForFunction(() => !document.getElementById('arranque'));
   await page.getByText(START_TEXT).waitFor();
   await page.waitForFunction(() => document.fonts.ready.then(() => true));
   await screenshot(page, 'start-screen');

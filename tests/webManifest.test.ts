@@ -12,4 +12,12 @@ describe('the web app manifest', () => {
     expect(manifest).toMatchObject({ theme_color: colors.primary, background_color: colors.background });
     expect(publicFile('index.html')).toContain(`<meta name="theme-color" content="${colors.primary}" />`);
   });
+
+  // The browser tests compare the rest of the page's start screen with the app's own.
+  it("draws the page's start screen's spinner in the theme's colour", () => {
+    expect(publicFile('index.html').match(/stroke="#[0-9a-f]+"/g)).toEqual([
+      `stroke="${colors.primary}"`,
+      `stroke="${colors.primary}"`,
+    ]);
+  });
 });
