@@ -158,11 +158,11 @@ const START_LAYOUT = `(() => {
 
 test("the page shows the start screen before any of the app's scripts has run, where and as the app then draws it", async () => {
   const app = await start(HELD_BACKEND);
-  // The page alone: its scripts fail to arrive.
+  // The page alone: its scripts never arrive.
   const context = await newUserContext(app.browser);
   const bare = await context.newPage();
-  await bare.route('**/_expo/static/**', (route) => route.abort());
-  await bare.goto(app.url);
+  await bare.route('**/_expo/static/**', () => undefined);
+  await bare.goto(app.url, { waitUntil: 'commit' });
   await bare.getByText(START_TEXT).waitFor();
   await bare.waitForFunction(() => document.fonts.ready.then(() => true));
   const byPage = (await bare.evaluate(START_LAYOUT)) as StartLayout;
@@ -186,6 +186,20 @@ test("the page shows the start screen before any of the app's scripts has run, w
   await page.waitForFunction(() => document.fonts.ready.then(() => true));
   assert.deepEqual(byPage, (await page.evaluate(START_LAYOUT)) as StartLayout);
   for (const route of held.splice(0)) await route.abort();
+});
+
+test('a page whose scripts fail to arrive says so, and its button tries again', async () => {
+  const app = await start({});
+  const page = await (await newUserContext(app.browser)).newPage();
+  await page.route('**/_expo/static/**', (route) => route.abort('internetdisconnected'));
+  await page.goto(app.url);
+  await page.getByText('Sin conexión. Revisá tu internet; tus envíos siguen en curso.').waitFor();
+  assert.equal(await page.getByText(START_TEXT).isVisible(), false);
+  await screenshot(page, 'start-screen-no-scripts');
+
+  await page.unroute('**/_expo/static/**');
+  await page.getByRole('button', { name: 'Reintentar' }).click();
+  await page.waitForURL((url) => url.pathname === '/login');
 });
 
 test('a stored session waits on the start screen for its refresh, then a refused refresh leads to /login', async () => {
