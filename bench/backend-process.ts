@@ -52,6 +52,8 @@ const connections = new WeakMap<pg.Client, number>();
 let connectionCount = 0;
 
 let timing: ServerTimes | undefined;
+/** Each timed statement's text and values, read for its caller only when the times are asked for: not while the devserver is timed. */
+let timedSent: { text?: string; values?: unknown[] }[] = [];
 const epochMs = () => performance.timeOrigin + performance.now();
 
 function connectionOf(client: pg.Client): number {
@@ -69,12 +71,9 @@ function recordStatements(): void {
     if (captured && text) captured.push({ connection: connectionOf(this), text, values });
     const result = query.apply(this, args);
     if (timing && result instanceof Promise) {
-      const statement: TimedStatement = {
-        connection: connectionOf(this),
-        called: epochMs(),
-        setsCaller: text ? callerSetBy(text, values) : undefined,
-      };
+      const statement: TimedStatement = { connection: connectionOf(this), called: epochMs() };
       timing.statements.push(statement);
+      timedSent.push({ text, values });
       result.then(
         () => (statement.answered = epochMs()),
         () => undefined,
@@ -122,10 +121,17 @@ async function main(): Promise<void> {
       captured = undefined;
     } else if (line === 'time') {
       timing = { requests: [], statements: [] };
+      timedSent = [];
       process.stdout.write('"timing"\n');
     } else if (line === 'times') {
-      process.stdout.write(`${JSON.stringify(timing ?? { requests: [], statements: [] })}\n`);
+      const times = timing ?? { requests: [], statements: [] };
+      times.statements.forEach((statement, i) => {
+        const { text, values } = timedSent[i];
+        statement.setsCaller = text ? callerSetBy(text, values) : undefined;
+      });
+      process.stdout.write(`${JSON.stringify(times)}\n`);
       timing = undefined;
+      timedSent = [];
     }
   });
   // The parent ending, cleanly or not, closes this pipe.

@@ -146,10 +146,11 @@ const START_LAYOUT = `(() => {
   let filled = document.elementFromPoint(2, 2);
   while (filled && getComputedStyle(filled).backgroundColor === 'rgba(0, 0, 0, 0)') filled = filled.parentElement;
   const style = getComputedStyle(text);
+  const turning = box(spinner);
   return {
     text: box(text),
     // Its centre and size as laid out: the bounding box of a turning spinner grows and shrinks as it turns.
-    spinner: [box(spinner)[0] + box(spinner)[2] / 2, box(spinner)[1] + box(spinner)[3] / 2, getComputedStyle(spinner).width, getComputedStyle(spinner).height],
+    spinner: [turning[0] + turning[2] / 2, turning[1] + turning[3] / 2, getComputedStyle(spinner).width, getComputedStyle(spinner).height],
     font: style.fontWeight + ' ' + style.fontSize + ' ' + style.fontFamily,
     color: style.color,
     background: filled ? getComputedStyle(filled).backgroundColor : 'none',
