@@ -9,10 +9,10 @@ import type { TestBackend } from '../devserver/testing';
 
 import { scans, type PlanNode } from './plan-scans';
 import { showLatency, type BenchRow } from './report';
-import { serverShare, type TimedCall } from './rest-phases';
+import { interleaved, serverShare } from './rest-phases';
 import { restShare } from './rest-share';
 import { couriers, merchants, onFreshBackend, procedureSource, seededRandom, type BenchBackend, type Usuario } from './setup';
-import { latency, timed } from './stats';
+import { latency } from './stats';
 
 export interface HistoryOptions {
   pastDeliveries: number;
@@ -121,22 +121,15 @@ async function measure(backend: BenchBackend, direct: import('pg').Client, read:
     if (a.join() === b.join()) agreeing++;
     listed += a.length;
   }
-  const restCalls: TimedCall[] = [];
-  const floorSamples: number[] = [];
-  // Interleaved, so that a change in the machine's speed weighs on both sides alike.
-  const serverTimes = await backend.serverTimesOf(async () => {
-    for (let i = 0; i < opts.calls; i++) {
-      const { who, days } = read.call(i);
-      const { at, ms } = await timed(() => viaRest(who, days));
-      restCalls.push({ caller: who.userId, at, ms });
-      floorSamples.push((await timed(() => viaDirect(who, days))).ms);
-    }
+  const judged = await interleaved(backend, opts.calls, (i) => {
+    const { who, days } = read.call(i);
+    return { caller: who.userId, viaRest: () => viaRest(who, days), viaDirect: () => viaDirect(who, days) };
   });
   const first = read.call(0);
   const share = await restShare(backend, direct, first.who, read.procedure, argsOf(first.days), Math.min(opts.calls, 300));
   const plan = await planOf(backend, floor, [first.who.userId, ...first.days]);
-  const m = latency(restCalls.map((c) => c.ms));
-  const f = latency(floorSamples);
+  const m = latency(judged.restCalls.map((c) => c.ms));
+  const f = latency(judged.floorSamples);
   const ratio = m.p99 / f.p99;
   // What grows is the deliveries; a lookup table of a page or two may be read whole, as the planner likes.
   const indexed = !plan.seq.includes('entregas') && plan.indexes.length > 0;
@@ -153,7 +146,7 @@ async function measure(backend: BenchBackend, direct: import('pg').Client, read:
       `REST and the plain query agree for ${agreeing}/${checks} calls (${(listed / checks).toFixed(1)} rows each on average)`,
       `plan: ${plan.indexes.length ? `index scans on ${plan.indexes.join(', ')}` : 'no index scan'}` +
         (plan.seq.length ? `; sequential scans on ${plan.seq.join(', ')}` : '; no sequential scan'),
-      serverShare(restCalls, serverTimes, f),
+      serverShare(judged, f),
       share,
     ],
     details: { caption: `Plan of ${read.procedure}'s query for one caller`, text: plan.text },

@@ -7,10 +7,10 @@ import type { TestBackend } from '../devserver/testing';
 
 import { scans, type PlanNode } from './plan-scans';
 import { showLatency, type BenchRow } from './report';
-import { serverShare, type TimedCall } from './rest-phases';
+import { interleaved, serverShare } from './rest-phases';
 import { restShare } from './rest-share';
 import { couriers, merchants, onFreshBackend, procedureSource, seededRandom, type Usuario } from './setup';
-import { latency, timed } from './stats';
+import { latency } from './stats';
 
 export interface PoolOptions {
   pastDeliveries: number;
@@ -131,24 +131,17 @@ export function poolBenchmark(opts: PoolOptions = POOL_FULL): Promise<BenchRow> 
       listed += a.length;
     }
 
-    const restCalls: TimedCall[] = [];
-    const floorSamples: number[] = [];
-    // Interleaved, so that a change in the machine's speed weighs on both sides alike.
-    const serverTimes = await backend.serverTimesOf(async () => {
-      for (let i = 0; i < opts.calls; i++) {
-        const u = users[i % users.length];
-        const { at, ms } = await timed(() => viaRest(u));
-        restCalls.push({ caller: u.userId, at, ms });
-        floorSamples.push((await timed(() => viaDirect(u))).ms);
-      }
+    const judged = await interleaved(backend, opts.calls, (i) => {
+      const u = users[i % users.length];
+      return { caller: u.userId, viaRest: () => viaRest(u), viaDirect: () => viaDirect(u) };
     });
 
     const share = await restShare(backend, direct, users[0], 'pool_para_cadete', {}, Math.min(opts.calls, 300));
     const plan = await planOf(backend, body, users[0].userId);
     const seqScans = plan.scans.filter((n) => n['Node Type'] === 'Seq Scan');
     const indexes = [...new Set(plan.scans.filter((n) => n['Index Name']).map((n) => n['Index Name']))];
-    const m = latency(restCalls.map((c) => c.ms));
-    const f = latency(floorSamples);
+    const m = latency(judged.restCalls.map((c) => c.ms));
+    const f = latency(judged.floorSamples);
     const ratio = m.p99 / f.p99;
     const indexed = seqScans.length === 0 && indexes.length > 0;
     return {
@@ -166,7 +159,7 @@ export function poolBenchmark(opts: PoolOptions = POOL_FULL): Promise<BenchRow> 
           (seqScans.length
             ? `; sequential scans on ${seqScans.map((n) => n['Relation Name']).join(', ')}`
             : '; no sequential scan'),
-        serverShare(restCalls, serverTimes, f),
+        serverShare(judged, f),
         share,
       ],
       details: { caption: "Plan of pool_para_cadete's query for one courier", text: plan.text },

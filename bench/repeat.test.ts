@@ -1,7 +1,9 @@
-// The bench's options, the rows of repeated runs, what the plan check counts as a full read, and a request's statements.
+// The bench's options, the rows of repeated runs, what the plan check counts as a full read, a request's statements,
+// and which calls a pause of the benchmark's own process held up.
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
+import { pausedIn } from './gc-pauses';
 import { planFacts, requestsOf, type PlanNode } from './plans';
 import { mergeRuns, parseBenchArgs } from './repeat';
 import type { BenchRow } from './report';
@@ -158,4 +160,18 @@ describe("a judged call taken apart by the devserver's times", () => {
       [],
     );
   });
+});
+
+describe('a call held up by a pause of the benchmark process', () => {
+  const pauses = [{ start: 100, end: 103 }];
+  const cases: [string, number, number, boolean][] = [
+    ['ending as the pause begins', 95, 5, false],
+    ['starting as it ends', 103, 4, false],
+    ['in flight when it begins', 99, 2, true],
+    ['starting within it', 102, 4, true],
+    ['spanning it', 98, 10, true],
+  ];
+  for (const [what, at, ms, held] of cases) {
+    it(`${held ? 'counts' : 'leaves out'} a call ${what}`, () => assert.equal(pausedIn(pauses, at, ms), held));
+  }
 });

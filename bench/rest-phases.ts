@@ -3,14 +3,53 @@
 // its statements, PostgreSQL's time on them, and after its answer's last byte was written. Both
 // processes keep time as `performance` does, from the same clock.
 import type { ServerTimes } from './backend-process';
-import { showLatency } from './report';
-import { latency, type Latency } from './stats';
+import { pausedIn, pausesDuring, type Pause } from './gc-pauses';
+import { ms, showLatency } from './report';
+import { latency, timed, type Latency } from './stats';
 
 /** A call as the benchmark timed it: whose it was, when it started (ms since the epoch) and how long it took. */
 export interface TimedCall {
   caller: string;
   at: number;
   ms: number;
+}
+
+/** One call of a benchmark's loop, by REST and by its floor. */
+export interface CallPair {
+  caller: string;
+  viaRest(): Promise<unknown>;
+  viaDirect(): Promise<unknown>;
+}
+
+export interface Interleaved {
+  restCalls: TimedCall[];
+  floorSamples: number[];
+  server: ServerTimes;
+  pauses: Pause[];
+}
+
+/**
+ * The judged calls: each by REST and then by its floor, in turns, so that a change in the machine's
+ * speed weighs on both sides alike; with what the devserver saw of them and this process's pauses.
+ */
+export async function interleaved(
+  backend: { serverTimesOf(run: () => Promise<unknown>): Promise<ServerTimes> },
+  calls: number,
+  pairOf: (i: number) => CallPair,
+): Promise<Interleaved> {
+  const restCalls: TimedCall[] = [];
+  const floorSamples: number[] = [];
+  const { value: server, pauses } = await pausesDuring(() =>
+    backend.serverTimesOf(async () => {
+      for (let i = 0; i < calls; i++) {
+        const pair = pairOf(i);
+        const { at, ms } = await timed(pair.viaRest);
+        restCalls.push({ caller: pair.caller, at, ms });
+        floorSamples.push((await timed(pair.viaDirect)).ms);
+      }
+    }),
+  );
+  return { restCalls, floorSamples, server, pauses };
 }
 
 export interface CallPhases {
@@ -63,10 +102,11 @@ const of = (phases: CallPhases[], part: (p: CallPhases) => number) => latency(ph
 const against = (l: Latency, floor: Latency) => `${showLatency(l)} (p99 ${(l.p99 / floor.p99).toFixed(2)}× the floor's)`;
 
 /**
- * The note on the devserver's share of the calls judged: its own time, each call's parts, and the
- * calls as they would be if the devserver's own work took no time at all.
+ * The note on the devserver's share of the calls judged: its own time, each call's parts, the
+ * calls as they would be if the devserver's own work took no time at all, and without those that
+ * this process's garbage collection held up.
  */
-export function serverShare(calls: TimedCall[], server: ServerTimes, floor: Latency): string {
+export function serverShare({ restCalls: calls, server, pauses }: Interleaved, floor: Latency): string {
   const phases = phasesOf(calls, server);
   const own = of(phases, (p) => p.serverBefore + p.statements + p.serverAfter);
   const show = (part: (p: CallPhases) => number) => showLatency(of(phases, part));
@@ -79,6 +119,15 @@ export function serverShare(calls: TimedCall[], server: ServerTimes, floor: Late
     `the calls without the devserver's own work (those two parts of each taken out) ${against(
       of(phases, (p) => p.before + p.statements + p.after),
       floor,
-    )}`
+    )}; ${collected(calls, pauses, floor)}`
+  );
+}
+
+function collected(calls: TimedCall[], pauses: Pause[], floor: Latency): string {
+  const clear = calls.filter((c) => !pausedIn(pauses, c.at, c.ms));
+  const longest = Math.max(0, ...pauses.map((p) => p.end - p.start));
+  return (
+    `${calls.length - clear.length} of the ${calls.length} calls were in flight while this process collected garbage ` +
+    `(${pauses.length} collections meanwhile, the longest ${ms(longest)} ms); the others ${against(latency(clear.map((c) => c.ms)), floor)}`
   );
 }
